@@ -1,0 +1,87 @@
+import { reportHandledError } from '@/app/crashReporter';
+import { sqliteEngine, type SqliteEngine } from '@/platform/sqlite';
+import { Database } from './database';
+import { SCHEMA_STATEMENTS, SCHEMA_VERSION } from './schema';
+
+/**
+ * Creates the schema of a new file. A failing statement is reported and the rest skipped: the
+ * app still opens the database, so what did get created stays usable.
+ */
+async function createSchema(db: Database): Promise<void> {
+  // One transaction, so that a start interrupted half way leaves an empty file that the next
+  // start creates again rather than half a schema.
+  await db.transaction(async (txn) => {
+    for (const sql of SCHEMA_STATEMENTS) {
+      try {
+        await txn.execute(sql);
+      } catch (error) {
+        reportHandledError(error);
+        return;
+      }
+    }
+    await txn.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+  });
+}
+
+/** A file counts as new while it holds no table at all, whatever the engine found on disk. */
+async function isEmpty(db: Database): Promise<boolean> {
+  const rows = await db.query("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'");
+  return rows[0]?.n === 0;
+}
+
+/** Opens the named file on the engine, creating its schema when the file is new. */
+export async function openDatabase(engine: SqliteEngine, fileName: string): Promise<Database> {
+  const { connection } = await engine.open(fileName);
+  const db = new Database(connection);
+  if (await isEmpty(db)) await createSchema(db);
+  return db;
+}
+
+/**
+ * Databases made before photos were kept inside them lack `bytes_base64`. Only that missing
+ * column is acted on; any other failure of the probe (such as a locked file) leaves the start
+ * alone, since the column will be probed again at the next start.
+ */
+export async function migrateDatabase(db: Database): Promise<void> {
+  try {
+    await db.query('SELECT bytes_base64 FROM opazovanja_files limit 1');
+  } catch (error) {
+    if (String(error instanceof Error ? error.message : error).includes('no such column: bytes_base64')) {
+      await db.execute('alter table opazovanja_files add bytes_base64 TEXT');
+    }
+  }
+}
+
+/** Holder of the one shared connection to "main.db". */
+export class DatabaseHelper {
+  static readonly fileName = 'main.db';
+  private static shared: DatabaseHelper | undefined;
+  private opening: Promise<Database> | undefined;
+
+  private constructor(private readonly engine: () => SqliteEngine) {}
+
+  /** The one instance of the process. */
+  static get instance(): DatabaseHelper {
+    DatabaseHelper.shared ??= new DatabaseHelper(sqliteEngine);
+    return DatabaseHelper.shared;
+  }
+
+  /** Forgets the connection so that the next `db` opens the file again; for tests and tools. */
+  static reset(): void {
+    DatabaseHelper.shared = undefined;
+  }
+
+  /**
+   * The open connection. The first call opens the file; every later call — also one made while
+   * the first is still opening — gets the same connection. A failed open is reported and passed
+   * to the caller, and the next call tries again.
+   */
+  db(): Promise<Database> {
+    this.opening ??= openDatabase(this.engine(), DatabaseHelper.fileName).catch((error: unknown) => {
+      this.opening = undefined;
+      reportHandledError(error);
+      throw error;
+    });
+    return this.opening;
+  }
+}

@@ -1,0 +1,45 @@
+/**
+ * Time, timers and chance behind one small seam, so that retry delays, token expiry and date
+ * rules can be tested without waiting.
+ */
+export interface Clock {
+  /** Milliseconds since the Unix epoch. */
+  now(): number;
+  /** Calls `callback` after `ms`; returns a function that cancels it. */
+  setTimer(callback: () => void, ms: number): () => void;
+  /** A number drawn uniformly from [0, 1). */
+  random(): number;
+}
+
+export const systemClock: Clock = {
+  now: () => Date.now(),
+  setTimer(callback, ms) {
+    const handle = setTimeout(callback, ms);
+    return () => clearTimeout(handle);
+  },
+  random: () => Math.random(),
+};
+
+let current: Clock = systemClock;
+
+/** The clock in use. */
+export function clock(): Clock {
+  return current;
+}
+
+/** Replaces the clock (tests); returns the one it replaced. */
+export function installClock(next: Clock): Clock {
+  const previous = current;
+  current = next;
+  return previous;
+}
+
+/** Completes after `ms` on the installed clock. */
+export function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => clock().setTimer(resolve, ms));
+}
+
+/** The current time as a Date. */
+export function currentDate(): Date {
+  return new Date(clock().now());
+}

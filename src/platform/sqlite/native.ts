@@ -1,0 +1,44 @@
+import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
+import type { RunResult, Row, SqlValue, SqliteConnection, SqliteEngine, Statement } from './index';
+
+const READER = /^\s*(select|pragma|with|explain)\b/i;
+
+class NativeConnection implements SqliteConnection {
+  constructor(private readonly db: SQLiteDBConnection) {}
+
+  async run(sql: string, args: readonly SqlValue[] = []): Promise<RunResult> {
+    const values = args.map((a) => (typeof a === 'bigint' ? Number(a) : a));
+    if (READER.test(sql)) {
+      const answer = await this.db.query(sql, values);
+      return { rows: (answer.values ?? []) as Row[], changes: 0, lastInsertRowId: 0 };
+    }
+    // The plugin wraps every run in its own transaction unless told not to; ours come from src/db.
+    const answer = await this.db.run(sql, values, false);
+    return { rows: [], changes: answer.changes?.changes ?? 0, lastInsertRowId: answer.changes?.lastId ?? 0 };
+  }
+
+  async runMany(statements: readonly Statement[]): Promise<RunResult[]> {
+    const results: RunResult[] = [];
+    for (const s of statements) results.push(await this.run(s.sql, s.args ?? []));
+    return results;
+  }
+
+  async close(): Promise<void> {
+    await this.db.close();
+  }
+}
+
+/** SQLite of the Android app through the community SQLite plugin. */
+export function nativeSqliteEngine(): SqliteEngine {
+  const sqlite = new SQLiteConnection(CapacitorSQLite);
+  return {
+    name: 'android sqlite',
+    async open(fileName) {
+      const name = fileName.replace(/\.db$/, '');
+      const created = !(await sqlite.isDatabase(name)).result;
+      const db = await sqlite.createConnection(name, false, 'no-encryption', 2, false);
+      await db.open();
+      return { connection: new NativeConnection(db), created };
+    },
+  };
+}

@@ -1,0 +1,76 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { Row, RunResult, SqlValue, SqliteConnection, SqliteEngine, Statement } from './index';
+
+/** Narrows a 64-bit integer to a number when that loses nothing. */
+function narrow(value: unknown): SqlValue {
+  if (typeof value === 'bigint') {
+    return value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER)
+      ? Number(value)
+      : value;
+  }
+  if (value instanceof Buffer) return new Uint8Array(value);
+  return value as SqlValue;
+}
+
+function narrowRow(row: Record<string, unknown>): Row {
+  const out: Row = {};
+  for (const key of Object.keys(row)) out[key] = narrow(row[key]);
+  return out;
+}
+
+class NodeConnection implements SqliteConnection {
+  constructor(private readonly db: Database.Database) {}
+
+  run(sql: string, args: readonly SqlValue[] = []): Promise<RunResult> {
+    try {
+      return Promise.resolve(this.runSync(sql, args));
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+  }
+
+  runMany(statements: readonly Statement[]): Promise<RunResult[]> {
+    try {
+      return Promise.resolve(statements.map((s) => this.runSync(s.sql, s.args ?? [])));
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+  }
+
+  close(): Promise<void> {
+    this.db.close();
+    return Promise.resolve();
+  }
+
+  private runSync(sql: string, args: readonly SqlValue[]): RunResult {
+    const stmt = this.db.prepare(sql);
+    stmt.safeIntegers(true);
+    if (stmt.reader) {
+      const rows = (stmt.all(...args) as Record<string, unknown>[]).map(narrowRow);
+      return { rows, changes: 0, lastInsertRowId: 0 };
+    }
+    const info = stmt.run(...args);
+    return { rows: [], changes: info.changes, lastInsertRowId: Number(info.lastInsertRowid) };
+  }
+}
+
+/**
+ * better-sqlite3 on files in a folder (tests, benchmarks, tools). The special name
+ * ":memory:" opens a private in-memory database.
+ */
+export function nodeSqliteEngine(folder: string): SqliteEngine {
+  return {
+    name: 'better-sqlite3',
+    open(fileName) {
+      if (fileName === ':memory:') {
+        return Promise.resolve({ connection: new NodeConnection(new Database(':memory:')), created: true });
+      }
+      mkdirSync(folder, { recursive: true });
+      const path = join(folder, fileName);
+      const created = !existsSync(path);
+      return Promise.resolve({ connection: new NodeConnection(new Database(path)), created });
+    },
+  };
+}

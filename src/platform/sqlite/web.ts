@@ -1,0 +1,82 @@
+import type { RunResult, SqlValue, SqliteConnection, SqliteEngine, Statement } from './index';
+import type { WebSqliteOptions, WorkerCall, WorkerResponse } from './protocol';
+
+/** The storage pool admits one connection per origin, so a second tab must not open it. */
+const TAB_LOCK = 'orvel-database';
+
+/**
+ * Holds the tab lock for the life of the page. A reload releases the old page's lock only as it
+ * goes away, so the new page waits a few seconds before it gives up.
+ */
+async function acquireTabLock(): Promise<void> {
+  if (!('locks' in navigator)) return;
+  await new Promise<void>((resolve, reject) => {
+    navigator.locks
+      .request(TAB_LOCK, { signal: AbortSignal.timeout(5000) }, () => {
+        resolve();
+        return new Promise<never>(() => {});
+      })
+      .catch(() => reject(new Error('Orvel je že odprt v drugem zavihku. Zaprite ga in znova naložite stran.')));
+  });
+}
+
+type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };
+
+class WorkerChannel {
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+
+  constructor(private readonly worker: Worker) {
+    worker.onmessage = (event: MessageEvent<WorkerResponse>) => {
+      const response = event.data;
+      const waiting = this.pending.get(response.id);
+      if (!waiting) return;
+      this.pending.delete(response.id);
+      if (response.ok) waiting.resolve(response.result);
+      else waiting.reject(new Error(response.message));
+    };
+    worker.onerror = (event) => {
+      const error = new Error(`SQLite worker failed: ${event.message}`);
+      for (const waiting of this.pending.values()) waiting.reject(error);
+      this.pending.clear();
+    };
+  }
+
+  call<T>(request: WorkerCall): Promise<T> {
+    const id = this.nextId++;
+    return new Promise<T>((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      this.worker.postMessage({ ...request, id });
+    });
+  }
+}
+
+class WebConnection implements SqliteConnection {
+  constructor(private readonly channel: WorkerChannel) {}
+
+  run(sql: string, args: readonly SqlValue[] = []): Promise<RunResult> {
+    return this.channel.call<RunResult>({ op: 'run', sql, args });
+  }
+
+  runMany(statements: readonly Statement[]): Promise<RunResult[]> {
+    return this.channel.call<RunResult[]>({ op: 'runMany', statements });
+  }
+
+  close(): Promise<void> {
+    return this.channel.call<void>({ op: 'close' });
+  }
+}
+
+/** SQLite in WebAssembly in a dedicated worker, stored on the origin-private file system. */
+export function webSqliteEngine(options: WebSqliteOptions = {}): SqliteEngine {
+  return {
+    name: 'sqlite-wasm (opfs-sahpool)',
+    async open(fileName) {
+      await acquireTabLock();
+      const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
+      const channel = new WorkerChannel(worker);
+      const { created } = await channel.call<{ created: boolean }>({ op: 'open', fileName, options });
+      return { connection: new WebConnection(channel), created };
+    },
+  };
+}

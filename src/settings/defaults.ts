@@ -1,0 +1,22 @@
+import { PrefDefault } from './prefService';
+
+/** Written at every start for each key that is missing, in this order. */
+export const START_DEFAULTS: ReadonlyArray<readonly [string, PrefDefault | string | boolean]> = [
+  ['enotaStetja', 'I'],
+  ['statusPojavljanja', '-1'],
+  ['naborPopisanihVrst', 'P'],
+  ['mapType', PrefDefault.int(4)],
+  ['markerSize', PrefDefault.double(1.0)],
+  ['inputBorder', false],
+  ['distanceFilter', '10'],
+  ['uploadInput', 'manual'],
+  ['fieldDistance', '5'],
+  ['dbDeletionDelay', '0'],
+  ['showNRP', true],
+  ['lastVrsteRefresh', '2013-01-01T00:00:00'],
+  ['lastUsersRefresh', '2013-01-01T00:00:00'],
+  ['lastDolocevalnikRefresh', '2013-01-01T00:00:00'],
+  ['lastTetradeRefresh', '2013-01-01T00:00:00'],
+  ['use3DData', false],
+  ['globalOfflineMode', false],
+];

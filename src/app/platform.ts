@@ -1,0 +1,57 @@
+import { Capacitor } from '@capacitor/core';
+import { installAppRetain } from '@/platform/appRetain';
+import { installBrowser } from '@/platform/browser';
+import { installFiles } from '@/platform/files';
+import { installNetwork } from '@/platform/network';
+import { installOrientation } from '@/platform/orientation';
+import { installPackageInfo } from '@/platform/packageInfo';
+import { installSqliteEngine } from '@/platform/sqlite';
+import { PrefService } from '@/settings/prefService';
+
+/**
+ * The composition root: the one place that asks whether the app runs natively, and installs one
+ * implementation of every port. Native adapters are loaded only on the device, web ones only
+ * in the browser, so neither build carries the other's code on its first load.
+ */
+export async function installPlatform(): Promise<'native' | 'web'> {
+  if (Capacitor.isNativePlatform()) {
+    const [sqlite, kv, files, network, appRetain, orientation, browser, packageInfo] = await Promise.all([
+      import('@/platform/sqlite/native'),
+      import('@/platform/kv/native'),
+      import('@/platform/files/native'),
+      import('@/platform/network/native'),
+      import('@/platform/appRetain/native'),
+      import('@/platform/orientation/native'),
+      import('@/platform/browser/native'),
+      import('@/platform/packageInfo/native'),
+    ]);
+    installSqliteEngine(sqlite.nativeSqliteEngine());
+    PrefService.use(kv.nativeKeyValueStore());
+    installFiles(files.nativeFiles);
+    installNetwork(network.nativeNetwork);
+    installAppRetain(appRetain.nativeAppRetain);
+    installOrientation(orientation.nativeOrientation);
+    installBrowser(browser.nativeBrowser);
+    installPackageInfo(packageInfo.nativePackageInfo);
+    return 'native';
+  }
+  const [sqlite, kv, files, network, appRetain, orientation, browser, packageInfo] = await Promise.all([
+    import('@/platform/sqlite/web'),
+    import('@/platform/kv/web'),
+    import('@/platform/files/web'),
+    import('@/platform/network/web'),
+    import('@/platform/appRetain/web'),
+    import('@/platform/orientation/web'),
+    import('@/platform/browser/web'),
+    import('@/platform/packageInfo/web'),
+  ]);
+  installSqliteEngine(sqlite.webSqliteEngine());
+  PrefService.use(kv.webKeyValueStore());
+  installFiles(files.webFiles);
+  installNetwork(network.webNetwork);
+  installAppRetain(appRetain.webAppRetain);
+  installOrientation(orientation.webOrientation);
+  installBrowser(browser.webBrowser);
+  installPackageInfo(packageInfo.webPackageInfo);
+  return 'web';
+}

@@ -1,0 +1,12 @@
+import { Controller } from '@/app/controllers';
+
+/** The number of visits that wait for upload. */
+export class PrenosController extends Controller<number> {
+  constructor() {
+    super(0);
+  }
+
+  get count(): number {
+    return this.value;
+  }
+}

@@ -1,0 +1,17 @@
+/** Kind of the device's current connection, as the platform reports it. */
+export type ConnectionType = 'wifi' | 'cellular' | 'ethernet' | 'vpn' | 'bluetooth' | 'none' | 'other';
+
+export interface Network {
+  connectionType(): Promise<ConnectionType>;
+}
+
+let installed: Network | undefined;
+
+export function installNetwork(network: Network): void {
+  installed = network;
+}
+
+export function network(): Network {
+  if (!installed) throw new Error('Network is not installed');
+  return installed;
+}

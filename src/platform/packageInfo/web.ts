@@ -1,0 +1,8 @@
+import { config } from '@/app/config';
+import type { PackageInfo } from './index';
+
+/** The web build carries its version in the build settings. */
+export const webPackageInfo: PackageInfo = {
+  version: () => Promise.resolve(config.versionName),
+  buildNumber: () => Promise.resolve(String(config.buildNumber)),
+};

@@ -1,0 +1,72 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DatabaseHelper } from '@/db/databaseHelper';
+import type { Database } from '@/db/database';
+import { installMessages } from '@/messages';
+import { MessageRecorder } from '@/messages/recorder';
+import { memoryAppRetain } from '@/platform/appRetain/memory';
+import { installAppRetain } from '@/platform/appRetain';
+import { memoryBrowser } from '@/platform/browser/memory';
+import { installBrowser } from '@/platform/browser';
+import { installFiles } from '@/platform/files';
+import { nodeFiles } from '@/platform/files/node';
+import type { KvValue } from '@/platform/kv';
+import { memoryKeyValueStore } from '@/platform/kv/memory';
+import { installNetwork } from '@/platform/network';
+import { memoryNetwork } from '@/platform/network/memory';
+import { installOrientation } from '@/platform/orientation';
+import { installPackageInfo } from '@/platform/packageInfo';
+import { installSqliteEngine } from '@/platform/sqlite';
+import { nodeSqliteEngine } from '@/platform/sqlite/node';
+import { globals } from '@/settings/globals';
+import { PrefService } from '@/settings/prefService';
+import { clearControllers } from './controllers';
+import { crashReporter, type CrashReport } from './crashReporter';
+import { startUp } from './startup';
+
+/** Everything a Node test of app logic needs, started as the app starts. */
+export interface TestApp {
+  folder: string;
+  db: Database;
+  messages: MessageRecorder;
+  network: ReturnType<typeof memoryNetwork>;
+  browser: ReturnType<typeof memoryBrowser>;
+  appRetain: ReturnType<typeof memoryAppRetain>;
+  /** The persistent side of the settings store; pass it to a second start to imitate a restart. */
+  settings: Map<string, KvValue>;
+  /** Errors handed to the crash reporter. */
+  reports: CrashReport[];
+}
+
+/**
+ * Installs Node and memory adapters for every port, a message recorder, a fresh database file
+ * in a new temporary folder, and runs the start-up steps.
+ */
+export async function startTestApp(options: { settings?: Map<string, KvValue>; folder?: string } = {}): Promise<TestApp> {
+  const folder = options.folder ?? mkdtempSync(join(tmpdir(), 'orvel-'));
+  const settings = options.settings ?? new Map<string, KvValue>();
+  const messages = new MessageRecorder();
+  const network = memoryNetwork('wifi');
+  const browser = memoryBrowser();
+  const appRetain = memoryAppRetain();
+  const reports: CrashReport[] = [];
+  installSqliteEngine(nodeSqliteEngine(folder));
+  DatabaseHelper.reset();
+  PrefService.use(memoryKeyValueStore(settings));
+  installFiles(nodeFiles(join(folder, 'documents')));
+  installNetwork(network);
+  installBrowser(browser);
+  installAppRetain(appRetain);
+  installOrientation({ lockPortrait: () => Promise.resolve() });
+  installPackageInfo({ version: () => Promise.resolve('1.0.0'), buildNumber: () => Promise.resolve('1') });
+  installMessages(messages);
+  crashReporter.configure({ handler: (r) => void reports.push(r), handlerTimeoutMs: 5000, duplicateWindowMs: 0 });
+  clearControllers();
+  globals.offlineMode = false;
+  globals.token = '';
+  globals.userId = '';
+  await startUp();
+  const db = await DatabaseHelper.instance.db();
+  return { folder, db, messages, network, browser, appRetain, settings, reports };
+}

@@ -1,0 +1,40 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { config } from '@/app/config';
+import { crashPage } from '@/app/crashReportSender';
+import { crashReporter } from '@/app/crashReporter';
+import { installPlatform } from '@/app/platform';
+import { startUp } from '@/app/startup';
+import { MyApp } from '@/app/MyApp';
+
+function configureCrashReporter(): void {
+  crashReporter.configure({
+    handlerTimeoutMs: 5000,
+    duplicateWindowMs: 3000,
+    handler: config.isDebugBuild
+      ? (report) => console.error(report.error, report.stack)
+      : (report) => crashPage.set(report),
+  });
+  window.addEventListener('error', (event) => {
+    void crashReporter.report(event.error ?? event.message, undefined, false);
+  });
+  window.addEventListener('unhandledrejection', (event) => {
+    void crashReporter.report(event.reason, undefined, false);
+  });
+}
+
+async function main(): Promise<void> {
+  // The reporter is configured first so that a failure of the steps below still reaches it.
+  configureCrashReporter();
+  await installPlatform();
+  await startUp();
+  const root = document.getElementById('root');
+  if (!root) throw new Error('The page has no #root element');
+  createRoot(root).render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
+}
+
+void main().catch((error: unknown) => crashReporter.report(error, undefined, false));

@@ -26,5 +26,15 @@ export default defineConfig({
   worker: { format: 'es' },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1', port: 4173 },
-  build: { target: 'es2022', sourcemap: true, chunkSizeWarningLimit: 1500 },
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+    chunkSizeWarningLimit: 1500,
+    rollupOptions: {
+      // The test build adds a page that exposes the web engine to browser tests and benchmarks.
+      input: process.env.ORVEL_HARNESS === '1'
+        ? { main: fileURLToPath(new URL('./index.html', import.meta.url)), harness: fileURLToPath(new URL('./e2e/harness.html', import.meta.url)) }
+        : { main: fileURLToPath(new URL('./index.html', import.meta.url)) },
+    },
+  },
 });

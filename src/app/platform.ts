@@ -26,7 +26,7 @@ export async function installPlatform(): Promise<'native' | 'web'> {
       import('@/platform/packageInfo/native'),
     ]);
     installSqliteEngine(sqlite.nativeSqliteEngine());
-    PrefService.use(kv.nativeKeyValueStore());
+    PrefService.install(kv.nativeKeyValueStore());
     installFiles(files.nativeFiles);
     installNetwork(network.nativeNetwork);
     installAppRetain(appRetain.nativeAppRetain);
@@ -46,7 +46,7 @@ export async function installPlatform(): Promise<'native' | 'web'> {
     import('@/platform/packageInfo/web'),
   ]);
   installSqliteEngine(sqlite.webSqliteEngine());
-  PrefService.use(kv.webKeyValueStore());
+  PrefService.install(kv.webKeyValueStore());
   installFiles(files.webFiles);
   installNetwork(network.webNetwork);
   installAppRetain(appRetain.webAppRetain);

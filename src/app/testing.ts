@@ -53,7 +53,7 @@ export async function startTestApp(options: { settings?: Map<string, KvValue>; f
   const reports: CrashReport[] = [];
   installSqliteEngine(nodeSqliteEngine(folder));
   DatabaseHelper.reset();
-  PrefService.use(memoryKeyValueStore(settings));
+  PrefService.install(memoryKeyValueStore(settings));
   installFiles(nodeFiles(join(folder, 'documents')));
   installNetwork(network);
   installBrowser(browser);

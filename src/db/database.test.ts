@@ -70,6 +70,7 @@ describe('schema of a new file', () => {
     const opened = await openDatabase(
       {
         name: 'failing',
+        remove: (fileName) => engine.remove(fileName),
         async open(fileName) {
           const opened = await engine.open(fileName);
           const run = opened.connection.run.bind(opened.connection);

@@ -1,6 +1,9 @@
-import type { Row } from '@/db/database';
+import type { DbExecutor, Row } from '@/db/database';
 
-/** An observer: a user of the society's server. Two users are the same when their ids are. */
+/**
+ * An observer: a user of the society's server. Two users are the same when their ids are; the
+ * observer picker keeps its list free of duplicates by this rule.
+ */
 export class User {
   constructor(
     readonly id: number | undefined,
@@ -8,10 +11,11 @@ export class User {
     readonly priimekIme: string,
   ) {}
 
+  /** From a row of `XUser` or a stored default-observer map; missing texts become empty. */
   static fromMap(map: Readonly<Record<string, unknown>>): User {
     const id = map.id;
     return new User(
-      typeof id === 'number' && Number.isInteger(id) ? id : undefined,
+      typeof id === 'number' && Number.isInteger(id) ? id : typeof id === 'bigint' ? Number(id) : undefined,
       typeof map.username === 'string' ? map.username : '',
       typeof map.priimek_ime === 'string' ? map.priimek_ime : '',
     );
@@ -21,12 +25,27 @@ export class User {
     return User.fromMap(row);
   }
 
+  /** One object of the server's user list; it has the keys of the columns. */
+  static fromJson(json: Readonly<Record<string, unknown>>): User {
+    return User.fromMap(json);
+  }
+
   toMap(): { id: number | null; username: string; priimek_ime: string } {
     return { id: this.id ?? null, username: this.username, priimek_ime: this.priimekIme };
   }
 
   equals(other: unknown): boolean {
     return other instanceof User && other.id === this.id;
+  }
+
+  /** Follows {@link equals}: equal users have the same hash. */
+  get hashCode(): number {
+    return this.id ?? 0;
+  }
+
+  /** Inserts the user into `XUser` within the caller's transaction. */
+  async saveUserInTxn(txn: DbExecutor): Promise<void> {
+    await txn.insert('XUser', this.toMap());
   }
 
   toString(): string {

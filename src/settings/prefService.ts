@@ -49,7 +49,7 @@ function requirePresent(key: string, value: unknown): void {
  */
 export const PrefService = {
   /** Installs the platform store that `init` will open; the composition root calls it. */
-  use(platformStore: KeyValueStore): void {
+  install(platformStore: KeyValueStore): void {
     pending = platformStore;
     store = undefined;
   },
@@ -117,7 +117,7 @@ export const PrefService = {
    * Stores each entry whose key is not stored yet, with the setter of its type. Numbers are
    * told apart with {@link PrefDefault}; a value of another type is skipped.
    */
-  setDefaultValues(defaults: ReadonlyArray<readonly [string, PrefDefault | unknown]>): void {
+  setDefaultValues(defaults: ReadonlyArray<readonly [string, unknown]>): void {
     const s = open();
     for (const [key, value] of defaults) {
       if (s.get(prefix + key) !== undefined) continue;

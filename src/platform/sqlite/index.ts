@@ -47,6 +47,8 @@ export interface SqliteEngine {
   readonly name: string;
   /** Opens (and creates when missing) the named file. `created` tells whether it was new. */
   open(fileName: string): Promise<{ connection: SqliteConnection; created: boolean }>;
+  /** Deletes a closed file; a missing file is not an error. */
+  remove(fileName: string): Promise<void>;
 }
 
 let installed: SqliteEngine | undefined;

@@ -40,5 +40,9 @@ export function nativeSqliteEngine(): SqliteEngine {
       await db.open();
       return { connection: new NativeConnection(db), created };
     },
+    async remove(fileName) {
+      const name = fileName.replace(/\.db$/, '');
+      if ((await sqlite.isDatabase(name)).result) await CapacitorSQLite.deleteDatabase({ database: name });
+    },
   };
 }

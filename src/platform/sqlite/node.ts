@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Row, RunResult, SqlValue, SqliteConnection, SqliteEngine, Statement } from './index';
@@ -71,6 +71,10 @@ export function nodeSqliteEngine(folder: string): SqliteEngine {
       const path = join(folder, fileName);
       const created = !existsSync(path);
       return Promise.resolve({ connection: new NodeConnection(new Database(path)), created });
+    },
+    remove(fileName) {
+      for (const suffix of ['', '-wal', '-shm', '-journal']) rmSync(join(folder, fileName + suffix), { force: true });
+      return Promise.resolve();
     },
   };
 }

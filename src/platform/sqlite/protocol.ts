@@ -11,12 +11,13 @@ export interface WebSqliteOptions {
 /** A request without its id; the channel numbers them. */
 export type WorkerCall =
   | { op: 'open'; fileName: string; options: WebSqliteOptions }
-  | { op: 'run'; sql: string; args: readonly SqlValue[] }
-  | { op: 'runMany'; statements: readonly Statement[] }
-  | { op: 'close' };
+  | { op: 'run'; connection: number; sql: string; args: readonly SqlValue[] }
+  | { op: 'runMany'; connection: number; statements: readonly Statement[] }
+  | { op: 'close'; connection: number }
+  | { op: 'remove'; fileName: string };
 
 export type WorkerRequest = WorkerCall & { id: number };
 
 export type WorkerResponse =
-  | { id: number; ok: true; result: RunResult | RunResult[] | { created: boolean } | null }
+  | { id: number; ok: true; result: RunResult | RunResult[] | { connection: number; created: boolean } | null }
   | { id: number; ok: false; message: string };

@@ -8,16 +8,30 @@ const TAB_LOCK = 'orvel-database';
  * Holds the tab lock for the life of the page. A reload releases the old page's lock only as it
  * goes away, so the new page waits a few seconds before it gives up.
  */
-async function acquireTabLock(): Promise<void> {
-  if (!('locks' in navigator)) return;
-  await new Promise<void>((resolve, reject) => {
+let tabLock: Promise<void> | undefined;
+
+function acquireTabLock(): Promise<void> {
+  if (!('locks' in navigator)) return Promise.resolve();
+  tabLock ??= new Promise<void>((resolve, reject) => {
     navigator.locks
       .request(TAB_LOCK, { signal: AbortSignal.timeout(5000) }, () => {
         resolve();
         return new Promise<never>(() => {});
       })
-      .catch(() => reject(new Error('Orvel je že odprt v drugem zavihku. Zaprite ga in znova naložite stran.')));
+      .catch(() => {
+        tabLock = undefined;
+        reject(new Error('Orvel je že odprt v drugem zavihku. Zaprite ga in znova naložite stran.'));
+      });
   });
+  return tabLock;
+}
+
+let sharedChannel: WorkerChannel | undefined;
+
+/** One worker per page: the storage pool can be installed only once per origin at a time. */
+function channel(): WorkerChannel {
+  sharedChannel ??= new WorkerChannel(new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' }));
+  return sharedChannel;
 }
 
 type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };
@@ -52,18 +66,21 @@ class WorkerChannel {
 }
 
 class WebConnection implements SqliteConnection {
-  constructor(private readonly channel: WorkerChannel) {}
+  constructor(
+    private readonly channel: WorkerChannel,
+    private readonly connection: number,
+  ) {}
 
   run(sql: string, args: readonly SqlValue[] = []): Promise<RunResult> {
-    return this.channel.call<RunResult>({ op: 'run', sql, args });
+    return this.channel.call<RunResult>({ op: 'run', connection: this.connection, sql, args });
   }
 
   runMany(statements: readonly Statement[]): Promise<RunResult[]> {
-    return this.channel.call<RunResult[]>({ op: 'runMany', statements });
+    return this.channel.call<RunResult[]>({ op: 'runMany', connection: this.connection, statements });
   }
 
   close(): Promise<void> {
-    return this.channel.call<void>({ op: 'close' });
+    return this.channel.call<void>({ op: 'close', connection: this.connection });
   }
 }
 
@@ -73,10 +90,13 @@ export function webSqliteEngine(options: WebSqliteOptions = {}): SqliteEngine {
     name: 'sqlite-wasm (opfs-sahpool)',
     async open(fileName) {
       await acquireTabLock();
-      const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
-      const channel = new WorkerChannel(worker);
-      const { created } = await channel.call<{ created: boolean }>({ op: 'open', fileName, options });
-      return { connection: new WebConnection(channel), created };
+      const worker = channel();
+      const opened = await worker.call<{ connection: number; created: boolean }>({ op: 'open', fileName, options });
+      return { connection: new WebConnection(worker, opened.connection), created: opened.created };
+    },
+    async remove(fileName) {
+      await acquireTabLock();
+      await channel().call<void>({ op: 'remove', fileName });
     },
   };
 }

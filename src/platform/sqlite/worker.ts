@@ -6,7 +6,9 @@ import type { WebSqliteOptions, WorkerRequest, WorkerResponse } from './protocol
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 
 let sqlite3: Sqlite3 | undefined;
-let db: Database | undefined;
+let pool: Promise<SAHPoolUtil> | undefined;
+const connections = new Map<number, Database>();
+let nextConnection = 1;
 
 /**
  * The pool's access handles of a page that is just being reloaded may still be held for a moment,
@@ -16,7 +18,10 @@ async function installPool(s: Sqlite3): Promise<SAHPoolUtil> {
   let lastError: unknown;
   for (let attempt = 0; attempt < 25; attempt++) {
     try {
-      return await s.installOpfsSAHPoolVfs({ initialCapacity: 6, forceReinitIfPreviouslyFailed: true } as never);
+      const installed = await s.installOpfsSAHPoolVfs({ initialCapacity: 6 });
+      // Each file needs a second slot for its journal or write-ahead log.
+      await installed.reserveMinimumCapacity(12);
+      return installed;
     } catch (error) {
       lastError = error;
       await new Promise((resolve) => setTimeout(resolve, 200));
@@ -25,37 +30,49 @@ async function installPool(s: Sqlite3): Promise<SAHPoolUtil> {
   throw lastError instanceof Error ? lastError : new Error(String(lastError));
 }
 
-async function open(fileName: string, options: WebSqliteOptions): Promise<{ created: boolean }> {
+async function sahPool(): Promise<SAHPoolUtil> {
   sqlite3 ??= await sqlite3InitModule();
-  const pool = await installPool(sqlite3);
+  const s = sqlite3;
+  pool ??= installPool(s).catch((error: unknown) => {
+    pool = undefined;
+    throw error;
+  });
+  return pool;
+}
+
+async function open(fileName: string, options: WebSqliteOptions): Promise<{ connection: number; created: boolean }> {
+  const sah = await sahPool();
   const path = '/' + fileName;
-  const created = !pool.getFileNames().includes(path);
-  db = new pool.OpfsSAHPoolDb(path);
+  const created = !sah.getFileNames().includes(path);
+  const db = new sah.OpfsSAHPoolDb(path);
   // This VFS allows one connection per origin anyway, so the exclusive lock costs nothing and
   // lets WAL work without shared memory.
   db.exec('PRAGMA locking_mode=exclusive');
   db.exec(`PRAGMA journal_mode=${options.journalMode ?? 'wal'}`);
   db.exec(`PRAGMA synchronous=${options.synchronous ?? 'normal'}`);
-  return { created };
+  const id = nextConnection++;
+  connections.set(id, db);
+  return { connection: id, created };
 }
 
-function runOne(sql: string, args: readonly SqlValue[]): RunResult {
-  if (!db || !sqlite3) throw new Error('Database is not open');
+function connection(id: number): Database {
+  const db = connections.get(id);
+  if (!db) throw new Error('Database is not open');
+  return db;
+}
+
+function runOne(db: Database, sql: string, args: readonly SqlValue[]): RunResult {
   const rows = db.exec({
     sql,
-    bind: args.length > 0 ? (args as SqlValue[]) : undefined,
+    bind: args.length > 0 ? args : undefined,
     rowMode: 'object',
     returnValue: 'resultRows',
   }) as RunResult['rows'];
   return {
     rows,
     changes: db.changes(),
-    lastInsertRowId: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)),
+    lastInsertRowId: Number(sqlite3?.capi.sqlite3_last_insert_rowid(db) ?? 0),
   };
-}
-
-function runMany(statements: readonly Statement[]): RunResult[] {
-  return statements.map((s) => runOne(s.sql, s.args ?? []));
 }
 
 async function handle(request: WorkerRequest): Promise<unknown> {
@@ -63,25 +80,28 @@ async function handle(request: WorkerRequest): Promise<unknown> {
     case 'open':
       return open(request.fileName, request.options);
     case 'run':
-      return runOne(request.sql, request.args);
-    case 'runMany':
-      return runMany(request.statements);
+      return runOne(connection(request.connection), request.sql, request.args);
+    case 'runMany': {
+      const db = connection(request.connection);
+      return request.statements.map((s: Statement) => runOne(db, s.sql, s.args ?? []));
+    }
     case 'close':
-      db?.close();
-      db = undefined;
+      connection(request.connection).close();
+      connections.delete(request.connection);
+      return null;
+    case 'remove':
+      (await sahPool()).unlink('/' + request.fileName);
       return null;
   }
 }
 
+const reply = (response: WorkerResponse) => self.postMessage(response);
+
 self.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
   handle(request).then(
-    (result) => self.postMessage({ id: request.id, ok: true, result } as WorkerResponse),
+    (result) => reply({ id: request.id, ok: true, result: result as never }),
     (error: unknown) =>
-      self.postMessage({
-        id: request.id,
-        ok: false,
-        message: error instanceof Error ? error.message : String(error),
-      } as WorkerResponse),
+      reply({ id: request.id, ok: false, message: error instanceof Error ? error.message : String(error) }),
   );
 };

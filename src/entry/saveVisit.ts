@@ -1,0 +1,60 @@
+import type { Database, DbExecutor } from '@/db/database';
+import type { Obisk } from '@/records/obisk';
+import { ObiskL, OpazovanjeL } from '@/records/obiskL';
+import type { Opazovanje } from '@/records/opazovanje';
+
+/**
+ * Numbers the observations by list position from 0 and gives their photos the same visit and
+ * observation numbers; a photo keeps its own number.
+ */
+export function renumberObservations(obisk: Obisk, observations: readonly Opazovanje[]): void {
+  observations.forEach((o, i) => {
+    o.idObiska = obisk.idObiska;
+    o.idOpazovanja = i;
+    for (const photo of o.images) {
+      photo.idObiska = obisk.idObiska;
+      photo.idOpazovanja = i;
+    }
+  });
+}
+
+/**
+ * Writes the visit with its observers, observations and photos inside the caller's
+ * transaction, replacing whatever was stored under `saveId`. Gives the list entry for the map.
+ */
+export async function saveVisitInTxn(
+  txn: DbExecutor,
+  saveId: number,
+  obisk: Obisk,
+  observations: readonly Opazovanje[],
+): Promise<ObiskL> {
+  if (obisk.breloIdObiska === undefined) {
+    for (const table of ['opazovanja_files', 'opazovanja', 'obiski_terena_popisovalci', 'obiski_terena']) {
+      await txn.delete(table, 'id_obiska = ?', [saveId]);
+    }
+  }
+  const entry = ObiskL.fromObisk(obisk);
+  await txn.insert('obiski_terena', obisk.toMap());
+  for (const p of obisk.popisovalci) {
+    await txn.insert('obiski_terena_popisovalci', p.toMap());
+  }
+  const summary: OpazovanjeL[] = [];
+  for (const o of observations) {
+    await txn.insert('opazovanja', o.toMap());
+    summary.push(new OpazovanjeL(o.vrsta, o.statusPojavljanja, o.stevilo, o.enotaStetja));
+    for (const photo of o.images) {
+      await txn.insert('opazovanja_files', photo.toMap());
+    }
+  }
+  entry.opazovanja = summary;
+  return entry;
+}
+
+/**
+ * Renumbers and saves the visit in one transaction: all of it is stored, or — when any
+ * statement fails — nothing changes and the error reaches the caller.
+ */
+export function saveVisit(db: Database, saveId: number, obisk: Obisk, observations: readonly Opazovanje[]): Promise<ObiskL> {
+  renumberObservations(obisk, observations);
+  return db.transaction((txn) => saveVisitInTxn(txn, saveId, obisk, observations));
+}

@@ -39,14 +39,20 @@ function escapeLike(text: string): string {
   return text.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
 
+// SQLite's LIKE ignores the case of ASCII letters only; names starting with Č, Š or Ž would
+// never match the lowered text the picker sends, so those capitals are lowered on the name side.
+const FOLDED_NAME =
+  "replace(replace(replace(replace(replace(priimek_ime, 'Č', 'č'), 'Š', 'š'), 'Ž', 'ž'), 'Ć', 'ć'), 'Đ', 'đ')";
+
 /**
  * Observers whose surname and name contain the text, alphabetically; none below 3 characters.
  * The text is bound as an argument and its "%" and "_" match themselves.
  */
 export async function getUsersList(db: Database, text: string): Promise<User[]> {
   if (text.length < MIN_OBSERVER_QUERY) return [];
-  const rows = await db.query("SELECT * FROM XUser WHERE priimek_ime LIKE ? ESCAPE '\\' ORDER BY priimek_ime", [
-    `%${escapeLike(text)}%`,
+  const folded = text.replace(/[ČŠŽĆĐ]/g, (c) => c.toLowerCase());
+  const rows = await db.query(`SELECT * FROM XUser WHERE ${FOLDED_NAME} LIKE ? ESCAPE '\\' ORDER BY priimek_ime`, [
+    `%${escapeLike(folded)}%`,
   ]);
   return rows.map((row) => User.fromMap(row));
 }

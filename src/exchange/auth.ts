@@ -1,0 +1,424 @@
+import { importSPKI, jwtVerify, errors as joseErrors, type JWTPayload } from 'jose';
+import { config } from '@/app/config';
+import { Controller, findController, isControllerRegistered } from '@/app/controllers';
+import { reportHandledError } from '@/app/crashReporter';
+import { bottomSheetErrorMessage } from '@/messages';
+import { clock, delay } from '@/platform/clock';
+import { secureStore } from '@/platform/secure';
+import { User } from '@/records/user';
+import { globals } from '@/settings/globals';
+import { MyPrefsController } from '@/settings/myPrefs';
+import { PrefService } from '@/settings/prefService';
+import { CheckInternet } from './checkInternet';
+import type { ResponseRecord } from './makeHttpRequest';
+import { publicKeyPemToSpkiPem } from './publicKey';
+import { sendWithRetry } from './retry';
+
+/** Tokens of the RSA signature family only: "none" and shared-secret tokens are refused. */
+const RSA_ALGORITHMS = ['RS256', 'RS384', 'RS512', 'PS256', 'PS384', 'PS512'];
+
+const STORED_LOGIN_KEY = 'userData';
+const DAY_MS = 86_400_000;
+
+function utf8Base64(text: string): string {
+  const bytes = new TextEncoder().encode(text);
+  let binary = '';
+  for (const b of bytes) binary += String.fromCharCode(b);
+  return btoa(binary);
+}
+
+/** URL-safe Base64 with padding, as the refresh endpoint expects. */
+export function urlSafeBase64(text: string): string {
+  return utf8Base64(text).replaceAll('+', '-').replaceAll('/', '_');
+}
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** ISO 8601 local date-time with milliseconds and no zone, as the stored login keeps times. */
+export function localIso(date: Date): string {
+  return (
+    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}T` +
+    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
+  );
+}
+
+function parseLocalIso(text: unknown): Date | undefined {
+  if (typeof text !== 'string') return undefined;
+  const date = new Date(text);
+  return Number.isNaN(date.getTime()) ? undefined : date;
+}
+
+function secondsClaim(value: unknown): Date | undefined {
+  const seconds = typeof value === 'number' ? value : typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : NaN;
+  return Number.isFinite(seconds) ? new Date(seconds * 1000) : undefined;
+}
+
+const textClaim = (value: unknown): string | undefined =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : undefined;
+
+let spkiKey: string | undefined;
+function spkiPem(): string {
+  spkiKey ??= publicKeyPemToSpkiPem(config.tokenPublicKey);
+  return spkiKey;
+}
+
+/** Tells the observers of the login state; before start-up there are none. */
+function announce(auth: Auth): void {
+  if (isControllerRegistered(AuthController)) findController(AuthController).updateAuth(auth);
+}
+
+/** The login state: the tokens, the user they name, and the timer that refreshes them. */
+export class Auth {
+  accessToken: string | undefined;
+  refreshToken: string | undefined;
+  expiryDate: Date | undefined;
+  userId: string | undefined;
+  email: string | undefined;
+  name: string | undefined;
+  lastname: string | undefined;
+  username: string | undefined;
+  role: string | undefined;
+  nbf: Date | undefined;
+  iat: Date | undefined;
+  clientId: string | undefined;
+  private authTimer: (() => void) | undefined;
+
+  /** The access token while it has not expired. */
+  get token(): string | undefined {
+    return this.expiryDate && this.expiryDate.getTime() > clock().now() ? this.accessToken : undefined;
+  }
+
+  /** Whether a usable token is held. Reading it first arms the refresh timer if none runs. */
+  get isAuth(): boolean {
+    if (!this.authTimer) void this.setExpiryTimer();
+    return this.token !== undefined;
+  }
+
+  nullifyAuth(): void {
+    this.accessToken = undefined;
+    globals.token = '';
+    this.userId = undefined;
+    this.email = undefined;
+    this.clientId = undefined;
+    this.name = undefined;
+    this.lastname = undefined;
+    this.username = undefined;
+    this.role = undefined;
+    this.nbf = undefined;
+    this.expiryDate = undefined;
+    this.iat = undefined;
+  }
+
+  /** Verifies the signature and the time claims; the claims, or `{ error }` with the reason. */
+  async verifyToken(token: string): Promise<Record<string, unknown>> {
+    this.nullifyAuth();
+    let claims: JWTPayload;
+    try {
+      const result = await jwtVerify(token, (header) => importSPKI(spkiPem(), header.alg ?? 'RS256'), {
+        algorithms: RSA_ALGORITHMS,
+        currentDate: new Date(clock().now()),
+      });
+      claims = result.payload;
+      if (typeof claims.name !== 'string') throw new Error('The token has no claim "name"');
+      if (typeof claims.lastname !== 'string') throw new Error('The token has no claim "lastname"');
+    } catch (error) {
+      if (error instanceof joseErrors.JWTExpired) return { error: 'JWT has expired' };
+      return { error: error instanceof Error ? error.message : String(error) };
+    }
+    this.accessToken = token;
+    globals.token = token;
+    this.userId = textClaim(claims.uid);
+    globals.userId = this.userId ?? '';
+    this.email = textClaim(claims.email);
+    this.clientId = textClaim(claims.client_id);
+    this.name = textClaim(claims.name);
+    this.lastname = textClaim(claims.lastname);
+    this.username = textClaim(claims.username);
+    this.role = textClaim(claims.role);
+    this.nbf = secondsClaim(claims.nbf);
+    this.expiryDate = secondsClaim(claims.exp);
+    this.iat = secondsClaim(claims.iat);
+    globals.userFullName = `${this.lastname ?? ''} ${this.name ?? ''}`;
+    if (this.expiryDate) globals.expiryDate = this.expiryDate;
+    const stored = PrefService.getString('popisovalci');
+    if (stored === undefined || stored === '[]') setTimeout(() => this.makeDefaultObserver(), 0);
+    return claims;
+  }
+
+  /** A first login makes the user the default observer of new visits. */
+  private makeDefaultObserver(): void {
+    const id = this.userId !== undefined && /^-?\d+$/.test(this.userId) ? Number(this.userId) : undefined;
+    const user = new User(id, this.username ?? '', globals.userFullName);
+    PrefService.setString('popisovalci', JSON.stringify([user.toMap()]));
+    if (isControllerRegistered(MyPrefsController)) findController(MyPrefsController).myPrefs.setMyPopisovalci([user]);
+  }
+
+  /** Logs in with the user name (or e-mail) and password. */
+  async login(user: string, password: string): Promise<boolean> {
+    const reply = await this.requestLogin(user, password);
+    if (reply.includes('error')) return false;
+    let decoded: { access_token?: unknown; refresh_token?: unknown; error?: unknown };
+    try {
+      decoded = JSON.parse(reply) as typeof decoded;
+    } catch {
+      return false;
+    }
+    if (decoded.error !== undefined && decoded.error !== null) return false;
+    if (typeof decoded.access_token !== 'string') return false;
+    const verified = await this.verifyToken(decoded.access_token);
+    if ('error' in verified) return false;
+    announce(this);
+    this.refreshToken = typeof decoded.refresh_token === 'string' ? decoded.refresh_token : undefined;
+    await this.savePreferences();
+    await this.setExpiryTimer();
+    announce(this);
+    return true;
+  }
+
+  private async requestLogin(user: string, password: string): Promise<string> {
+    try {
+      const answer = await sendWithRetry({
+        method: 'GET',
+        url: `${config.apiBaseUrl}/auth-mobile/login`,
+        headers: {
+          authorization: `Basic ${utf8Base64(`${user}:${password}`)}`,
+          'Content-Type': 'application/json; charset=utf-8',
+          Accept: 'application/json',
+        },
+      });
+      if (answer.status < 400) return answer.body;
+      await this.showLoginRefusal(answer.body);
+      return `error: ${answer.body}`;
+    } catch (error) {
+      return `error: ${error instanceof Error ? error.toString() : String(error)}`;
+    }
+  }
+
+  private async showLoginRefusal(body: string): Promise<void> {
+    const parsed = JSON.parse(body) as { status?: unknown; name?: unknown; message?: unknown };
+    let description: string;
+    if (body.includes('response')) {
+      const after = body.slice(body.indexOf('response:') + 'response:'.length).replace(/[\r\n]/g, '');
+      description = String((JSON.parse(after) as { error_description?: unknown }).error_description);
+    } else if (parsed.status === 401) {
+      description = 'status: 401 Uporabljeno uporabniško ime in/ali geslo je napačno.';
+    } else if (parsed.status === 403) {
+      description = 'status: 403 Nimate pravice uporabe mobilne aplikacije (NOAGS).';
+    } else {
+      description = `${String(parsed.name)} status: ${String(parsed.status)} message: ${String(parsed.message)}`;
+    }
+    if (parsed.status === 403) {
+      await bottomSheetErrorMessage(
+        'Pravica uporabe aplikacije',
+        'Vaša prijava je bila uspešna, vendar nimate pravice uporabe mobilne aplikacije oziroma aplikacije ' +
+          `${new URL(config.portalBaseUrl).hostname}.\n\nKontaktirajte administratorja projekta glede dodelitve pravic.`,
+      );
+    } else {
+      await bottomSheetErrorMessage(
+        'Napaka pri prijavi',
+        'Vaša prijava ni bila uspešna, zato jo boste morali ponoviti. Pazite na velike in male črke v uporabniškem imenu in geslu.\nOpis napake: ' +
+          `${description}\nV kolikor se napaka ponavlja, kontaktirajte vodjo projekta.`,
+      );
+    }
+  }
+
+  /** Asks for a new token pair with the refresh token. The address holds a secret: it is never logged. */
+  private async refreshWithToken(refreshToken: string): Promise<ResponseRecord> {
+    try {
+      const answer = await sendWithRetry({
+        method: 'GET',
+        url: `${config.apiBaseUrl}/refresh-token/login?refresh_token=${urlSafeBase64(refreshToken)}`,
+        headers: { Accept: 'application/json' },
+      });
+      return { statusCode: answer.status, body: answer.body };
+    } catch (error) {
+      return { statusCode: 500, body: `userLoginWithRefreshToken error: ${error instanceof Error ? error.toString() : String(error)}` };
+    }
+  }
+
+  /** Restores the stored login and refreshes it when it is close to expiry. */
+  async tryAutoLogin(): Promise<boolean> {
+    if (!(await this.getUserDataFromPrefs())) return false;
+    const now = clock().now();
+    const expiresInS = this.expiryDate ? Math.floor((this.expiryDate.getTime() - now) / 1000) : undefined;
+    if (expiresInS === undefined || expiresInS < 121) {
+      if (expiresInS !== undefined) {
+        if (!(await this.refresh())) return false;
+      }
+      await this.setExpiryTimer();
+      this.savePreferences().catch(reportHandledError);
+    }
+    announce(this);
+    return true;
+  }
+
+  private async refresh(): Promise<boolean> {
+    const refreshToken = this.refreshToken;
+    if (!refreshToken || refreshToken.length <= 10) return false;
+    if (!(await CheckInternet.isAvailable())) return false;
+    const answer = await this.refreshWithToken(refreshToken);
+    if (answer.statusCode >= 400) {
+      await bottomSheetErrorMessage(
+        'Napaka v avtologinu',
+        `Autologin je javil sledečo napako:\n statusCode: ${answer.statusCode}, ${answer.body}`,
+      );
+      return false;
+    }
+    let decoded: { access_token?: unknown; refresh_token?: unknown; error?: unknown };
+    try {
+      decoded = JSON.parse(answer.body) as typeof decoded;
+    } catch {
+      return false;
+    }
+    if ((decoded.error !== undefined && decoded.error !== null) || typeof decoded.access_token !== 'string') return false;
+    const verified = await this.verifyToken(decoded.access_token);
+    if ('error' in verified) return false;
+    this.refreshToken = typeof decoded.refresh_token === 'string' ? decoded.refresh_token : this.refreshToken;
+    return true;
+  }
+
+  /** Re-arms the refresh 120 s before expiry; with less time left than that, refreshes now. */
+  private async setExpiryTimer(): Promise<void> {
+    this.authTimer?.();
+    this.authTimer = undefined;
+    if (!this.expiryDate) return;
+    globals.expiryDate = this.expiryDate;
+    const s = Math.floor((this.expiryDate.getTime() - clock().now()) / 1000);
+    if (s > 119) {
+      this.authTimer = clock().setTimer(() => void this.tryAutoLogin(), (s - 120) * 1000);
+    } else {
+      // Without a mark the recursive refresh below would arm itself again at once.
+      this.authTimer = () => {};
+      await this.tryAutoLogin();
+    }
+  }
+
+  /** Loads the stored login; false when there is none or it has no refresh token. */
+  async getUserDataFromPrefs(): Promise<boolean> {
+    const text = await secureStore().get(STORED_LOGIN_KEY);
+    if (text === undefined) return false;
+    let stored: Record<string, unknown>;
+    try {
+      stored = JSON.parse(text) as Record<string, unknown>;
+    } catch (error) {
+      reportHandledError(error);
+      return false;
+    }
+    if (stored.refresh_token === null || stored.refresh_token === undefined) return false;
+    const dayAgo = new Date(clock().now() - DAY_MS);
+    const text_ = (v: unknown) => (typeof v === 'string' ? v : undefined);
+    this.accessToken = text_(stored.token);
+    globals.token = this.accessToken ?? '';
+    this.refreshToken = text_(stored.refresh_token);
+    this.userId = text_(stored.userId);
+    globals.userId = this.userId ?? '';
+    this.expiryDate = stored.expiryDate === null ? dayAgo : parseLocalIso(stored.expiryDate);
+    this.email = text_(stored.email);
+    this.name = text_(stored.name);
+    this.lastname = text_(stored.last_name);
+    this.username = text_(stored.username);
+    this.role = text_(stored.role);
+    this.clientId = text_(stored.client_id);
+    this.nbf = stored.nbf === null ? dayAgo : parseLocalIso(stored.nbf);
+    this.iat = stored.iat === null ? dayAgo : parseLocalIso(stored.iat);
+    globals.userFullName = `${this.lastname ?? ''} ${this.name ?? ''}`;
+    return true;
+  }
+
+  async savePreferences(): Promise<void> {
+    const time = (d: Date | undefined) => (d ? localIso(d) : null);
+    await secureStore().set(
+      STORED_LOGIN_KEY,
+      JSON.stringify({
+        token: this.accessToken ?? null,
+        refresh_token: this.refreshToken ?? null,
+        userId: this.userId ?? null,
+        expiryDate: time(this.expiryDate),
+        email: this.email ?? null,
+        name: this.name ?? null,
+        last_name: this.lastname ?? null,
+        username: this.username ?? null,
+        role: this.role ?? null,
+        nbf: time(this.nbf),
+        iat: time(this.iat),
+        client_id: this.clientId ?? null,
+      }),
+    );
+  }
+
+  async logout(): Promise<void> {
+    this.nullifyAuth();
+    this.authTimer?.();
+    this.authTimer = undefined;
+    announce(this);
+    await secureStore().remove(STORED_LOGIN_KEY);
+  }
+}
+
+/** Makes the login state observable; the root view chooses between login and shell on it. */
+export class AuthController extends Controller<Auth> {
+  constructor(auth: Auth = new Auth()) {
+    super(auth);
+  }
+
+  get auth(): Auth {
+    return this.value;
+  }
+
+  /** Offline mode counts as logged in, so the app stays usable without the server. */
+  get isAuth(): boolean {
+    return globals.offlineMode || this.value.isAuth;
+  }
+
+  updateAuth(changed: Auth): void {
+    void changed;
+    this.notify();
+  }
+}
+
+let fallback: Auth | undefined;
+
+/** The login state of the process: the one the controller holds. */
+export function currentAuth(): Auth {
+  if (isControllerRegistered(AuthController)) return findController(AuthController).auth;
+  fallback ??= new Auth();
+  return fallback;
+}
+
+const secondsUntil = (date: Date) => Math.floor((date.getTime() - clock().now()) / 1000);
+
+/** The token for a request header; may refresh the login first. May be empty. */
+export async function getToken(): Promise<string> {
+  const auth = currentAuth();
+  if (globals.offlineMode) {
+    void delay(500).then(() =>
+      bottomSheetErrorMessage(
+        'Način dela brez povezave',
+        'Zahtevan je bil žeton, ki ga ni mogoče osvežiti v načinu dela brez povezave.',
+      ),
+    );
+    return globals.token;
+  }
+  if (secondsUntil(globals.expiryDate) < 100) {
+    if (await auth.tryAutoLogin()) return globals.token;
+    await bottomSheetErrorMessage(
+      'Pretečen žeton',
+      'Žeton je pretekel. Ker prijava z žetonom za osveževanje prijave ni bila uspešna (0), bo potrebna ponovna prijava z uporabniškim imenom in geslom.',
+    );
+  }
+  if (globals.expiryDate.getTime() > clock().now() - 120_000 && globals.token.length > 10) return globals.token;
+  if (globals.expiryDate.getTime() < clock().now()) {
+    if (await auth.tryAutoLogin()) return globals.token;
+    await bottomSheetErrorMessage(
+      'Neveljaven (pretečen) žeton',
+      `Žeton je pretekel ob ${localIso(globals.expiryDate).replace('T', ' ')}\n Ker prijava z žetonom za osveževanje prijave ni bila uspešna (2), bo potrebna ponovna prijava z uporabniškim imenom in geslom.`,
+    );
+    globals.token = '';
+  }
+  await bottomSheetErrorMessage(
+    'Neveljaven žeton',
+    'Veljavnost žetona je potekla. Ker prijave z žetonom za osveževanje ni bila uspešna (3), bo potrebna ponovna prijava z uporabniškim imenom in geslom.',
+  );
+  globals.token = '';
+  return '';
+}

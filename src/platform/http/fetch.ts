@@ -1,0 +1,68 @@
+import { HttpFailure, type HttpClient, type HttpRequest, type HttpResponse } from './index';
+
+function describe(error: unknown): string {
+  if (error instanceof Error) {
+    const cause = (error as Error & { cause?: unknown }).cause;
+    return cause instanceof Error ? `${error.message}: ${cause.message}` : error.message;
+  }
+  return String(error);
+}
+
+/** Tells a time-out from a connection that could not be made or was dropped. */
+function classify(error: unknown, timeoutMs: number | undefined): HttpFailure {
+  if (error instanceof DOMException && (error.name === 'TimeoutError' || error.name === 'AbortError')) {
+    return new HttpFailure('timeout', `Future not completed after ${timeoutMs ?? 0} ms`);
+  }
+  return new HttpFailure('socket', describe(error));
+}
+
+/**
+ * The client on `fetch`: the web build's, and Node's for tests and tools. A body that fails to
+ * arrive in full counts as a dropped connection.
+ */
+export function fetchHttpClient(fetchImpl: typeof fetch = (...args) => fetch(...args)): HttpClient {
+  return {
+    async send(request: HttpRequest): Promise<HttpResponse> {
+      const init: RequestInit = { method: request.method, headers: { ...request.headers } };
+      if (request.form) init.body = new URLSearchParams(request.form);
+      if (request.timeoutMs !== undefined) init.signal = AbortSignal.timeout(request.timeoutMs);
+      try {
+        const answer = await fetchImpl(request.url, init);
+        return { status: answer.status, body: await answer.text() };
+      } catch (error) {
+        throw classify(error, request.timeoutMs);
+      }
+    },
+    async download(url, onProgress) {
+      let answer: Response;
+      try {
+        answer = await fetchImpl(url);
+      } catch (error) {
+        throw classify(error, undefined);
+      }
+      if (!answer.ok || !answer.body) throw new Error(`HTTP ${answer.status}`);
+      const total = Number(answer.headers.get('content-length') ?? 0);
+      const reader = answer.body.getReader();
+      const chunks: Uint8Array[] = [];
+      let received = 0;
+      try {
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          chunks.push(value);
+          received += value.length;
+          onProgress(received, total);
+        }
+      } catch (error) {
+        throw classify(error, undefined);
+      }
+      const out = new Uint8Array(received);
+      let at = 0;
+      for (const chunk of chunks) {
+        out.set(chunk, at);
+        at += chunk.length;
+      }
+      return out;
+    },
+  };
+}

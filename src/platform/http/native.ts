@@ -1,0 +1,33 @@
+import { CapacitorHttp } from '@capacitor/core';
+import { fetchHttpClient } from './fetch';
+import { HttpFailure, type HttpClient } from './index';
+
+/**
+ * Android's own HTTP stack, which is not bound by the web view's cross-origin rules. Downloads
+ * go through fetch, which the same plugin patches on the device.
+ */
+export function nativeHttpClient(): HttpClient {
+  const viaFetch = fetchHttpClient();
+  return {
+    async send(request) {
+      try {
+        const answer = await CapacitorHttp.request({
+          method: request.method,
+          url: request.url,
+          headers: {
+            ...request.headers,
+            ...(request.form ? { 'Content-Type': 'application/x-www-form-urlencoded' } : {}),
+          },
+          ...(request.form ? { data: new URLSearchParams(request.form).toString() } : {}),
+          ...(request.timeoutMs !== undefined ? { connectTimeout: request.timeoutMs, readTimeout: request.timeoutMs } : {}),
+          responseType: 'text',
+        });
+        return { status: answer.status, body: typeof answer.data === 'string' ? answer.data : JSON.stringify(answer.data) };
+      } catch (error) {
+        const message = error instanceof Error ? error.message : String(error);
+        throw new HttpFailure(/timed? ?out/i.test(message) ? 'timeout' : 'socket', message);
+      }
+    },
+    download: (url, onProgress) => viaFetch.download(url, onProgress),
+  };
+}

@@ -1,0 +1,64 @@
+import type { SecureStore } from './index';
+
+const DB_NAME = 'orvel-secure';
+const KEYS = 'keys';
+const VALUES = 'values';
+
+interface Sealed {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+function openDb(): Promise<IDBDatabase> {
+  const req = indexedDB.open(DB_NAME, 1);
+  req.onupgradeneeded = () => {
+    req.result.createObjectStore(KEYS);
+    req.result.createObjectStore(VALUES);
+  };
+  return request(req);
+}
+
+/**
+ * AES-GCM with a key that WebCrypto made non-extractable: the page can use it but no script can
+ * read it out, and IndexedDB keeps it as an opaque object. What lands on disk is ciphertext only.
+ */
+export function webSecureStore(): SecureStore {
+  let ready: Promise<{ db: IDBDatabase; key: CryptoKey }> | undefined;
+  const open = () => {
+    ready ??= (async () => {
+      const db = await openDb();
+      const stored = await request(db.transaction(KEYS).objectStore(KEYS).get('main') as IDBRequest<CryptoKey | undefined>);
+      if (stored) return { db, key: stored };
+      const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      await request(db.transaction(KEYS, 'readwrite').objectStore(KEYS).put(key, 'main'));
+      return { db, key };
+    })();
+    return ready;
+  };
+  return {
+    async get(name) {
+      const { db, key } = await open();
+      const sealed = await request(db.transaction(VALUES).objectStore(VALUES).get(name) as IDBRequest<Sealed | undefined>);
+      if (!sealed) return undefined;
+      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as BufferSource }, key, sealed.data);
+      return new TextDecoder().decode(plain);
+    },
+    async set(name, value) {
+      const { db, key } = await open();
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value));
+      await request(db.transaction(VALUES, 'readwrite').objectStore(VALUES).put({ iv, data } satisfies Sealed, name));
+    },
+    async remove(name) {
+      const { db } = await open();
+      await request(db.transaction(VALUES, 'readwrite').objectStore(VALUES).delete(name));
+    },
+  };
+}

@@ -6,6 +6,9 @@ import { crashReporter } from '@/app/crashReporter';
 import { installPlatform } from '@/app/platform';
 import { startUp } from '@/app/startup';
 import { MyApp } from '@/app/MyApp';
+import { sendAppToBackground } from '@/app/AppRetainWidget';
+import { installHistoryGuard } from '@/app/historyGuard';
+import { installIonicMessages } from '@/messages/IonicMessages';
 
 function configureCrashReporter(): void {
   crashReporter.configure({
@@ -26,8 +29,11 @@ function configureCrashReporter(): void {
 async function main(): Promise<void> {
   // The reporter is configured first so that a failure of the steps below still reaches it.
   configureCrashReporter();
+  installIonicMessages();
   await installPlatform();
   await startUp();
+  // Before the router exists, so that back at the root is ours to handle.
+  installHistoryGuard(sendAppToBackground);
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');
   createRoot(root).render(

@@ -1,4 +1,147 @@
-/** Placeholder root view; replaced by the shell. */
+import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { lazy, Suspense, useEffect, useState } from 'react';
+import { Route } from 'react-router-dom';
+import { AuthController } from '@/exchange/authController';
+import { MessagesHost } from '@/messages/IonicMessages';
+import { decodePopisovalci, MyPrefsController } from '@/settings/myPrefs';
+import { PrefService } from '@/settings/prefService';
+import { AppErrorBoundary } from './AppErrorBoundary';
+import { AppRetainWidget } from './AppRetainWidget';
+import { findController } from './controllers';
+import { CrashReportPage } from './CrashReportPage';
+import { crashReporter } from './crashReporter';
+import { NavigationBridge } from './NavigationBridge';
+import { AppMenu, MAIN_CONTENT_ID, PageWrapper } from './PageWrapper';
+import {
+  AppInfoScreen,
+  Doloci,
+  FilterScreen,
+  HitriVnos,
+  KartaRazsirjenostiScreen,
+  ListAuthors,
+  ListOpazovanjaWithSearch,
+  ListTracks,
+  LoginPage,
+  MultiForm,
+  ONasScreen,
+  OpazovanjePticScreen,
+  PermissionHandlingScreen,
+  TrackingPage,
+  UpdateApp,
+} from './placeholderScreens';
+import { DirectScreens, ROOT_ROUTE, Routes } from './routes';
+import { SettingsPage } from './SettingsPage';
+import { SplashScreen } from './SplashScreen';
+import { useController } from './useController';
+import './theme.css';
+
+setupIonicReact({ mode: 'md', backButtonText: '' });
+
+// The PDF renderer is large and rarely needed: it loads when the viewer is first opened.
+const PDFViewerFromUrl = lazy(() => import('./PDFViewerFromUrl').then((module) => ({ default: module.PDFViewerFromUrl })));
+
+/**
+ * Whether the login screen exists yet. Until it does, the user counts as logged in and sees the
+ * shell; the login work replaces this and `runAutoLogin`.
+ */
+const loginAvailable = false;
+
+/** The automatic login; it changes the login state itself when it succeeds. */
+function runAutoLogin(): Promise<void> {
+  return Promise.resolve();
+}
+
+/** Reads the default observers into the settings snapshot, so the forms find them. */
+function readPopisovalci(): void {
+  const stored = PrefService.getString('popisovalci');
+  if (stored === undefined) return;
+  try {
+    findController(MyPrefsController).myPrefs.setMyPopisovalci(decodePopisovalci(stored));
+  } catch (error) {
+    void crashReporter.report(error, undefined, false);
+  }
+}
+
+/** The named routes and the screens opened directly. */
+function AppRoutes() {
+  return (
+    <IonRouterOutlet id={MAIN_CONTENT_ID}>
+      <Route path={ROOT_ROUTE} element={<PageWrapper />} />
+      <Route path={Routes.loginPage} element={<LoginPage />} />
+      <Route path={Routes.multiForm} element={<MultiForm />} />
+      <Route path={Routes.preferenceScreen} element={<SettingsPage />} />
+      <Route path={Routes.map} element={<TrackingPage />} />
+      <Route path={Routes.appInfo} element={<AppInfoScreen />} />
+      <Route path={Routes.updateApp} element={<UpdateApp />} />
+      <Route path={Routes.tracksList} element={<ListTracks />} />
+      <Route path={Routes.tracksExport} element={<ListTracks />} />
+      <Route path={Routes.filterScreen} element={<FilterScreen />} />
+      <Route path={Routes.doloci} element={<Doloci />} />
+      <Route path={Routes.hitriVnos} element={<HitriVnos />} />
+      <Route path={Routes.authors} element={<ListAuthors />} />
+      <Route path={Routes.kartaRazsirjenosti} element={<KartaRazsirjenostiScreen />} />
+      <Route path={Routes.premissionsScreen} element={<PermissionHandlingScreen />} />
+      <Route path={Routes.appHelp} element={<OpazovanjePticScreen />} />
+      <Route path={Routes.appONas} element={<ONasScreen />} />
+      <Route path={Routes.obiskiListWithSearch} element={<ListOpazovanjaWithSearch />} />
+      <Route path={DirectScreens.settingsPage} element={<SettingsPage />} />
+      <Route
+        path={DirectScreens.privacyPolicy}
+        element={
+          <Suspense fallback={<div className="orvel-centred" data-testid="pdf-progress">0 %</div>}>
+            <PDFViewerFromUrl />
+          </Suspense>
+        }
+      />
+    </IonRouterOutlet>
+  );
+}
+
+function Shell() {
+  return (
+    <AppRetainWidget>
+      <IonReactRouter>
+        <NavigationBridge />
+        <AppMenu />
+        <AppRoutes />
+      </IonReactRouter>
+    </AppRetainWidget>
+  );
+}
+
+/** Chooses between the login and the shell on the login state. */
+function Home() {
+  const auth = useController(AuthController);
+  const authenticated = auth.isAuth || !loginAvailable;
+  const [autoLoginRunning, setAutoLoginRunning] = useState(!authenticated);
+
+  useEffect(() => {
+    if (authenticated) return;
+    runAutoLogin()
+      .catch((error: unknown) => crashReporter.report(error, undefined, false))
+      .finally(() => setAutoLoginRunning(false));
+  }, [authenticated]);
+
+  if (authenticated) return <Shell />;
+  if (autoLoginRunning) return <SplashScreen />;
+  return (
+    <IonReactRouter>
+      <LoginPage />
+    </IonReactRouter>
+  );
+}
+
+/** The root view. */
 export function MyApp() {
-  return <div>ORVEL</div>;
+  useEffect(readPopisovalci, []);
+  return (
+    <IonApp>
+      <AppErrorBoundary>
+        <Home />
+      </AppErrorBoundary>
+      <MessagesHost />
+      <CrashReportPage />
+    </IonApp>
+  );
 }

@@ -33,6 +33,12 @@ export async function installPlatform(): Promise<'native' | 'web'> {
     installOrientation(orientation.nativeOrientation);
     installBrowser(browser.nativeBrowser);
     installPackageInfo(packageInfo.nativePackageInfo);
+    // Capacitor hands the hardware back button to the page only while someone listens; Ionic
+    // then raises it as `ionBackButton`, which the shell answers.
+    const { App } = await import('@capacitor/app');
+    await App.addListener('backButton', () => {
+      // Nothing here: the shell's `ionBackButton` handler decides.
+    });
     return 'native';
   }
   const [sqlite, kv, files, network, appRetain, orientation, browser, packageInfo] = await Promise.all([

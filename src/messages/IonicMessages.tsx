@@ -47,9 +47,11 @@ function Snackbar({ item }: { item: SnackbarItem }) {
   const start = useRef<number | undefined>(undefined);
   const [offsetX, setOffsetX] = useState(0);
   const [leaving, setLeaving] = useState(0);
+  const [dragging, setDragging] = useState(false);
 
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
     start.current = event.clientX;
+    setDragging(true);
     event.currentTarget.setPointerCapture(event.pointerId);
   };
   const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
@@ -58,6 +60,7 @@ function Snackbar({ item }: { item: SnackbarItem }) {
   const onPointerEnd = () => {
     if (start.current === undefined) return;
     start.current = undefined;
+    setDragging(false);
     if (Math.abs(offsetX) >= SWIPE_AWAY_PX) setLeaving(Math.sign(offsetX));
     else setOffsetX(0);
   };
@@ -73,7 +76,7 @@ function Snackbar({ item }: { item: SnackbarItem }) {
         backgroundColor: item.backgroundColor,
         transform,
         opacity: leaving !== 0 ? 0 : 1 - Math.min(Math.abs(offsetX) / 300, 0.6),
-        transition: start.current === undefined ? 'transform 200ms ease-out, opacity 200ms ease-out' : 'none',
+        transition: !dragging ? 'transform 200ms ease-out, opacity 200ms ease-out' : 'none',
       }}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}

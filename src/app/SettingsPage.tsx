@@ -1,0 +1,11 @@
+import { PrefsPage } from './PrefsPage';
+import { TitledPage } from './TitledPage';
+
+/** The settings as the menu opens them. */
+export function SettingsPage() {
+  return (
+    <TitledPage title="Nastavitve aplikacije" testId="page-settings" toolbarClass="orvel-toolbar-45">
+      <PrefsPage />
+    </TitledPage>
+  );
+}

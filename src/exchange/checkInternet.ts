@@ -1,13 +1,8 @@
 import { reportHandledError } from '@/app/crashReporter';
-import { showErrorSnackbar } from '@/messages';
-import { HttpFailure } from '@/platform/http';
 import { network } from '@/platform/network';
+import { displaySocketError, isSocketError } from './socketError';
 
-/** Shows a connection failure: the lead text and the message, cut to 120 characters. */
-export function displaySocketError(message: string, leadText: string): void {
-  const shown = message.length > 120 ? message.slice(0, 120) : message;
-  void showErrorSnackbar(`${leadText} ${shown}`, 'Napaka v komunikaciji (SocketError)');
-}
+export { displaySocketError } from './socketError';
 
 export const CheckInternet = {
   /**
@@ -19,8 +14,8 @@ export const CheckInternet = {
       const type = await network().connectionType();
       return type === 'wifi' || type === 'cellular';
     } catch (error) {
-      if (error instanceof HttpFailure && error.kind === 'socket') {
-        displaySocketError(error.message, 'Napaka v komunikaciji - poskusite znova');
+      if (isSocketError(error)) {
+        displaySocketError(error instanceof Error ? error.message : String(error), 'Napaka v komunikaciji - poskusite znova');
       } else {
         reportHandledError(error);
       }

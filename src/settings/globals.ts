@@ -15,4 +15,10 @@ export const globals = {
   userId: '',
   /** Name and surname of the logged-in user. */
   userFullName: '',
+  /** Which reference lists the server has changed since their last reload, and whether a reload runs. */
+  vrsteRefreshNeeded: false,
+  usersRefreshNeeded: false,
+  tetradeRefreshNeeded: false,
+  dolocevalnikRefreshNeeded: false,
+  dataRefreshInProgress: false,
 };

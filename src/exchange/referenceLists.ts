@@ -1,0 +1,102 @@
+import { config } from '@/app/config';
+import { reportHandledError } from '@/app/crashReporter';
+import { DatabaseHelper } from '@/db/databaseHelper';
+import type { Database } from '@/db/database';
+import { bottomSheetErrorMessage, showErrorSnackbar } from '@/messages';
+import { currentDate } from '@/platform/clock';
+import { User } from '@/records/user';
+import { Vrsta } from '@/records/vrsta';
+import { PrefService } from '@/settings/prefService';
+import { MakeHttpRequest } from './makeHttpRequest';
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** Local time as ISO 8601 without a zone, to the microsecond like the settings hold it. */
+export function localIsoMicros(date: Date): string {
+  return (
+    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}T` +
+    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}000`
+  );
+}
+
+async function openDb(): Promise<Database | undefined> {
+  try {
+    return await DatabaseHelper.instance.db();
+  } catch {
+    return undefined;
+  }
+}
+
+/** A JSON array of objects, or a failure that says what came instead. */
+function objectArray(body: string): Array<Record<string, unknown>> {
+  const parsed: unknown = JSON.parse(body);
+  if (!Array.isArray(parsed) || !parsed.every((e) => typeof e === 'object' && e !== null)) {
+    throw new Error(`Pričakovan je bil seznam objektov, prejeto: ${body.slice(0, 200)}`);
+  }
+  return parsed as Array<Record<string, unknown>>;
+}
+
+/** Replaces the species list with the server's; true when it was replaced. */
+export async function getVrsteFromServer(): Promise<boolean> {
+  let species: Vrsta[];
+  try {
+    const answer = await MakeHttpRequest.execGet(
+      `${config.apiBaseUrl}/vrste-rest?fields=id_vrste,koda,vrsta_slo,vrsta_lat,vrsta_ang,stevilo_opazovanj,min_datum,max_datum`,
+    );
+    if (answer.statusCode !== 200) return false;
+    species = objectArray(answer.body).map((json) => Vrsta.fromJson(json));
+  } catch (error) {
+    await bottomSheetErrorMessage('Pridobivanje podatkov o vrstah', `Napaka: ${String(error)}`);
+    return false;
+  }
+  const db = await openDb();
+  if (!db) return false;
+  try {
+    await db.transaction(async (txn) => {
+      await txn.delete('Xvrste');
+      for (const vrsta of species) await vrsta.saveVrstaInTxn(txn);
+    });
+  } catch (error) {
+    reportHandledError(error);
+    await bottomSheetErrorMessage('Napaka pri osveževanju šifranta vrst', `Napaka: ${String(error)}`);
+    return false;
+  }
+  PrefService.setString('lastVrsteRefresh', localIsoMicros(currentDate()));
+  return true;
+}
+
+/**
+ * Replaces the observer list with the server's. A user that cannot be stored is reported and
+ * skipped; the others still make it into the list.
+ */
+export async function getUsersFromServer(): Promise<boolean> {
+  let users: User[];
+  try {
+    const answer = await MakeHttpRequest.execGet(`${config.apiBaseUrl}/users-rest?fields=id,username,priimek_ime`);
+    if (answer.statusCode !== 200) return false;
+    users = objectArray(answer.body).map((json) => User.fromJson(json));
+  } catch (error) {
+    reportHandledError(error);
+    return false;
+  }
+  const db = await openDb();
+  if (!db) return false;
+  try {
+    await db.transaction(async (txn) => {
+      await txn.delete('XUser');
+      for (const user of users) {
+        try {
+          await user.saveUserInTxn(txn);
+        } catch (error) {
+          reportHandledError(error);
+          await showErrorSnackbar(`Napaka v osveževanju šifranta uporabnikov. \n${String(error)}`, 'Osveževanje podatkov');
+        }
+      }
+    });
+  } catch (error) {
+    reportHandledError(error);
+    return false;
+  }
+  PrefService.setString('lastUsersRefresh', localIsoMicros(currentDate()));
+  return true;
+}

@@ -1,0 +1,210 @@
+import { config } from '@/app/config';
+import { reportHandledError } from '@/app/crashReporter';
+import type { Database, Row } from '@/db/database';
+import { DatabaseHelper } from '@/db/databaseHelper';
+import { MaintainDB } from '@/db/maintainDB';
+import { MyDialog, showErrorSnackbar, showSuccessSnackbar } from '@/messages';
+import { files } from '@/platform/files';
+import { DataTransfer } from '@/records/dataTransfer';
+import { CheckInternet } from './checkInternet';
+import { countTransfer } from './countTransfer';
+import { MakeHttpRequest } from './makeHttpRequest';
+import { isSocketError } from './socketError';
+import { buildUploadDocument, type PhotoObject } from './uploadDocument';
+
+/** Called with the local id of every visit the server accepted; the map turns its marker. */
+export const uploadHooks: { notifyAfterRemoteUpload: (idObiska: number) => void | Promise<void> } = {
+  notifyAfterRemoteUpload: () => {},
+};
+
+function bytesToBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
+
+/** Photo paths are kept relative to the documents directory; older rows may hold its full address. */
+function documentPath(path: string): string {
+  const root = files().root;
+  return path.startsWith(root + '/') ? path.slice(root.length + 1) : path;
+}
+
+/** The photos whose files still exist, with their content in Base64. */
+export async function getImages(rows: readonly Row[]): Promise<PhotoObject[]> {
+  const photos: PhotoObject[] = [];
+  for (const row of rows) {
+    const name = row.image_src_filename;
+    if (typeof name !== 'string' || name === '') continue;
+    let bytes: Uint8Array;
+    try {
+      const path = documentPath(name);
+      if (!(await files().exists(path))) continue;
+      bytes = await files().read(path);
+    } catch {
+      // A photo that cannot be read any more is left out, as a deleted one is.
+      continue;
+    }
+    photos.push({
+      id_opazovanja: row.id_opazovanja ?? null,
+      id_obiska: row.id_obiska ?? null,
+      id: row.id ?? null,
+      image_src_filename: name,
+      image: bytesToBase64(bytes),
+    });
+  }
+  return photos;
+}
+
+async function openDb(): Promise<Database | undefined> {
+  try {
+    return await DatabaseHelper.instance.db();
+  } catch {
+    return undefined;
+  }
+}
+
+/** Builds the document of one visit and uploads it; incomplete visits are not sent. */
+export async function prepareDataForSending(transfer: DataTransfer, idObiska: number): Promise<DataTransfer> {
+  const db = await openDb();
+  if (!db) return transfer;
+  const visitRows = await db.query('SELECT * FROM obiski_terena where id_obiska=?', [idObiska]);
+  if (visitRows.length === 0) {
+    transfer.success = false;
+    transfer.messages.push(`Napaka v pripravi prenosa podatkov - ne najdem obiska idObiska=${idObiska}`);
+    return transfer;
+  }
+  const observerRows = await db.query('SELECT * FROM obiski_terena_popisovalci where id_obiska=? order by id', [idObiska]);
+  if (observerRows.length === 0) {
+    transfer.success = false;
+    transfer.messages.push(
+      `Napaka v pripravi prenosa podatkov - ne najdem popisovalcev za idObiska=${idObiska}, pregljete podatke in dodajte manjkajočega popisovalca `,
+    );
+    return transfer;
+  }
+  const numbers = await db.query('SELECT id_opazovanja FROM opazovanja where id_obiska=? order by id_opazovanja', [idObiska]);
+  if (numbers.length === 0) {
+    transfer.success = false;
+    transfer.messages.push(`Napaka v pripravi prenosa podatkov - ne najdem opazovanj za idObiska=${idObiska} `);
+    return transfer;
+  }
+  const observations: Array<{ row: Row; photos: PhotoObject[] }> = [];
+  for (const { id_opazovanja } of numbers) {
+    const [row] = await db.query('SELECT * FROM opazovanja where id_obiska=? and id_opazovanja = ? ', [idObiska, id_opazovanja ?? null]);
+    if (!row) continue;
+    const photoRows = await db.query(
+      'SELECT  id_obiska, id_opazovanja, id, image_src_filename  FROM opazovanja_files where id_obiska=? and id_opazovanja=? order by id_obiska,id_opazovanja',
+      [idObiska, id_opazovanja ?? null],
+    );
+    observations.push({ row, photos: await getImages(photoRows) });
+  }
+  return uploadData(buildUploadDocument(visitRows, observerRows, observations), transfer);
+}
+
+/** Posts one document; the visit becomes transferred only when the answer carries its server id. */
+export async function uploadData(document: string, transfer: DataTransfer): Promise<DataTransfer> {
+  if (!(await CheckInternet.isAvailable())) {
+    transfer.success = false;
+    transfer.messages.push('Ni internetne povezave');
+    return transfer;
+  }
+  let answer;
+  try {
+    answer = await MakeHttpRequest.execPostOnce(`${config.apiBaseUrl}/mobilni-vnos/upload2`, { data: document });
+  } catch (error) {
+    transfer.success = false;
+    if (isSocketError(error)) transfer.messages.push('Napaka v komunikaciji - poskusite znova');
+    else reportHandledError(error);
+    return transfer;
+  }
+  const { statusCode, body } = answer;
+  if (statusCode === 200) {
+    try {
+      const inner: unknown = JSON.parse(JSON.parse(body) as string);
+      const first = (Array.isArray(inner) ? inner[0] : undefined) as Record<string, unknown> | undefined;
+      if (!first || typeof first !== 'object') throw new Error(`Unexpected upload answer: ${body}`);
+      if (first.error !== undefined && first.error !== null) {
+        transfer.success = false;
+        transfer.messages.push(typeof first.error === 'string' ? first.error : JSON.stringify(first.error));
+        return transfer;
+      }
+      const serverId = first.brelo_id_obiska;
+      const localId = first.id_obiska;
+      if (!Number.isInteger(serverId) || !Number.isInteger(localId)) throw new Error(`Unexpected upload answer: ${body}`);
+      const db = await DatabaseHelper.instance.db();
+      await db.execute('update obiski_terena set brelo_id_obiska = ? where id_obiska = ?', [serverId as number, localId as number]);
+      await uploadHooks.notifyAfterRemoteUpload(localId as number);
+      transfer.success = true;
+    } catch (error) {
+      reportHandledError(error);
+      transfer.success = false;
+    }
+    return transfer;
+  }
+  if (statusCode >= 500 || (statusCode > 200 && statusCode < 400)) {
+    const text =
+      statusCode >= 500
+        ? `Napaka pri shranjevanju na BRELO strežniku! error: code=${statusCode} errorMessage=${body}`
+        : `Težava pri shranjevanju na BRELO strežniku! error: code=${statusCode} errorMessage=${body}`;
+    await showErrorSnackbar(text, 'Napaka v izvajanju');
+    transfer.messages.push(text);
+    if (statusCode >= 500) reportHandledError(new Error(body));
+  }
+  transfer.success = false;
+  return transfer;
+}
+
+export const PrenesiPodatke = {
+  /** Uploads every waiting visit, one after the other; succeeds when all of them went. */
+  async prenos(transfer: DataTransfer): Promise<DataTransfer> {
+    try {
+      const db = await DatabaseHelper.instance.db();
+      const waiting = await db.query('select * from obiski_terena where brelo_id_obiska is null');
+      let allSent = true;
+      for (const visit of waiting) {
+        await prepareDataForSending(transfer, Number(visit.id_obiska));
+        if (!transfer.success) allSent = false;
+      }
+      transfer.success = allSent;
+      await countTransfer();
+    } catch (error) {
+      reportHandledError(error);
+    }
+    return transfer;
+  },
+};
+
+/** The home screen's upload command: confirmation, a run, a second run for what is left, the result. */
+export function confirmUpload(onDone: (succeeded: boolean) => void, setUploading: (uploading: boolean) => void): Promise<void> {
+  return MyDialog.confirm('Prenos podatkov', 'Potrdi prenos podatkov na strežnik BRELO', (confirmed) => {
+    void runUpload(confirmed, setUploading).then(onDone);
+  });
+}
+
+/** Runs the upload after the user's answer; answers whether everything was transferred. */
+export async function runUpload(
+  confirmed: boolean,
+  setUploading: (uploading: boolean) => void,
+  isShown: () => boolean = () => true,
+): Promise<boolean> {
+  if (!confirmed) return false;
+  setUploading(true);
+  const transfer = new DataTransfer();
+  await PrenesiPodatke.prenos(transfer);
+  if (!transfer.success) {
+    MaintainDB.checkDbConsistency().catch(reportHandledError);
+    await PrenesiPodatke.prenos(transfer);
+  }
+  setUploading(false);
+  if (isShown()) {
+    if (transfer.success) {
+      await showSuccessSnackbar('Prenos na strežnik BRELO uspešno zaključen.', 'Prenos podatkov na BRELO');
+    } else {
+      const details = transfer.messages.map((m) => ` ${m}`).join('');
+      await showErrorSnackbar(
+        `Prenos na strežnik BRELO ni (v celoti) uspel. Nepopolni zapisi niso bili preneseni!${details}`,
+        'Prenos podatkov na BRELO',
+      );
+    }
+  }
+  return transfer.success;
+}

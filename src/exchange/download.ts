@@ -19,7 +19,7 @@ const asObjects = (value: unknown, what: string): Json[] => {
 };
 
 const asValue = (value: unknown): SqlValue =>
-  typeof value === 'number' || typeof value === 'string' || value === null ? value : value === undefined ? null : String(value);
+  typeof value === 'number' || typeof value === 'string' || value === null ? value : value === undefined ? null : JSON.stringify(value);
 
 /** The server's own visits of the user, decoded from its string-wrapped JSON answer. */
 function decodeAnswer(body: string) {

@@ -24,13 +24,32 @@ afterEach(async () => {
 
 const daysAgo = (d: number) => formatIsoDate(new Date(NOW.getFullYear(), NOW.getMonth(), NOW.getDate() - d));
 
-async function addVisit(id: number, over: { datum?: string; brelo?: number | null; observations?: number } = {}) {
+async function addVisit(
+  id: number,
+  over: { datum?: string; brelo?: number | null; observations?: number } = {},
+) {
   const db = app.db;
-  await db.insert('obiski_terena', { id_obiska: id, datum: over.datum ?? '2024-06-01', brelo_id_obiska: over.brelo ?? null, display_marker: 'Y' });
+  await db.insert('obiski_terena', {
+    id_obiska: id,
+    datum: over.datum ?? '2024-06-01',
+    brelo_id_obiska: over.brelo ?? null,
+    display_marker: 'Y',
+  });
   await db.insert('obiski_terena_popisovalci', { id_obiska: id, id: 0, id_popisovalca: 'novak' });
   for (let i = 0; i < (over.observations ?? 1); i++) {
-    await db.insert('opazovanja', { id_obiska: id, id_opazovanja: i, id_vrste: 1, id_statusa_opazovanja: 1, stevilo: 1 });
-    await db.insert('opazovanja_files', { id_obiska: id, id_opazovanja: i, id: 1, image_src_filename: `${id}-${i}.jpg` });
+    await db.insert('opazovanja', {
+      id_obiska: id,
+      id_opazovanja: i,
+      id_vrste: 1,
+      id_statusa_opazovanja: 1,
+      stevilo: 1,
+    });
+    await db.insert('opazovanja_files', {
+      id_obiska: id,
+      id_opazovanja: i,
+      id: 1,
+      image_src_filename: `${id}-${i}.jpg`,
+    });
   }
 }
 
@@ -86,7 +105,12 @@ describe('checkDbConsistency', () => {
     await addVisit(2, { observations: 0 }); // saved without any observation
     await addVisit(3, { observations: 2 });
     await app.db.delete('opazovanja', 'id_obiska = ? AND id_opazovanja = ?', [3, 1]); // photo left behind
-    await app.db.insert('opazovanja', { id_obiska: 9, id_opazovanja: 0, id_vrste: 1, id_statusa_opazovanja: 1 });
+    await app.db.insert('opazovanja', {
+      id_obiska: 9,
+      id_opazovanja: 0,
+      id_vrste: 1,
+      id_statusa_opazovanja: 1,
+    });
     await app.db.insert('opazovanja_files', { id_obiska: 8, id_opazovanja: 0, id: 1 });
     await app.db.insert('obiski_terena_popisovalci', { id_obiska: 8, id: 0, id_popisovalca: 'x' });
 
@@ -94,10 +118,12 @@ describe('checkDbConsistency', () => {
 
     expect(await ids('obiski_terena')).toEqual([1, 3]);
     expect(await ids('obiski_terena_popisovalci')).toEqual([1, 3]);
-    expect(await app.db.query('SELECT id_obiska, id_opazovanja FROM opazovanja_files ORDER BY 1, 2')).toEqual([
-      { id_obiska: 1, id_opazovanja: 0 },
-      { id_obiska: 3, id_opazovanja: 0 },
-    ]);
+    expect(await app.db.query('SELECT id_obiska, id_opazovanja FROM opazovanja_files ORDER BY 1, 2')).toEqual(
+      [
+        { id_obiska: 1, id_opazovanja: 0 },
+        { id_obiska: 3, id_opazovanja: 0 },
+      ],
+    );
     expect(await ids('opazovanja')).toEqual([1, 3, 9]);
     expect(findController(PrenosController).count).toBe(2);
   });
@@ -105,7 +131,11 @@ describe('checkDbConsistency', () => {
   it('from the menu ends with its snackbar', async () => {
     await checkDbConsistencyFromMenu();
     expect(app.messages.shown).toEqual([
-      expect.objectContaining({ kind: 'successSnackbar', title: 'Preverjanje lokalne baze', message: 'Preverjanje konsistentnosti lokalne baze se je uspešno zaključilo.' }),
+      expect.objectContaining({
+        kind: 'successSnackbar',
+        title: 'Preverjanje lokalne baze',
+        message: 'Preverjanje konsistentnosti lokalne baze se je uspešno zaključilo.',
+      }),
     ]);
   });
 });
@@ -127,15 +157,23 @@ describe('markers', () => {
     await addVisit(1);
     await addVisit(2);
     await MaintainDB.deleteMarkers();
-    expect((await app.db.query('SELECT display_marker FROM obiski_terena')).map((r) => r.display_marker)).toEqual([null, null]);
+    expect(
+      (await app.db.query('SELECT display_marker FROM obiski_terena')).map((r) => r.display_marker),
+    ).toEqual([null, null]);
     await MaintainDB.undeleteMarkers();
-    expect((await app.db.query('SELECT display_marker FROM obiski_terena')).map((r) => r.display_marker)).toEqual(['Y', 'Y']);
+    expect(
+      (await app.db.query('SELECT display_marker FROM obiski_terena')).map((r) => r.display_marker),
+    ).toEqual(['Y', 'Y']);
   });
 });
 
 describe('without a database', () => {
   beforeEach(() => {
-    installSqliteEngine({ name: 'broken', open: () => Promise.reject(new Error('disk I/O error')) });
+    installSqliteEngine({
+      name: 'broken',
+      open: () => Promise.reject(new Error('disk I/O error')),
+      remove: () => Promise.resolve(),
+    });
     DatabaseHelper.reset();
     PrefService.setString('dbDeletionDelay', '30');
   });

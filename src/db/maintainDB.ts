@@ -106,7 +106,8 @@ export const MaintainDB = {
    */
   async automaticDeletion(): Promise<number> {
     const stored = PrefService.getString('dbDeletionDelay') ?? '0';
-    if (!/^\s*[+-]?\d+\s*$/.test(stored)) throw new TypeError(`"dbDeletionDelay" is not a whole number: ${stored}`);
+    if (!/^\s*[+-]?\d+\s*$/.test(stored))
+      throw new TypeError(`"dbDeletionDelay" is not a whole number: ${stored}`);
     const days = Number(stored);
     if (days < 1) return 0;
     const db = await openDb();

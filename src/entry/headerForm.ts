@@ -58,7 +58,9 @@ const isBlank = (v: string | undefined) => v === undefined || v.trim() === '';
 export function headerFieldError(field: HeaderField, values: HeaderValues): string | undefined {
   switch (field) {
     case 'datum':
-      return values.datum === undefined || Number.isNaN(values.datum.getTime()) ? HEADER_MESSAGES.datumRequired : undefined;
+      return values.datum === undefined || Number.isNaN(values.datum.getTime())
+        ? HEADER_MESSAGES.datumRequired
+        : undefined;
     case 'naborPopisanihVrst':
       return isBlank(values.naborPopisanihVrst) ? HEADER_MESSAGES.naborRequired : undefined;
     case 'belezka':
@@ -80,7 +82,9 @@ export function headerErrors(values: HeaderValues): { field: HeaderField; messag
 
 /** The default observers of the settings snapshot. */
 function defaultObservers(): User[] {
-  return isControllerRegistered(MyPrefsController) ? [...findController(MyPrefsController).myPrefs.popisovalci] : [];
+  return isControllerRegistered(MyPrefsController)
+    ? [...findController(MyPrefsController).myPrefs.popisovalci]
+    : [];
 }
 
 /** The species-list type a new visit starts with: the setting, or "V" when it is unset. */
@@ -172,10 +176,13 @@ export class HeaderForm {
     if (this.transferred || !this.isValid()) return false;
     const users: User[] = [
       ...this.values.popisovalci.filter((e): e is User => e instanceof User),
-      ...this.values.popisovalci.filter((e): e is ObiskPopisovalec => e instanceof ObiskPopisovalec).map((p) => p.toUser()),
+      ...this.values.popisovalci
+        .filter((e): e is ObiskPopisovalec => e instanceof ObiskPopisovalec)
+        .map((p) => p.toUser()),
     ];
     if (users.length === 0) return false;
-    if (isControllerRegistered(MyPrefsController)) findController(MyPrefsController).myPrefs.setMyPopisovalci(users);
+    if (isControllerRegistered(MyPrefsController))
+      findController(MyPrefsController).myPrefs.setMyPopisovalci(users);
     PrefService.setString('popisovalci', JSON.stringify(users.map((u) => u.toMap())));
     await showSuccessSnackbar(HEADER_MESSAGES.defaultObserversSaved, '', SNACKBAR_GREY, 2);
     return true;

@@ -18,8 +18,20 @@ let app: TestApp;
 beforeEach(async () => {
   app = await startTestApp();
   GlobalDatum.reset();
-  await app.db.insert('Xvrste', { id_vrste: 7, vrsta_slo: 'kos', stevilo_opazovanj: 9, min_datum: '01_03', max_datum: '31_08' });
-  await app.db.insert('Xvrste', { id_vrste: 8, vrsta_slo: 'kosec', stevilo_opazovanj: 2, min_datum: '01_05', max_datum: '31_07' });
+  await app.db.insert('Xvrste', {
+    id_vrste: 7,
+    vrsta_slo: 'kos',
+    stevilo_opazovanj: 9,
+    min_datum: '01_03',
+    max_datum: '31_08',
+  });
+  await app.db.insert('Xvrste', {
+    id_vrste: 8,
+    vrsta_slo: 'kosec',
+    stevilo_opazovanj: 2,
+    min_datum: '01_05',
+    max_datum: '31_07',
+  });
 });
 afterEach(() => app.db.close());
 
@@ -83,7 +95,14 @@ describe('reactions to status and counting type', () => {
   });
 
   it('type X requires the note, and any type change clears completed', () => {
-    const o = Opazovanje.fromMap({ id_obiska: 1, id_opazovanja: 0, id_vrste: 7, id_statusa_opazovanja: 1, id_tipa_stetja: 'Š', stevilo: 2 });
+    const o = Opazovanje.fromMap({
+      id_obiska: 1,
+      id_opazovanja: 0,
+      id_vrste: 7,
+      id_statusa_opazovanja: 1,
+      id_tipa_stetja: 'Š',
+      stevilo: 2,
+    });
     const f = new ObservationForm({ observation: o, isNew: false });
     f.onTipStevilcnostiChanged('X');
     expect(f.noteRequired).toBe(true);
@@ -97,7 +116,14 @@ describe('initial values', () => {
     PrefService.setString('statusPojavljanja', '3');
     PrefService.setString('enotaStetja', 'P');
     const f = newForm();
-    expect(f.values).toMatchObject({ vrsta: '', status_pojavljanja: '3', enote_stetja: 'P', tip_stevilcnosti: 'Š', stevilo: '1', images: [] });
+    expect(f.values).toMatchObject({
+      vrsta: '',
+      status_pojavljanja: '3',
+      enote_stetja: 'P',
+      tip_stevilcnosti: 'Š',
+      stevilo: '1',
+      images: [],
+    });
   });
 
   it('"99" in the settings presets no status', () => {
@@ -106,11 +132,25 @@ describe('initial values', () => {
   });
 
   it('a stored observation shows its values; type Y empties and locks its count', () => {
-    const o = Opazovanje.fromMap({ id_obiska: 1, id_opazovanja: 0, id_vrste: 7, id_statusa_opazovanja: 1, id_tipa_stetja: 'Y', stevilo: 0, belezka: 'b' });
+    const o = Opazovanje.fromMap({
+      id_obiska: 1,
+      id_opazovanja: 0,
+      id_vrste: 7,
+      id_statusa_opazovanja: 1,
+      id_tipa_stetja: 'Y',
+      stevilo: 0,
+      belezka: 'b',
+    });
     o.vrsta = 'kos';
     o.images = [OpazovanjeFile.create(1, 0, 1, 'a.jpg')];
     const f = new ObservationForm({ observation: o, isNew: false });
-    expect(f.values).toMatchObject({ vrsta: 'kos', status_pojavljanja: '1', stevilo: '', opomba: 'b', images: ['a.jpg'] });
+    expect(f.values).toMatchObject({
+      vrsta: 'kos',
+      status_pojavljanja: '1',
+      stevilo: '',
+      opomba: 'b',
+      images: ['a.jpg'],
+    });
     expect(f.countReadOnly).toBe(true);
   });
 
@@ -190,8 +230,17 @@ describe('finishing', () => {
     expect(await f.onZakljuci()).toBe(true);
     expect(closed).toHaveLength(1);
     expect(closed[0]).toMatchObject({
-      idVrste: 7, vrsta: 'kos', statusPojavljanja: '2', tipStevilcnosti: 'Š', stevilo: 3, enotaStetja: 'I',
-      starost: '', spol: '', smerPremikanja: '', belezka: `<script>alert("x")</script> '%_`, completed: true,
+      idVrste: 7,
+      vrsta: 'kos',
+      statusPojavljanja: '2',
+      tipStevilcnosti: 'Š',
+      stevilo: 3,
+      enotaStetja: 'I',
+      starost: '',
+      spol: '',
+      smerPremikanja: '',
+      belezka: `<script>alert("x")</script> '%_`,
+      completed: true,
     });
   });
 
@@ -239,7 +288,9 @@ describe('finishing', () => {
     fill(f);
     expect(await f.onAddNewVrsta()).toBe(true);
     expect(added).toBe(1);
-    expect(app.messages.shown).toEqual([expect.objectContaining({ kind: 'successSnackbar', message: M.finished, durationS: 0.8 })]);
+    expect(app.messages.shown).toEqual([
+      expect.objectContaining({ kind: 'successSnackbar', message: M.finished, durationS: 0.8 }),
+    ]);
   });
 
   it('numbers photos from 1 in field order and skips missing files without reusing their number', async () => {

@@ -15,7 +15,7 @@ import { parseWholeNumber } from '@/records/values';
 import { GlobalDatum } from '@/settings/globalDatum';
 import { PrefService } from '@/settings/prefService';
 import { photoExists } from './photoFiles';
-import { searchSpecies, type SpeciesRow } from './speciesSearch';
+import { SpeciesSearch, type SpeciesRow } from './speciesSearch';
 
 export const OBSERVATION_MESSAGES = {
   vrstaRequired: 'Vnos vrste je obvezen',
@@ -85,7 +85,11 @@ export function countFixedAtZero(status: string | undefined, tip: string | undef
 }
 
 /** The count rule: 0 with status "-9" or presence only, at least 1 otherwise. */
-export function countError(countText: string, status: string | undefined, tip: string | undefined): string | undefined {
+export function countError(
+  countText: string,
+  status: string | undefined,
+  tip: string | undefined,
+): string | undefined {
   const n = countOf(countText);
   if (countFixedAtZero(status, tip)) return n === 0 ? undefined : OBSERVATION_MESSAGES.countMustBeZero;
   return n >= 1 ? undefined : OBSERVATION_MESSAGES.countMustBePositive;
@@ -109,7 +113,11 @@ export function nestingDate(ddMM: string | null | undefined, year: number): Date
 }
 
 /** Whether the date falls in [start, end) of the species' nesting period in the date's year. */
-export function inNestingWindow(date: Date, minDatum: string | null | undefined, maxDatum: string | null | undefined): boolean {
+export function inNestingWindow(
+  date: Date,
+  minDatum: string | null | undefined,
+  maxDatum: string | null | undefined,
+): boolean {
   const start = nestingDate(minDatum, date.getFullYear());
   const end = nestingDate(maxDatum, date.getFullYear());
   if (!start || !end) return false;
@@ -130,7 +138,12 @@ export function statusItemsFor(inNestingPeriod: boolean): StatusItem[] {
   return StatusiPojavljanja.statusiPojavljanjaList.map((s) => {
     const n = Number(s.id_statusa);
     const pale = inNestingPeriod ? n >= -8 && n <= -1 : n >= 0;
-    return { value: s.id_statusa, text: s.kratki_opis, pale, color: pale ? STATUS_COLOR_PALE : STATUS_COLOR_NORMAL };
+    return {
+      value: s.id_statusa,
+      text: s.kratki_opis,
+      pale,
+      color: pale ? STATUS_COLOR_PALE : STATUS_COLOR_NORMAL,
+    };
   });
 }
 
@@ -165,10 +178,12 @@ export class ObservationForm {
   speciesCache: SpeciesRow[] = [];
   private built = false;
   private speciesQuery = 0;
+  private readonly species: SpeciesSearch;
   private readonly options: ObservationFormOptions;
 
   constructor(options: ObservationFormOptions) {
     this.options = options;
+    this.species = new SpeciesSearch(() => this.db());
     const o = options.observation;
     this.observation = o;
     this.readOnly = o.breloIdObiska !== undefined;
@@ -242,7 +257,15 @@ export class ObservationForm {
   async getVrste2(typed: string): Promise<string[] | undefined> {
     const mine = ++this.speciesQuery;
     if (typed.length < 3) return [];
-    const { names, rows } = await searchSpecies(await this.db(), typed);
+    let found: { names: string[]; rows: SpeciesRow[] };
+    try {
+      found = await this.species.suggestions(typed);
+    } catch (error) {
+      // The field then shows its hint instead of suggestions; the next keystroke tries again.
+      reportHandledError(error);
+      return mine === this.speciesQuery ? [] : undefined;
+    }
+    const { names, rows } = found;
     if (mine !== this.speciesQuery) return undefined;
     this.speciesCache = rows;
     return names;
@@ -315,13 +338,19 @@ export class ObservationForm {
       case 'vrsta':
         return v.vrsta.trim() === '' ? OBSERVATION_MESSAGES.vrstaRequired : undefined;
       case 'status_pojavljanja':
-        return v.status_pojavljanja === undefined || v.status_pojavljanja === '' ? OBSERVATION_MESSAGES.statusRequired : undefined;
+        return v.status_pojavljanja === undefined || v.status_pojavljanja === ''
+          ? OBSERVATION_MESSAGES.statusRequired
+          : undefined;
       case 'tip_stevilcnosti':
-        return v.tip_stevilcnosti === undefined || v.tip_stevilcnosti === '' ? OBSERVATION_MESSAGES.tipRequired : undefined;
+        return v.tip_stevilcnosti === undefined || v.tip_stevilcnosti === ''
+          ? OBSERVATION_MESSAGES.tipRequired
+          : undefined;
       case 'stevilo':
         return countError(v.stevilo, this.currentStatus, this.currentTip);
       case 'enote_stetja':
-        return v.enote_stetja === undefined || v.enote_stetja === '' ? OBSERVATION_MESSAGES.enotaRequired : undefined;
+        return v.enote_stetja === undefined || v.enote_stetja === ''
+          ? OBSERVATION_MESSAGES.enotaRequired
+          : undefined;
       case 'opomba':
         return opombaError(v.opomba, this.noteRequired);
       case 'images':
@@ -373,10 +402,15 @@ export class ObservationForm {
     const name = this.values.vrsta;
     let found: { id: number | undefined; name: string } | undefined;
     try {
-      const [row] = await (await this.db()).query('SELECT id_vrste, vrsta_slo FROM Xvrste WHERE vrsta_slo = ?', [name]);
+      const [row] = await (
+        await this.db()
+      ).query('SELECT id_vrste, vrsta_slo FROM Xvrste WHERE vrsta_slo = ?', [name]);
       if (row) {
         const id = row.id_vrste;
-        found = { id: typeof id === 'number' ? id : undefined, name: typeof row.vrsta_slo === 'string' ? row.vrsta_slo : name };
+        found = {
+          id: typeof id === 'number' ? id : undefined,
+          name: typeof row.vrsta_slo === 'string' ? row.vrsta_slo : name,
+        };
       }
     } catch (error) {
       reportHandledError(error);

@@ -16,7 +16,8 @@ beforeEach(async () => {
     [6, 'pct', 'Sto % Odstotkov'],
     [7, 'under', 'Pod_Črta Eva'],
   ];
-  for (const [id, username, priimek_ime] of users) await app.db.insert('XUser', { id, username, priimek_ime });
+  for (const [id, username, priimek_ime] of users)
+    await app.db.insert('XUser', { id, username, priimek_ime });
 });
 afterEach(() => app.db.close());
 
@@ -28,7 +29,12 @@ describe('observer query', () => {
   });
 
   it('lists every observer whose name contains the text, alphabetically', async () => {
-    expect(names(await getUsersList(app.db, 'nov'))).toEqual(['Janez Novak', 'Križnovec Mojca', 'Novak Jure', 'Novakova Ana']);
+    expect(names(await getUsersList(app.db, 'nov'))).toEqual([
+      'Janez Novak',
+      'Križnovec Mojca',
+      'Novak Jure',
+      'Novakova Ana',
+    ]);
   });
 
   it.each([
@@ -54,32 +60,45 @@ function deferred() {
 
 describe('ObserverPicker', () => {
   const picker = (initial: ObserverEntry[] = [], changes: ObserverEntry[][] = []) =>
-    new ObserverPicker(initial, (t) => getUsersList(app.db, t), (list) => changes.push(list));
+    new ObserverPicker(
+      initial,
+      (t) => getUsersList(app.db, t),
+      (list) => changes.push(list),
+    );
 
-  it.each([['older answer last'], ['older answer first']])('shows only the latest text\'s answer (%s)', async (order) => {
-    const gates = { nov: deferred(), novako: deferred() };
-    const p = new ObserverPicker([], async (t) => {
-      await gates[t as keyof typeof gates].gate;
-      return getUsersList(app.db, t);
-    });
-    const first = p.onTextChanged('nov');
-    const second = p.onTextChanged('Novako');
-    if (order === 'older answer last') {
-      gates.novako.open();
-      await second;
-      gates.nov.open();
-      await first;
-    } else {
-      gates.nov.open();
-      await first;
-      gates.novako.open();
-      await second;
-    }
-    expect(names(p.suggestions)).toEqual(['Novakova Ana']);
-  });
+  it.each([['older answer last'], ['older answer first']])(
+    "shows only the latest text's answer (%s)",
+    async (order) => {
+      const gates = { nov: deferred(), novako: deferred() };
+      const p = new ObserverPicker([], async (t) => {
+        await gates[t as keyof typeof gates].gate;
+        return getUsersList(app.db, t);
+      });
+      const first = p.onTextChanged('nov');
+      const second = p.onTextChanged('Novako');
+      if (order === 'older answer last') {
+        gates.novako.open();
+        await second;
+        gates.nov.open();
+        await first;
+      } else {
+        gates.nov.open();
+        await first;
+        gates.novako.open();
+        await second;
+      }
+      expect(names(p.suggestions)).toEqual(['Novakova Ana']);
+    },
+  );
 
   it('leaves chosen observers out of the suggestions, also a loaded link of the same user', async () => {
-    const link = ObiskPopisovalec.fromMap({ id_obiska: 1, id: 0, id_popisovalca: 'novakj', id_pop: 1, priimek_ime: 'Novak Jure' });
+    const link = ObiskPopisovalec.fromMap({
+      id_obiska: 1,
+      id: 0,
+      id_popisovalca: 'novakj',
+      id_pop: 1,
+      priimek_ime: 'Novak Jure',
+    });
     const p = picker([link]);
     await p.onTextChanged('nov');
     expect(names(p.suggestions)).toEqual(['Janez Novak', 'Križnovec Mojca', 'Novakova Ana']);
@@ -99,7 +118,8 @@ describe('ObserverPicker', () => {
 
   it(`holds at most ${MAX_OBSERVERS}`, () => {
     const p = picker();
-    for (let i = 1; i <= MAX_OBSERVERS; i++) expect(p.choose(new User(100 + i, `u${i}`, `U ${i}`))).toBe(true);
+    for (let i = 1; i <= MAX_OBSERVERS; i++)
+      expect(p.choose(new User(100 + i, `u${i}`, `U ${i}`))).toBe(true);
     expect(p.canAddMore).toBe(false);
     expect(p.choose(new User(999, 'late', 'Late'))).toBe(false);
     expect(p.entries).toHaveLength(MAX_OBSERVERS);

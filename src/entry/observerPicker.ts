@@ -51,9 +51,10 @@ const FOLDED_NAME =
 export async function getUsersList(db: Database, text: string): Promise<User[]> {
   if (text.length < MIN_OBSERVER_QUERY) return [];
   const folded = text.replace(/[ČŠŽĆĐ]/g, (c) => c.toLowerCase());
-  const rows = await db.query(`SELECT * FROM XUser WHERE ${FOLDED_NAME} LIKE ? ESCAPE '\\' ORDER BY priimek_ime`, [
-    `%${escapeLike(folded)}%`,
-  ]);
+  const rows = await db.query(
+    `SELECT * FROM XUser WHERE ${FOLDED_NAME} LIKE ? ESCAPE '\\' ORDER BY priimek_ime`,
+    [`%${escapeLike(folded)}%`],
+  );
   return rows.map((row) => User.fromMap(row));
 }
 
@@ -77,7 +78,8 @@ export class ObserverPicker {
     private readonly onChanged: (entries: ObserverEntry[]) => void = () => {},
   ) {
     this.chosen = [];
-    for (const entry of initial) if (!this.chosen.some((c) => sameObserver(c, entry))) this.chosen.push(entry);
+    for (const entry of initial)
+      if (!this.chosen.some((c) => sameObserver(c, entry))) this.chosen.push(entry);
   }
 
   /** The chosen observers, in chip order. */
@@ -150,7 +152,8 @@ export class ObserverPicker {
   /** Replaces the whole list (a form reset); duplicates are dropped. */
   setEntries(entries: readonly ObserverEntry[]): void {
     const unique: ObserverEntry[] = [];
-    for (const e of entries) if (!unique.some((u) => sameObserver(u, e)) && unique.length < MAX_OBSERVERS) unique.push(e);
+    for (const e of entries)
+      if (!unique.some((u) => sameObserver(u, e)) && unique.length < MAX_OBSERVERS) unique.push(e);
     this.chosen = unique;
     this.onChanged(this.chosen);
     this.announce();

@@ -54,7 +54,12 @@ export async function saveVisitInTxn(
  * Renumbers and saves the visit in one transaction: all of it is stored, or — when any
  * statement fails — nothing changes and the error reaches the caller.
  */
-export function saveVisit(db: Database, saveId: number, obisk: Obisk, observations: readonly Opazovanje[]): Promise<ObiskL> {
+export function saveVisit(
+  db: Database,
+  saveId: number,
+  obisk: Obisk,
+  observations: readonly Opazovanje[],
+): Promise<ObiskL> {
   renumberObservations(obisk, observations);
   return db.transaction((txn) => saveVisitInTxn(txn, saveId, obisk, observations));
 }

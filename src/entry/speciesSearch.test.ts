@@ -21,7 +21,8 @@ beforeEach(async () => {
     ["o'neilova kanja", 2],
   ];
   let id = 1;
-  for (const [name, n] of species) await app.db.insert('Xvrste', { id_vrste: id++, vrsta_slo: name, stevilo_opazovanj: n });
+  for (const [name, n] of species)
+    await app.db.insert('Xvrste', { id_vrste: id++, vrsta_slo: name, stevilo_opazovanj: n });
 });
 afterEach(() => app.db.close());
 

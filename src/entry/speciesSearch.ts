@@ -76,8 +76,35 @@ export function filterSpecies(rows: readonly SpeciesRow[], typed: string): Speci
 }
 
 /** Suggestions for the species field, with the rows read (the form keeps them as its cache). */
-export async function searchSpecies(db: Database, typed: string): Promise<{ names: string[]; rows: SpeciesRow[] }> {
+export async function searchSpecies(
+  db: Database,
+  typed: string,
+): Promise<{ names: string[]; rows: SpeciesRow[] }> {
   if (typed.length < MIN_SPECIES_QUERY) return { names: [], rows: [] };
   const rows = await readSpecies(db);
   return { names: filterSpecies(rows, typed).map((r) => r.vrsta_slo ?? ''), rows };
+}
+
+/**
+ * The species search of one observation form. The list is read at the form's first search and
+ * filtered in memory at every further keystroke: the species table changes only with a refresh
+ * from the server, which does not run while the form is open, and reading a thousand rows per
+ * keystroke is what would make typing lag.
+ */
+export class SpeciesSearch {
+  private rows: Promise<SpeciesRow[]> | undefined;
+
+  constructor(private readonly db: () => Promise<Database>) {}
+
+  async suggestions(typed: string): Promise<{ names: string[]; rows: SpeciesRow[] }> {
+    if (typed.length < MIN_SPECIES_QUERY) return { names: [], rows: [] };
+    this.rows ??= this.db()
+      .then(readSpecies)
+      .catch((error: unknown) => {
+        this.rows = undefined;
+        throw error;
+      });
+    const rows = await this.rows;
+    return { names: filterSpecies(rows, typed).map((r) => r.vrsta_slo ?? ''), rows };
+  }
 }

@@ -15,7 +15,7 @@ import { MyPrefsController } from '@/settings/myPrefs';
 import { PrefService } from '@/settings/prefService';
 import { HEADER_MESSAGES } from './headerForm';
 import { ObservationForm } from './observationForm';
-import { EDITOR_MESSAGES, VisitEditor, currentTimeInSeconds } from './visitEditor';
+import { EDITOR_MESSAGES, VisitEditor, currentTimeInSeconds, type VisitEditorHooks } from './visitEditor';
 
 let app: TestApp;
 const NOW_MS = 1_717_000_000_600; // rounds up to …001
@@ -31,8 +31,14 @@ beforeEach(async () => {
   GlobalTrack.reset();
   GlobalDatum.reset();
   for (const u of [NOVAK, KRANJC, ZUPAN]) await app.db.insert('XUser', u.toMap());
-  const species: [number, string][] = [[1, 'kos'], [2, 'šoja'], [3, 'siva čaplja'], [4, 'kosec']];
-  for (const [id, name] of species) await app.db.insert('Xvrste', { id_vrste: id, vrsta_slo: name, stevilo_opazovanj: id });
+  const species: [number, string][] = [
+    [1, 'kos'],
+    [2, 'šoja'],
+    [3, 'siva čaplja'],
+    [4, 'kosec'],
+  ];
+  for (const [id, name] of species)
+    await app.db.insert('Xvrste', { id_vrste: id, vrsta_slo: name, stevilo_opazovanj: id });
 });
 afterEach(async () => {
   installClock(systemClock);
@@ -44,7 +50,11 @@ afterEach(async () => {
 async function enter(editor: VisitEditor, name: string, count = '2', photos: string[] = []): Promise<void> {
   const observation = await editor.onAddOpazovanje();
   expect(observation).toBeDefined();
-  const form = new ObservationForm({ observation: observation!, isNew: true, close: (o) => editor.appendOpazovanje(o) });
+  const form = new ObservationForm({
+    observation: observation!,
+    isNew: true,
+    close: (o) => editor.appendOpazovanje(o),
+  });
   form.markBuilt();
   form.setVrsta(name);
   form.onStatusOpazovanjaChanged('2');
@@ -54,7 +64,7 @@ async function enter(editor: VisitEditor, name: string, count = '2', photos: str
   expect(await form.onZakljuci()).toBe(true);
 }
 
-function newEditor(hooks: ConstructorParameters<typeof VisitEditor>[0]['hooks'] = {}): VisitEditor {
+function newEditor(hooks: Partial<VisitEditorHooks> = {}): VisitEditor {
   const editor = new VisitEditor({ latitude: 46.05, longitude: 14.51, hooks });
   editor.header.setNabor('P');
   editor.header.setPopisovalci([NOVAK, KRANJC]);
@@ -70,9 +80,17 @@ async function rows(sql: string) {
 async function storedVisit(id: number) {
   return {
     visit: await app.db.query('SELECT * FROM obiski_terena WHERE id_obiska = ?', [id]),
-    observers: await app.db.query('SELECT id, id_popisovalca FROM obiski_terena_popisovalci WHERE id_obiska = ? ORDER BY id', [id]),
-    observations: await app.db.query('SELECT * FROM opazovanja WHERE id_obiska = ? ORDER BY id_opazovanja', [id]),
-    photos: await app.db.query('SELECT * FROM opazovanja_files WHERE id_obiska = ? ORDER BY id_opazovanja, id', [id]),
+    observers: await app.db.query(
+      'SELECT id, id_popisovalca FROM obiski_terena_popisovalci WHERE id_obiska = ? ORDER BY id',
+      [id],
+    ),
+    observations: await app.db.query('SELECT * FROM opazovanja WHERE id_obiska = ? ORDER BY id_opazovanja', [
+      id,
+    ]),
+    photos: await app.db.query(
+      'SELECT * FROM opazovanja_files WHERE id_obiska = ? ORDER BY id_opazovanja, id',
+      [id],
+    ),
   };
 }
 
@@ -101,15 +119,40 @@ describe('saving a new visit', () => {
     expect(await editor.beforeSave()).toBe('saved');
 
     const s = await storedVisit(NEW_ID);
-    expect(s.visit).toEqual([{
-      id_obiska: NEW_ID, datum: '2024-05-03', fi: 46.05, lambda: 14.51, popisane_vrste: 'P', opombe: `ob "potoku" <b>'%_`,
-      brelo_id_obiska: null, track_uuid: null, display_marker: 'Y',
-    }]);
-    expect(s.observers).toEqual([{ id: 0, id_popisovalca: 'novak' }, { id: 1, id_popisovalca: 'kranjc' }]);
-    expect(s.observations.map((o) => [o.id_opazovanja, o.id_vrste, o.id_statusa_opazovanja, o.stevilo, o.id_enote_stetja, o.id_tipa_stetja])).toEqual([
-      [0, 1, 2, 2, 'I', 'Š'], [1, 2, 2, 1, 'I', 'Š'], [2, 3, 2, 5, 'I', 'Š'],
+    expect(s.visit).toEqual([
+      {
+        id_obiska: NEW_ID,
+        datum: '2024-05-03',
+        fi: 46.05,
+        lambda: 14.51,
+        popisane_vrste: 'P',
+        opombe: `ob "potoku" <b>'%_`,
+        brelo_id_obiska: null,
+        track_uuid: null,
+        display_marker: 'Y',
+      },
     ]);
-    expect(s.photos).toEqual([{ id_obiska: NEW_ID, id_opazovanja: 0, id: 1, image_src_filename: 'p/kos.jpg', bytes_base64: null }]);
+    expect(s.observers).toEqual([
+      { id: 0, id_popisovalca: 'novak' },
+      { id: 1, id_popisovalca: 'kranjc' },
+    ]);
+    expect(
+      s.observations.map((o) => [
+        o.id_opazovanja,
+        o.id_vrste,
+        o.id_statusa_opazovanja,
+        o.stevilo,
+        o.id_enote_stetja,
+        o.id_tipa_stetja,
+      ]),
+    ).toEqual([
+      [0, 1, 2, 2, 'I', 'Š'],
+      [1, 2, 2, 1, 'I', 'Š'],
+      [2, 3, 2, 5, 'I', 'Š'],
+    ]);
+    expect(s.photos).toEqual([
+      { id_obiska: NEW_ID, id_opazovanja: 0, id: 1, image_src_filename: 'p/kos.jpg', bytes_base64: null },
+    ]);
 
     expect(markers.map((m) => m.opazovanja.map((o) => o.vrstaSlo))).toEqual([['kos', 'šoja', 'siva čaplja']]);
     expect(findController(PrenosController).count).toBe(1);
@@ -120,9 +163,17 @@ describe('saving a new visit', () => {
     const reopened = new VisitEditor({ record });
     reopened.onAddExistingOpazovanja();
     reopened.onAddExistingOpazovanja();
-    expect(reopened.header.values).toMatchObject({ naborPopisanihVrst: 'P', belezka: `ob "potoku" <b>'%_`, datum: new Date(2024, 4, 3) });
+    expect(reopened.header.values).toMatchObject({
+      naborPopisanihVrst: 'P',
+      belezka: `ob "potoku" <b>'%_`,
+      datum: new Date(2024, 4, 3),
+    });
     expect(reopened.header.values.popisovalci.map((p) => p.username)).toEqual(['novak', 'kranjc']);
-    expect(reopened.observations.map((o) => [o.vrsta, o.stevilo, o.images.length])).toEqual([['kos', 2, 1], ['šoja', 1, 0], ['siva čaplja', 5, 0]]);
+    expect(reopened.observations.map((o) => [o.vrsta, o.stevilo, o.images.length])).toEqual([
+      ['kos', 2, 1],
+      ['šoja', 1, 0],
+      ['siva čaplja', 5, 0],
+    ]);
     expect([reopened.latitude, reopened.longitude]).toEqual([46.05, 14.51]);
   });
 
@@ -133,7 +184,10 @@ describe('saving a new visit', () => {
     app.messages.confirmAnswers.push(false);
     expect(await editor.beforeSave()).toBe('cancelled');
     expect(app.messages.shown.at(-1)).toEqual({
-      kind: 'confirm', title: 'Opazovane vrste', content: 'Ali ste res vpisali vse opazovane vrste na izbrani lokaciji?', optionCancel: 'Popravi podatke',
+      kind: 'confirm',
+      title: 'Opazovane vrste',
+      content: 'Ali ste res vpisali vse opazovane vrste na izbrani lokaciji?',
+      optionCancel: 'Popravi podatke',
     });
     expect(await rows('SELECT * FROM obiski_terena')).toEqual([]);
     app.messages.confirmAnswers.push(true);
@@ -156,7 +210,10 @@ describe('header validation', () => {
         durationS: 2.5,
         message: `${HEADER_MESSAGES.naborRequired}   ${HEADER_MESSAGES.belezkaTooLong}   ${HEADER_MESSAGES.popisovalciRequired}   `,
       }),
-      expect.objectContaining({ title: 'Validacija vnosa', message: `Podatki o obisku so nepopolni idObiska=${NEW_ID} ` }),
+      expect.objectContaining({
+        title: 'Validacija vnosa',
+        message: `Podatki o obisku so nepopolni idObiska=${NEW_ID} `,
+      }),
     ]);
     expect(await rows('SELECT * FROM obiski_terena')).toEqual([]);
   });
@@ -172,7 +229,9 @@ describe('header validation', () => {
     // The header's own field check is the one that speaks for an empty observer list.
     editor.header.setPopisovalci([]);
     expect(await editor.onAddOpazovanje()).toBeUndefined();
-    expect(app.messages.shown.map((s) => ('message' in s ? s.message : ''))).toEqual([`${HEADER_MESSAGES.popisovalciRequired}   `]);
+    expect(app.messages.shown.map((s) => ('message' in s ? s.message : ''))).toEqual([
+      `${HEADER_MESSAGES.popisovalciRequired}   `,
+    ]);
   });
 
   it('a header date change becomes the shared visit date', () => {
@@ -221,7 +280,10 @@ describe('saving a stored visit', () => {
     editor.onDeleteOpazovanje(0);
     expect(await editor.onSaveForm()).toBe('saved');
     const s = await storedVisit(id);
-    expect(s.observations.map((o) => [o.id_opazovanja, o.id_vrste])).toEqual([[0, 2], [1, 4]]);
+    expect(s.observations.map((o) => [o.id_opazovanja, o.id_vrste])).toEqual([
+      [0, 2],
+      [1, 4],
+    ]);
     expect(s.photos.map((p) => [p.id_opazovanja, p.id, p.image_src_filename])).toEqual([[0, 1, 'p/b.jpg']]);
     expect(s.observers.map((o) => o.id_popisovalca)).toEqual(['novak', 'kranjc', 'zupan']);
     expect(await rows('SELECT count(*) AS n FROM obiski_terena')).toEqual([{ n: 1 }]);
@@ -242,7 +304,11 @@ describe('saving a stored visit', () => {
     expect(editor.observations.map((o) => o.vrsta)).toEqual(['šoja', 'kosec']);
     expect(editor.header.values.belezka).toBe('changed');
     expect(app.messages.shown).toEqual([
-      expect.objectContaining({ kind: 'errorSnackbar', title: EDITOR_MESSAGES.saveFailedTitle, message: EDITOR_MESSAGES.saveFailed('disk full') }),
+      expect.objectContaining({
+        kind: 'errorSnackbar',
+        title: EDITOR_MESSAGES.saveFailedTitle,
+        message: EDITOR_MESSAGES.saveFailed('disk full'),
+      }),
     ]);
     expect(app.reports.some((r) => r.error.includes('disk full'))).toBe(true);
   });
@@ -251,7 +317,11 @@ describe('saving a stored visit', () => {
     const id = await storeThree();
     const editor = await open(id);
     for (let i = 0; i < 3; i++) editor.onDeleteOpazovanje(0);
-    expect([editor.canSave(), editor.canAddFromTitleBar(), editor.canAddFromRow()]).toEqual([false, false, true]);
+    expect([editor.canSave(), editor.canAddFromTitleBar(), editor.canAddFromRow()]).toEqual([
+      false,
+      false,
+      true,
+    ]);
     await enter(editor, 'kos');
     expect(editor.canSave()).toBe(true);
   });
@@ -260,7 +330,12 @@ describe('saving a stored visit', () => {
     const id = await storeThree();
     await app.db.execute('UPDATE obiski_terena SET brelo_id_obiska = 900 WHERE id_obiska = ?', [id]);
     const editor = await open(id);
-    expect([editor.canSave(), editor.canAddFromTitleBar(), editor.canAddFromRow(), editor.canDeleteOpazovanje(0)]).toEqual([false, false, false, false]);
+    expect([
+      editor.canSave(),
+      editor.canAddFromTitleBar(),
+      editor.canAddFromRow(),
+      editor.canDeleteOpazovanje(0),
+    ]).toEqual([false, false, false, false]);
     expect(editor.header.transferred).toBe(true);
     editor.onDeleteOpazovanje(0);
     expect(editor.observations).toHaveLength(3);
@@ -297,7 +372,12 @@ describe('header form', () => {
     findController(MyPrefsController).myPrefs.setMyPopisovalci([KRANJC]);
     const editor = new VisitEditor({ latitude: 46.1, longitude: 14.2 });
     expect(editor.header.values).toEqual({
-      datum: new Date(NOW_MS), naborPopisanihVrst: 'V', belezka: '', popisovalci: [KRANJC], latitude: '46.1', longitude: '14.2',
+      datum: new Date(NOW_MS),
+      naborPopisanihVrst: 'V',
+      belezka: '',
+      popisovalci: [KRANJC],
+      latitude: '46.1',
+      longitude: '14.2',
     });
   });
 
@@ -305,7 +385,10 @@ describe('header form', () => {
     const editor = newEditor();
     expect(await editor.header.onSetPopisovalci()).toBe(true);
     expect(JSON.parse(PrefService.getString('popisovalci')!)).toEqual([NOVAK.toMap(), KRANJC.toMap()]);
-    expect(app.messages.shown.at(-1)).toMatchObject({ message: 'Spremenjena nastavitev za popisovalce.', durationS: 2 });
+    expect(app.messages.shown.at(-1)).toMatchObject({
+      message: 'Spremenjena nastavitev za popisovalce.',
+      durationS: 2,
+    });
     expect(new VisitEditor({}).header.values.popisovalci).toEqual([NOVAK, KRANJC]);
   });
 

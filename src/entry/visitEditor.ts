@@ -117,7 +117,8 @@ export class VisitEditor {
       this.latitude = input.record.obisk.latitude;
       this.longitude = input.record.obisk.longitude;
     }
-    if (input.latitude !== undefined && input.longitude !== undefined) this.setRouteArguments(input.latitude, input.longitude);
+    if (input.latitude !== undefined && input.longitude !== undefined)
+      this.setRouteArguments(input.latitude, input.longitude);
     this.visit = input.record?.obisk ?? Obisk.createNew(this.newVisitId ?? input.record?.idObiska);
     this.header = new HeaderForm({
       visit: this.visit,
@@ -239,12 +240,15 @@ export class VisitEditor {
   async beforeSave(): Promise<SaveOutcome> {
     if (this.header.values.naborPopisanihVrst === NABOR_VSE) {
       const confirmed = await new Promise<boolean>((resolve) => {
-        MyDialog.confirm(EDITOR_MESSAGES.confirmTitle, EDITOR_MESSAGES.confirmText, resolve, EDITOR_MESSAGES.confirmCancel).catch(
-          (error: unknown) => {
-            reportHandledError(error);
-            resolve(false);
-          },
-        );
+        MyDialog.confirm(
+          EDITOR_MESSAGES.confirmTitle,
+          EDITOR_MESSAGES.confirmText,
+          resolve,
+          EDITOR_MESSAGES.confirmCancel,
+        ).catch((error: unknown) => {
+          reportHandledError(error);
+          resolve(false);
+        });
       });
       if (!confirmed) return 'cancelled';
     }

@@ -57,8 +57,8 @@ export const NABOR_POPISANIH_VRST: readonly CodeEntry[] = [
   { value: 'P', text: 'poljubne' },
 ];
 /** The same, in the order of the settings. */
-export const NABOR_POPISANIH_VRST_PREFS: readonly CodeEntry[] = ['C', 'P', 'V'].map(
-  (code) => NABOR_POPISANIH_VRST.find((e) => e.value === code)!,
+export const NABOR_POPISANIH_VRST_PREFS: readonly CodeEntry[] = ['C', 'P', 'V'].map((code) =>
+  NABOR_POPISANIH_VRST.find((e) => e.value === code)!,
 );
 /** The species-list type that asks for confirmation before saving. */
 export const NABOR_VSE = 'V';
@@ -123,7 +123,19 @@ export const SPOLI: readonly CodeEntry[] = [
  * is drawn as a target icon; every other chip shows its own code.
  */
 export const SMERI_PREMIKANJA: readonly (readonly CodeEntry[])[] = [
-  [{ value: 'SZ', text: 'SZ' }, { value: 'S', text: 'S' }, { value: 'SV', text: 'SV' }],
-  [{ value: 'Z', text: 'Z' }, { value: '0', text: '' }, { value: 'V', text: 'V' }],
-  [{ value: 'JZ', text: 'JZ' }, { value: 'J', text: 'J' }, { value: 'JV', text: 'JV' }],
+  [
+    { value: 'SZ', text: 'SZ' },
+    { value: 'S', text: 'S' },
+    { value: 'SV', text: 'SV' },
+  ],
+  [
+    { value: 'Z', text: 'Z' },
+    { value: '0', text: '' },
+    { value: 'V', text: 'V' },
+  ],
+  [
+    { value: 'JZ', text: 'JZ' },
+    { value: 'J', text: 'J' },
+    { value: 'JV', text: 'JV' },
+  ],
 ];

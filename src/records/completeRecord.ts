@@ -41,7 +41,10 @@ export class CompleteRecord {
     );
     this.popisovalci = observers.map((r) => ObiskPopisovalec.fromMap(r));
     obisk.popisovalci = [...this.popisovalci];
-    const observations = await database.query('SELECT * FROM opazovanja where id_obiska=? order by id_opazovanja', [id]);
+    const observations = await database.query(
+      'SELECT * FROM opazovanja where id_obiska=? order by id_opazovanja',
+      [id],
+    );
     const loaded: Opazovanje[] = [];
     for (const r of observations) {
       const o = Opazovanje.fromMap(r);

@@ -10,7 +10,12 @@ export class OpazovanjeFile {
   breloIdObiska: number | undefined;
   isNewRecord = false;
 
-  static create(idObiska: number | undefined, idOpazovanja: number | undefined, id: number, path: string): OpazovanjeFile {
+  static create(
+    idObiska: number | undefined,
+    idOpazovanja: number | undefined,
+    id: number,
+    path: string,
+  ): OpazovanjeFile {
     const f = new OpazovanjeFile();
     f.idObiska = idObiska;
     f.idOpazovanja = idOpazovanja;
@@ -92,7 +97,9 @@ export class Opazovanje {
   /** The row for `opazovanja`. A status is required: the forms never let one through without. */
   toMap() {
     if (this.statusPojavljanja === undefined || this.statusPojavljanja === null) {
-      throw new Error(`Opazovanje ${String(this.idObiska)}/${String(this.idOpazovanja)} has no occurrence status`);
+      throw new Error(
+        `Opazovanje ${String(this.idObiska)}/${String(this.idOpazovanja)} has no occurrence status`,
+      );
     }
     return {
       id_obiska: orNull(this.idObiska),

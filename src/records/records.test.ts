@@ -41,7 +41,9 @@ describe('Opazovanje row conversions', () => {
   });
 
   it('stores the status as an integer and empty codes as NULL', () => {
-    const o = Opazovanje.fromMap(obsRow({ id_statusa_opazovanja: -9, spol: '', perje: null, smer_premikanja: '' }));
+    const o = Opazovanje.fromMap(
+      obsRow({ id_statusa_opazovanja: -9, spol: '', perje: null, smer_premikanja: '' }),
+    );
     expect(o.toMap()).toEqual({
       ...obsRow({ id_statusa_opazovanja: -9 }),
       perje: null,
@@ -72,21 +74,42 @@ describe('Opazovanje row conversions', () => {
     const o = Opazovanje.fromMap(obsRow());
     o.vrsta = 'kos';
     expect(o.forInitValues()).toEqual({
-      id_obiska: 1700000000, id_opazovanja: 0, vrsta: 'kos', status_pojavljanja: '2', starost: 'Ad', spol: 'M',
-      tip_stevilcnosti: 'Š', stevilo: '3', enote_stetja: 'I', smer_premikanja: 'SV', opomba: 'pri mlaki',
+      id_obiska: 1700000000,
+      id_opazovanja: 0,
+      vrsta: 'kos',
+      status_pojavljanja: '2',
+      starost: 'Ad',
+      spol: 'M',
+      tip_stevilcnosti: 'Š',
+      stevilo: '3',
+      enote_stetja: 'I',
+      smer_premikanja: 'SV',
+      opomba: 'pri mlaki',
     });
   });
 
   it('a new observation has no data, is not completed and has no photos', () => {
     const o = Opazovanje.createNew();
-    expect([o.statusPojavljanja, o.stevilo, o.completed, o.images]).toEqual([undefined, undefined, false, []]);
+    expect([o.statusPojavljanja, o.stevilo, o.completed, o.images]).toEqual([
+      undefined,
+      undefined,
+      false,
+      [],
+    ]);
   });
 });
 
 describe('Obisk and the other records', () => {
   const visitRow = {
-    id_obiska: 1700000000, datum: '2024-05-03', fi: 46.05, lambda: 14.5, popisane_vrste: 'V', opombe: "O'Neil",
-    brelo_id_obiska: null, track_uuid: null, display_marker: 'Y',
+    id_obiska: 1700000000,
+    datum: '2024-05-03',
+    fi: 46.05,
+    lambda: 14.5,
+    popisane_vrste: 'V',
+    opombe: "O'Neil",
+    brelo_id_obiska: null,
+    track_uuid: null,
+    display_marker: 'Y',
   };
 
   it('round-trips a visit row and has no observers after fromMap', () => {
@@ -105,7 +128,13 @@ describe('Obisk and the other records', () => {
   });
 
   it('observer links convert to users and rows', () => {
-    const p = ObiskPopisovalec.fromMap({ id_obiska: 5, id: 1, id_popisovalca: 'novak', id_pop: 42, priimek_ime: 'Novak Jure' });
+    const p = ObiskPopisovalec.fromMap({
+      id_obiska: 5,
+      id: 1,
+      id_popisovalca: 'novak',
+      id_pop: 42,
+      priimek_ime: 'Novak Jure',
+    });
     expect(p.toMap()).toEqual({ id_obiska: 5, id: 1, id_popisovalca: 'novak' });
     expect(p.toUser()).toEqual(new User(42, 'novak', 'Novak Jure'));
   });
@@ -117,14 +146,29 @@ describe('Obisk and the other records', () => {
   });
 
   it('species read from the server list and print as #(id) name', () => {
-    const json = { id_vrste: 3, koda: 'TURMER', vrsta_slo: 'kos', vrsta_lat: 'Turdus merula', vrsta_ang: 'Blackbird', stevilo_opazovanj: 10, min_datum: '01_03', max_datum: '31_08' };
+    const json = {
+      id_vrste: 3,
+      koda: 'TURMER',
+      vrsta_slo: 'kos',
+      vrsta_lat: 'Turdus merula',
+      vrsta_ang: 'Blackbird',
+      stevilo_opazovanj: 10,
+      min_datum: '01_03',
+      max_datum: '31_08',
+    };
     const v = Vrsta.fromJson(json);
     expect(v.toMap()).toEqual(json);
     expect(String(v)).toBe('#(3) kos');
   });
 
   it('photos convert without their Base64 content', () => {
-    const f = OpazovanjeFile.fromMap({ id_obiska: 1, id_opazovanja: 2, id: 1, image_src_filename: 'a.jpg', bytes_base64: 'xx' });
+    const f = OpazovanjeFile.fromMap({
+      id_obiska: 1,
+      id_opazovanja: 2,
+      id: 1,
+      image_src_filename: 'a.jpg',
+      bytes_base64: 'xx',
+    });
     expect(f.toMap()).toEqual({ id_obiska: 1, id_opazovanja: 2, id: 1, image_src_filename: 'a.jpg' });
   });
 
@@ -145,14 +189,20 @@ describe('Obisk and the other records', () => {
 describe('code lists', () => {
   it('the settings list starts with "99", the form list lacks it', () => {
     expect(StatusiPojavljanja.statusiPojavljanjaPrefs).toHaveLength(24);
-    expect(StatusiPojavljanja.statusiPojavljanjaPrefs[0]).toEqual({ id_statusa: '99', kratki_opis: 'breaz nastavitve' });
+    expect(StatusiPojavljanja.statusiPojavljanjaPrefs[0]).toEqual({
+      id_statusa: '99',
+      kratki_opis: 'breaz nastavitve',
+    });
     expect(StatusiPojavljanja.statusiPojavljanjaList).toHaveLength(23);
-    expect(StatusiPojavljanja.statusiPojavljanjaList.map((s) => s.id_statusa)).not.toContain(STATUS_NO_PRESET);
+    expect(StatusiPojavljanja.statusiPojavljanjaList.map((s) => s.id_statusa)).not.toContain(
+      STATUS_NO_PRESET,
+    );
     expect(StatusiPojavljanja.statusiPojavljanjaList[1]!.kratki_opis).toBe(' -9 vrste ni na lokaliteti');
   });
 
   it('every status code survives integer and back', () => {
-    for (const s of StatusiPojavljanja.statusiPojavljanjaPrefs) expect(String(Number.parseInt(s.id_statusa, 10))).toBe(s.id_statusa);
+    for (const s of StatusiPojavljanja.statusiPojavljanjaPrefs)
+      expect(String(Number.parseInt(s.id_statusa, 10))).toBe(s.id_statusa);
   });
 });
 
@@ -169,14 +219,43 @@ describe('CompleteRecord.initialize', () => {
     await db.insert('Xvrste', { id_vrste: 2, vrsta_slo: 'šoja', stevilo_opazovanj: 3 });
     await db.insert('XUser', { id: 10, username: 'novak', priimek_ime: 'Novak Jure' });
     await db.insert('XUser', { id: 11, username: 'kranjc', priimek_ime: 'Kranjc Ana' });
-    await db.insert('obiski_terena', { id_obiska: 100, datum: '2024-05-03', fi: 46.05, lambda: 14.5, popisane_vrste: 'P', brelo_id_obiska: 77 });
+    await db.insert('obiski_terena', {
+      id_obiska: 100,
+      datum: '2024-05-03',
+      fi: 46.05,
+      lambda: 14.5,
+      popisane_vrste: 'P',
+      brelo_id_obiska: 77,
+    });
     await db.insert('obiski_terena_popisovalci', { id_obiska: 100, id: 1, id_popisovalca: 'novak' });
     await db.insert('obiski_terena_popisovalci', { id_obiska: 100, id: 0, id_popisovalca: 'kranjc' });
     await db.insert('obiski_terena_popisovalci', { id_obiska: 100, id: 2, id_popisovalca: 'ghost' });
-    await db.insert('opazovanja', { id_obiska: 100, id_opazovanja: 1, id_vrste: 2, id_statusa_opazovanja: -9, stevilo: 0 });
-    await db.insert('opazovanja', { id_obiska: 100, id_opazovanja: 0, id_vrste: 1, id_statusa_opazovanja: 3, stevilo: 2 });
-    await db.insert('opazovanja_files', { id_obiska: 100, id_opazovanja: 1, id: 2, image_src_filename: 'b.jpg' });
-    await db.insert('opazovanja_files', { id_obiska: 100, id_opazovanja: 1, id: 1, image_src_filename: 'a.jpg' });
+    await db.insert('opazovanja', {
+      id_obiska: 100,
+      id_opazovanja: 1,
+      id_vrste: 2,
+      id_statusa_opazovanja: -9,
+      stevilo: 0,
+    });
+    await db.insert('opazovanja', {
+      id_obiska: 100,
+      id_opazovanja: 0,
+      id_vrste: 1,
+      id_statusa_opazovanja: 3,
+      stevilo: 2,
+    });
+    await db.insert('opazovanja_files', {
+      id_obiska: 100,
+      id_opazovanja: 1,
+      id: 2,
+      image_src_filename: 'b.jpg',
+    });
+    await db.insert('opazovanja_files', {
+      id_obiska: 100,
+      id_opazovanja: 1,
+      id: 1,
+      image_src_filename: 'a.jpg',
+    });
   }
 
   it('loads the visit, its known observers in order, observations with names and photos', async () => {

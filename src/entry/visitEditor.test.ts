@@ -339,6 +339,10 @@ describe('saving a stored visit', () => {
     expect(editor.header.transferred).toBe(true);
     editor.onDeleteOpazovanje(0);
     expect(editor.observations).toHaveLength(3);
+    const before = await storedVisit(id);
+    expect(await editor.beforeSave()).toBe('cancelled');
+    expect(await editor.onAddOpazovanje()).toBeUndefined();
+    expect(await storedVisit(id)).toEqual(before);
     expect(new ObservationForm({ observation: editor.observations[0]!, isNew: false }).readOnly).toBe(true);
   });
 });

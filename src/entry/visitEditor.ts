@@ -111,6 +111,7 @@ export class VisitEditor {
   constructor(input: VisitEditorInput = {}) {
     this.hooks = { ...defaultVisitEditorHooks, ...input.hooks };
     this.record = input.record;
+    this.recordTransferred = input.record?.obisk?.breloIdObiska !== undefined;
     this.isNew = !input.record || !((input.record.idObiska ?? 0) > 0);
     if (!input.record) this.newVisitId = currentTimeInSeconds();
     if (!this.isNew && input.record?.obisk) {
@@ -140,9 +141,11 @@ export class VisitEditor {
     return this.record ? (this.record.idObiska ?? 0) : (this.newVisitId ?? 0);
   }
 
-  private get recordTransferred(): boolean {
-    return this.record?.obisk?.breloIdObiska !== undefined;
-  }
+  /**
+   * Taken when the editor opens: the header check clears the visit's server id before a save,
+   * so reading it later would turn a transferred visit writable.
+   */
+  private readonly recordTransferred: boolean;
 
   isSaveable(): boolean {
     return !this.record || (!this.recordTransferred && this.observations.length > 0);
@@ -190,6 +193,7 @@ export class VisitEditor {
    * form on, or absent when the header failed (its message has been shown).
    */
   async onAddOpazovanje(): Promise<Opazovanje | undefined> {
+    if (!this.isSaveableOpazovanje()) return undefined;
     const id = this.saveId;
     if (!(await this.validateObisk(id))) return undefined;
     return Opazovanje.createNew(id, this.observations.length + 1);
@@ -238,6 +242,7 @@ export class VisitEditor {
 
   /** "Shrani": asks first when all species were to be listed ("V"), then saves. */
   async beforeSave(): Promise<SaveOutcome> {
+    if (!this.canSave()) return 'cancelled';
     if (this.header.values.naborPopisanihVrst === NABOR_VSE) {
       const confirmed = await new Promise<boolean>((resolve) => {
         MyDialog.confirm(
@@ -257,7 +262,9 @@ export class VisitEditor {
 
   /** The save: header check, one transaction, then marker, recount and upload. */
   async onSaveForm(): Promise<SaveOutcome> {
-    if (this.saving) return 'cancelled';
+    // The buttons are disabled in these cases; a save reached anyway must not overwrite a
+    // transferred visit (it would lose its server id and be sent a second time).
+    if (this.saving || !this.isSaveable() || this.observations.length === 0) return 'cancelled';
     this.saving = true;
     try {
       return await this.save();

@@ -213,6 +213,22 @@ describe('nesting period', () => {
   });
 });
 
+describe('species field', () => {
+  it('an answer overtaken by a newer keystroke is dropped', async () => {
+    const f = newForm();
+    const older = f.getVrste2('kose');
+    const newer = f.getVrste2('kos');
+    expect(await newer).toEqual(['kos', 'kosec']);
+    expect(await older).toBeUndefined();
+  });
+
+  it('an unreadable species list gives no suggestions and is reported', async () => {
+    const f = newForm({ db: () => Promise.reject(new Error('database is locked')) });
+    expect(await f.getVrste2('kos')).toEqual([]);
+    expect(app.reports.some((r) => r.error.includes('database is locked'))).toBe(true);
+  });
+});
+
 describe('finishing', () => {
   function fill(f: ObservationForm, name = 'kos') {
     f.setVrsta(name);

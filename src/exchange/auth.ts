@@ -56,10 +56,12 @@ function secondsClaim(value: unknown): Date | undefined {
 const textClaim = (value: unknown): string | undefined =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : undefined;
 
-let spkiKey: string | undefined;
+let spkiKey: { from: string; spki: string } | undefined;
 function spkiPem(): string {
-  spkiKey ??= publicKeyPemToSpkiPem(config.tokenPublicKey);
-  return spkiKey;
+  if (spkiKey?.from !== config.tokenPublicKey) {
+    spkiKey = { from: config.tokenPublicKey, spki: publicKeyPemToSpkiPem(config.tokenPublicKey) };
+  }
+  return spkiKey.spki;
 }
 
 /** Tells the observers of the login state; before start-up there are none. */
@@ -195,17 +197,22 @@ export class Auth {
   }
 
   private async showLoginRefusal(body: string): Promise<void> {
-    const parsed = JSON.parse(body) as { status?: unknown; name?: unknown; message?: unknown };
+    // The "response:" form is the text of the identity service's refusal with its JSON at the
+    // end; it is not JSON as a whole, so it is read before the body is decoded.
+    let parsed: { status?: unknown; name?: unknown; message?: unknown } = {};
     let description: string;
-    if (body.includes('response')) {
+    if (body.includes('response:')) {
       const after = body.slice(body.indexOf('response:') + 'response:'.length).replace(/[\r\n]/g, '');
       description = String((JSON.parse(after) as { error_description?: unknown }).error_description);
-    } else if (parsed.status === 401) {
-      description = 'status: 401 Uporabljeno uporabniško ime in/ali geslo je napačno.';
-    } else if (parsed.status === 403) {
-      description = 'status: 403 Nimate pravice uporabe mobilne aplikacije (NOAGS).';
     } else {
-      description = `${String(parsed.name)} status: ${String(parsed.status)} message: ${String(parsed.message)}`;
+      parsed = JSON.parse(body) as typeof parsed;
+      if (parsed.status === 401) {
+        description = 'status: 401 Uporabljeno uporabniško ime in/ali geslo je napačno.';
+      } else if (parsed.status === 403) {
+        description = 'status: 403 Nimate pravice uporabe mobilne aplikacije (NOAGS).';
+      } else {
+        description = `${String(parsed.name)} status: ${String(parsed.status)} message: ${String(parsed.message)}`;
+      }
     }
     if (parsed.status === 403) {
       await bottomSheetErrorMessage(

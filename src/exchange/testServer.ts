@@ -1,0 +1,33 @@
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { config } from '@/app/config';
+import { installHttp } from '@/platform/http';
+import { fetchHttpClient } from '@/platform/http/fetch';
+import { installSecureStore } from '@/platform/secure';
+import { memorySecureStore } from '@/platform/secure/memory';
+import { startServer, type RunningServer } from '../../server/index';
+import { testControl, type TestControl } from '../../server/testClient';
+
+export interface TestServer {
+  server: RunningServer;
+  control: TestControl;
+  secure: ReturnType<typeof memorySecureStore>;
+}
+
+/**
+ * The stand-in society server on a free loopback port, with the app's settings pointed at it:
+ * base URLs, the token key it signs with, real HTTP through fetch, and an empty secure store.
+ */
+export async function startTestServer(): Promise<TestServer> {
+  const server = await startServer({ port: 0, dataDir: mkdtempSync(join(tmpdir(), 'orvel-server-')), testMode: true });
+  config.apiBaseUrl = server.url;
+  config.distributionBaseUrl = server.url;
+  config.portalBaseUrl = server.url;
+  config.siteBaseUrl = server.url;
+  config.tokenPublicKey = readFileSync(join(server.dataDir, 'token-public.pem'), 'utf8');
+  installHttp(fetchHttpClient());
+  const secure = memorySecureStore();
+  installSecureStore(secure);
+  return { server, control: testControl(server.url), secure };
+}

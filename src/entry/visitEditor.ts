@@ -107,6 +107,11 @@ export class VisitEditor {
   private loadedExisting = false;
   private saving = false;
   private readonly hooks: VisitEditorHooks;
+  /**
+   * Taken when the editor opens: the header check clears the visit's server id before a save,
+   * so reading it later would turn a transferred visit writable.
+   */
+  private readonly recordTransferred: boolean;
 
   constructor(input: VisitEditorInput = {}) {
     this.hooks = { ...defaultVisitEditorHooks, ...input.hooks };
@@ -140,12 +145,6 @@ export class VisitEditor {
   get saveId(): number {
     return this.record ? (this.record.idObiska ?? 0) : (this.newVisitId ?? 0);
   }
-
-  /**
-   * Taken when the editor opens: the header check clears the visit's server id before a save,
-   * so reading it later would turn a transferred visit writable.
-   */
-  private readonly recordTransferred: boolean;
 
   isSaveable(): boolean {
     return !this.record || (!this.recordTransferred && this.observations.length > 0);

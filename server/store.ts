@@ -135,9 +135,9 @@ export class Store {
   }
 
   /** Fills a new store with the demo data; the time of the first seeding is every list's change time. */
-  private seed(): void {
+  private seed(knownHashes = new Map<string, string>()): void {
     const seededAt = this.meta('seeded_at') ?? now();
-    const hashes = new Map(this.logins.map((l) => [l.username, hashPassword(l.password)]));
+    const hashes = new Map(this.logins.map((l) => [l.username, knownHashes.get(l.username) ?? hashPassword(l.password)]));
     const access = new Map(this.logins.map((l) => [l.username, l.access]));
     this.db.transaction(() => {
       const user = this.db.prepare('INSERT INTO uporabniki (id, username, email, ime, priimek, vloga, geslo, dostop) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
@@ -167,13 +167,16 @@ export class Store {
 
   /** Puts the store back to its state after the first start (the demo data, nothing uploaded). */
   reset(): void {
+    // The logins do not change while the server runs, so their hashes are kept rather than redone.
+    const rows = this.db.prepare('SELECT username, geslo FROM uporabniki WHERE geslo IS NOT NULL').all() as { username: string; geslo: string }[];
+    const hashes = new Map(rows.map((r) => [r.username, r.geslo]));
     this.db.transaction(() => {
       for (const table of ['uporabniki', 'vrste', 'spremembe', 'obiski', 'obiski_popisovalci', 'opazovanja', 'opazovanja_files', 'sledi', 'errorlog', 'sporocila', 'refresh_tokens']) {
         this.db.prepare(`DELETE FROM ${table}`).run();
       }
       this.db.prepare("DELETE FROM sqlite_sequence WHERE name IN ('obiski', 'sledi', 'errorlog', 'sporocila')").run();
       this.db.prepare("DELETE FROM meta WHERE key = 'seeded'").run();
-      this.seed();
+      this.seed(hashes);
     })();
   }
 

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonHeader, IonModal, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { useState } from 'react';
 import { crashPage, sendCrashReport } from './crashReportSender';
 import { useControllerInstance } from './useControllerInstance';
@@ -25,27 +25,27 @@ export function CrashReportPage() {
   };
 
   return (
-    <IonModal isOpen backdropDismiss={false} className="orvel-crash-page" data-testid="crash-report-page">
+    // A plain layer over everything: it must work even when the screens underneath are broken.
+    <div className="orvel-crash-page" data-testid="crash-report-page" role="alertdialog" aria-modal="true">
       <IonHeader>
         <IonToolbar color="danger">
           <IonTitle>{CRASH_PAGE_TITLE}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding">
+      <div className="orvel-crash-body">
         <p data-testid="crash-report-text">{CRASH_PAGE_TEXT}</p>
         <pre className="orvel-crash-stack" data-testid="crash-report-stack">
-          {report.error}
-          {report.stack ? `\n\n${report.stack}` : ''}
+          {report.stack.startsWith(report.error) ? report.stack : `${report.error}\n\n${report.stack}`.trim()}
         </pre>
         <div className="orvel-crash-buttons">
-          <IonButton fill="clear" data-testid="crash-report-cancel" onClick={close} disabled={sending}>
+          <IonButton fill="clear" color="dark" data-testid="crash-report-cancel" onClick={close} disabled={sending}>
             Prekini
           </IonButton>
           <IonButton data-testid="crash-report-send" onClick={() => void send()} disabled={sending}>
             Pošlji
           </IonButton>
         </div>
-      </IonContent>
-    </IonModal>
+      </div>
+    </div>
   );
 }

@@ -1,7 +1,6 @@
-import { IonAlert, IonButton, IonIcon, IonInput, IonModal } from '@ionic/react';
+import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { alertCircle } from 'ionicons/icons';
-import { useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { CONFIRM_LABEL, installMessages } from './index';
 import { MessageStore, type ConfirmItem, type PromptItem, type SheetItem, type SnackbarItem } from './messageStore';
 import './messages.css';
@@ -99,17 +98,64 @@ function Snackbar({ item }: { item: SnackbarItem }) {
   );
 }
 
-function BottomSheet({ item }: { item: SheetItem }) {
-  const modal = useRef<HTMLIonModalElement>(null);
+/** Above open menus (99), like Ionic's own overlays. */
+const OVERLAY_BACK_PRIORITY = 100;
+
+/**
+ * While an overlay is open the system back button belongs to it: `onBack` runs, or nothing
+ * happens when the overlay may only be closed by its buttons.
+ */
+function useBackButton(onBack: (() => void) | undefined) {
+  const latest = useRef(onBack);
+  useEffect(() => {
+    latest.current = onBack;
+  });
+  useEffect(() => {
+    const handler = (event: Event) => {
+      const detail = (event as CustomEvent<{ register: (priority: number, run: () => void) => void }>).detail;
+      detail.register(OVERLAY_BACK_PRIORITY, () => latest.current?.());
+    };
+    document.addEventListener('ionBackButton', handler);
+    return () => document.removeEventListener('ionBackButton', handler);
+  }, []);
+}
+
+/**
+ * A modal layer of our own rather than Ionic's overlays: those move their element out of
+ * React's tree, and removing one after it closed breaks React's bookkeeping.
+ */
+function Overlay({
+  kind,
+  testId,
+  className,
+  onBackdrop,
+  children,
+}: {
+  kind: 'sheet' | 'dialog';
+  testId: string;
+  className?: string;
+  onBackdrop?: () => void;
+  children: ReactNode;
+}) {
   return (
-    <IonModal
-      ref={modal}
-      isOpen
-      className={`orvel-bottom-sheet orvel-bottom-sheet-${item.kind}`}
-      // Only the success sheet may be brushed aside; an error has to be acknowledged.
-      backdropDismiss={item.kind === 'success'}
-      onDidDismiss={() => ionicMessages.closeSheet(item.id)}
-      data-testid={`bottom-sheet-${item.kind}`}
+    <div className={`orvel-overlay orvel-overlay-${kind}`} data-testid={testId} role="dialog" aria-modal="true">
+      <div className="orvel-overlay-backdrop" data-testid="overlay-backdrop" onClick={onBackdrop} />
+      <div className={`orvel-overlay-panel orvel-overlay-panel-${kind} ${className ?? ''}`}>{children}</div>
+    </div>
+  );
+}
+
+function BottomSheet({ item }: { item: SheetItem }) {
+  const close = () => ionicMessages.closeSheet(item.id);
+  // Only the success sheet may be brushed aside; an error has to be acknowledged.
+  const dismissable = item.kind === 'success';
+  useBackButton(dismissable ? close : undefined);
+  return (
+    <Overlay
+      kind="sheet"
+      testId={`bottom-sheet-${item.kind}`}
+      className={`orvel-bottom-sheet-${item.kind}`}
+      onBackdrop={dismissable ? close : undefined}
     >
       <div className="orvel-bottom-sheet-body">
         <div className="orvel-bottom-sheet-title" data-testid="bottom-sheet-title">
@@ -118,63 +164,56 @@ function BottomSheet({ item }: { item: SheetItem }) {
         <div className="orvel-bottom-sheet-text" data-testid="bottom-sheet-text">
           {item.text}
         </div>
-        <IonButton
-          fill="outline"
-          className="orvel-bottom-sheet-button"
-          data-testid="bottom-sheet-confirm"
-          onClick={() => void modal.current?.dismiss()}
-        >
+        <IonButton fill="outline" className="orvel-bottom-sheet-button" data-testid="bottom-sheet-confirm" onClick={close}>
           {CONFIRM_LABEL}
         </IonButton>
       </div>
-    </IonModal>
+    </Overlay>
   );
 }
 
 function ConfirmDialog({ item }: { item: ConfirmItem }) {
+  useEffect(() => ionicMessages.confirmPresented(item.id), [item.id]);
+  // Neither an outside tap nor back answers: the user has to choose.
+  useBackButton(undefined);
   return (
-    <IonAlert
-      isOpen
-      cssClass="orvel-confirm"
-      header={item.title}
-      message={item.content}
-      backdropDismiss={false}
-      htmlAttributes={{ 'data-testid': 'confirm-dialog' }}
-      buttons={[
-        { text: item.optionCancel, role: 'cancel', htmlAttributes: { 'data-testid': 'confirm-cancel' } },
-        { text: CONFIRM_LABEL, role: 'confirm', htmlAttributes: { 'data-testid': 'confirm-ok' } },
-      ]}
-      onDidPresent={() => ionicMessages.confirmPresented(item.id)}
-      onDidDismiss={(event) => ionicMessages.answerConfirm(item.id, event.detail.role === 'confirm')}
-    />
+    <Overlay kind="dialog" testId="confirm-dialog" className="orvel-confirm">
+      <h2 className="orvel-dialog-title" data-testid="confirm-title">
+        {item.title}
+      </h2>
+      <div className="orvel-dialog-content" data-testid="confirm-content">
+        {item.content}
+      </div>
+      <div className="orvel-dialog-buttons">
+        <IonButton fill="clear" data-testid="confirm-cancel" onClick={() => ionicMessages.answerConfirm(item.id, false)}>
+          {item.optionCancel}
+        </IonButton>
+        <IonButton fill="clear" data-testid="confirm-ok" onClick={() => ionicMessages.answerConfirm(item.id, true)}>
+          {CONFIRM_LABEL}
+        </IonButton>
+      </div>
+    </Overlay>
   );
 }
 
 function PromptDialog({ item }: { item: PromptItem }) {
-  const modal = useRef<HTMLIonModalElement>(null);
   const input = useRef<HTMLIonInputElement>(null);
   const [text, setText] = useState(item.initialValue);
-  const answer = useRef('');
+  const cancel = () => ionicMessages.answerPrompt(item.id, '');
+  useBackButton(cancel);
 
-  const close = (value: string) => {
-    answer.current = value;
-    void modal.current?.dismiss();
-  };
+  useEffect(() => {
+    // The field exists once Ionic has upgraded it; focusing earlier would be lost.
+    const timer = setTimeout(() => void input.current?.setFocus(), 50);
+    return () => clearTimeout(timer);
+  }, []);
 
   return (
-    <IonModal
-      ref={modal}
-      isOpen
-      className="orvel-dialog"
-      data-testid="prompt-dialog"
-      onDidPresent={() => void input.current?.setFocus()}
-      onDidDismiss={() => ionicMessages.answerPrompt(item.id, answer.current)}
-    >
+    <Overlay kind="dialog" testId="prompt-dialog" onBackdrop={cancel}>
       <form
-        className="orvel-dialog-body"
         onSubmit={(event) => {
           event.preventDefault();
-          close(text);
+          ionicMessages.answerPrompt(item.id, text);
         }}
       >
         <h2 className="orvel-dialog-title">Pošlji kmz datoteko</h2>
@@ -190,7 +229,7 @@ function PromptDialog({ item }: { item: PromptItem }) {
           onIonInput={(event) => setText(String(event.detail.value ?? ''))}
         />
         <div className="orvel-dialog-buttons">
-          <IonButton fill="clear" data-testid="prompt-cancel" onClick={() => close('')}>
+          <IonButton fill="clear" data-testid="prompt-cancel" onClick={cancel}>
             Cancel
           </IonButton>
           <IonButton fill="clear" type="submit" data-testid="prompt-submit">
@@ -198,6 +237,6 @@ function PromptDialog({ item }: { item: PromptItem }) {
           </IonButton>
         </div>
       </form>
-    </IonModal>
+    </Overlay>
   );
 }

@@ -1,0 +1,167 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { findController } from '@/app/controllers';
+import { startTestApp, type TestApp } from '@/app/testing';
+import type { Database } from '@/db/database';
+import { files } from '@/platform/files';
+import { DataTransfer } from '@/records/dataTransfer';
+import { PrenosController } from './prenosController';
+import { currentAuth } from './auth';
+import { downloadMojiPodatki } from './download';
+import { PrenesiPodatke, prepareDataForSending, runUpload } from './upload';
+import { startTestServer, type TestServer } from './testServer';
+
+let ts: TestServer;
+let app: TestApp;
+let db: Database;
+beforeAll(async () => {
+  ts = await startTestServer();
+});
+afterAll(() => ts.server.close());
+beforeEach(async () => {
+  app = await startTestApp();
+  db = app.db;
+  await ts.control.reset();
+  ts.secure.values.clear();
+  expect(await currentAuth().login('demo', 'demo')).toBe(true);
+  await new Promise((r) => setTimeout(r, 5));
+  app.messages.clear();
+});
+
+/** A visit with two observers and two observations, one of them with a photo. */
+async function insertVisit(
+  id: number,
+  options: { photo?: boolean; observers?: boolean; fi?: number; species?: number } = {},
+): Promise<void> {
+  await db.insert('obiski_terena', {
+    id_obiska: id, datum: '2024-05-03', fi: options.fi ?? 46, lambda: 14.3625, popisane_vrste: 'V',
+    opombe: 'Ob "jezeru"\nmirno', brelo_id_obiska: null, track_uuid: null, display_marker: 'Y',
+  });
+  if (options.observers !== false) {
+    await db.insert('obiski_terena_popisovalci', { id_obiska: id, id: 1, id_popisovalca: 'ana' });
+    await db.insert('obiski_terena_popisovalci', { id_obiska: id, id: 0, id_popisovalca: 'demo' });
+  }
+  await db.insert('opazovanja', {
+    id_obiska: id, id_opazovanja: 0, id_vrste: options.species ?? 112, id_statusa_opazovanja: 3, perje: null, spol: 'M',
+    id_tipa_stetja: 'E', stevilo: 2, id_enote_stetja: 'P', smer_premikanja: null, belezka: null,
+  });
+  await db.insert('opazovanja', {
+    id_obiska: id, id_opazovanja: 1, id_vrste: 140, id_statusa_opazovanja: -1, perje: 'A', spol: null,
+    id_tipa_stetja: 'O', stevilo: 5, id_enote_stetja: 'I', smer_premikanja: 'S', belezka: 'šćž',
+  });
+  if (options.photo) {
+    await files().write(`photos/${id}.jpg`, new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
+    await db.insert('opazovanja_files', { id_obiska: id, id_opazovanja: 1, id: 1, image_src_filename: `photos/${id}.jpg` });
+  }
+}
+
+describe('upload document', () => {
+  it('is built byte for byte as the server reads it', async () => {
+    await insertVisit(1714730000, { photo: true });
+    const transfer = await prepareDataForSending(new DataTransfer(), 1714730000);
+    expect(transfer).toMatchObject({ success: true, messages: [] });
+    const [request] = await ts.control.requests('/mobilni-vnos/upload2');
+    const data = new URLSearchParams(request!.body).get('data');
+    expect(data).toBe(
+      '{"ObiskiTerenaPodrobnoMobile": [{"id_obiska":1714730000,"datum":"2024-05-03","fi":46.0,"lambda":14.3625,' +
+        '"popisane_vrste":"V","opombe":"Ob \\"jezeru\\"\\nmirno","brelo_id_obiska":null,"track_uuid":null,"display_marker":"Y"}],' +
+        '"ObiskiTerenaPopisovalci": [{"id_obiska":1714730000,"id":0,"id_popisovalca":"demo"},{"id_obiska":1714730000,"id":1,"id_popisovalca":"ana"}], ' +
+        '"Opazovanja":[{"id_obiska":1714730000,"id_opazovanja":0,"id_vrste":112,"id_statusa_opazovanja":3,"perje":null,"spol":"M",' +
+        '"id_tipa_stetja":"E","stevilo":2,"id_enote_stetja":"P","smer_premikanja":null,"belezka":null, "OpazovanjaFiles": []},' +
+        '{"id_obiska":1714730000,"id_opazovanja":1,"id_vrste":140,"id_statusa_opazovanja":-1,"perje":"A","spol":null,' +
+        '"id_tipa_stetja":"O","stevilo":5,"id_enote_stetja":"I","smer_premikanja":"S","belezka":"šćž", "OpazovanjaFiles": ' +
+        '[{"id_opazovanja":1,"id_obiska":1714730000,"id":1,"image_src_filename":"photos/1714730000.jpg","image":"/9j/2Q=="}]}]}',
+    );
+    expect(request!.headers.authorization).toBe('Bearer ***');
+    const [visit] = await db.query('SELECT brelo_id_obiska FROM obiski_terena');
+    expect(typeof visit!.brelo_id_obiska).toBe('number');
+    const stored = await ts.control.stored();
+    expect(stored.visits.filter((v) => v.id_obiska === 1714730000)).toHaveLength(1);
+  });
+
+  it('leaves out a photo whose file is gone, without a message', async () => {
+    await insertVisit(1, { photo: true });
+    await files().remove('photos/1.jpg');
+    expect(await prepareDataForSending(new DataTransfer(), 1)).toMatchObject({ success: true, messages: [] });
+    const [request] = await ts.control.requests('/mobilni-vnos/upload2');
+    expect(new URLSearchParams(request!.body).get('data')).toContain('"OpazovanjaFiles": []}]}');
+  });
+
+  it('does not send a visit without observers and names it', async () => {
+    await insertVisit(5, { observers: false });
+    const transfer = await prepareDataForSending(new DataTransfer(), 5);
+    expect(transfer.messages).toEqual([
+      'Napaka v pripravi prenosa podatkov - ne najdem popisovalcev za idObiska=5, pregljete podatke in dodajte manjkajočega popisovalca ',
+    ]);
+    expect(await ts.control.requests('/mobilni-vnos/upload2')).toEqual([]);
+  });
+});
+
+describe('upload run', () => {
+  it('the first visit refused and the second accepted: a second run, then the messages of both', async () => {
+    // The server refuses the first visit for its unknown species, both times it is sent.
+    await insertVisit(1, { species: 99999 });
+    await insertVisit(2);
+    await ts.control.failNext('/mobilni-vnos/upload2', { status: 500, body: '<html>Napaka</html>', times: 1 });
+    const states: boolean[] = [];
+    expect(await runUpload(true, (u) => states.push(u))).toBe(false);
+    expect(states).toEqual([true, false]);
+    const rows = await db.query('SELECT id_obiska, brelo_id_obiska IS NOT NULL AS sent FROM obiski_terena ORDER BY id_obiska');
+    expect(rows).toEqual([{ id_obiska: 1, sent: 0 }, { id_obiska: 2, sent: 1 }]);
+    const last = app.messages.shown.at(-1) as { kind: string; title: string; message: string };
+    expect(last.kind).toBe('errorSnackbar');
+    expect(last.title).toBe('Prenos podatkov na BRELO');
+    expect(last.message).toBe(
+      'Prenos na strežnik BRELO ni (v celoti) uspel. Nepopolni zapisi niso bili preneseni! ' +
+        'Napaka pri shranjevanju na BRELO strežniku! error: code=500 errorMessage={Error: Exception: statusCode: 500,\n body: <html>Napaka</html>} ' +
+        'Opazovanje 0: vrsta z id_vrste=99999 v šifrantu ne obstaja.',
+    );
+    expect(findController(PrenosController).count).toBe(1);
+  });
+
+  it('a duplicate upload gets the same server id', async () => {
+    await insertVisit(3);
+    await PrenesiPodatke.prenos(new DataTransfer());
+    const [first] = await db.query('SELECT brelo_id_obiska FROM obiski_terena');
+    await db.execute('UPDATE obiski_terena SET brelo_id_obiska = NULL');
+    await PrenesiPodatke.prenos(new DataTransfer());
+    expect(await db.query('SELECT brelo_id_obiska FROM obiski_terena')).toEqual([first]);
+  });
+});
+
+describe('download of own records', () => {
+  it('replaces the transferred visits and keeps the waiting ones', async () => {
+    await insertVisit(10, { photo: true });
+    await PrenesiPodatke.prenos(new DataTransfer());
+    await insertVisit(11);
+    await db.execute('DELETE FROM opazovanja WHERE id_obiska = 10');
+    expect(await downloadMojiPodatki()).toBe(true);
+    const visits = await db.query('SELECT id_obiska, brelo_id_obiska IS NOT NULL AS sent FROM obiski_terena ORDER BY id_obiska');
+    expect(visits).toEqual([{ id_obiska: 10, sent: 1 }, { id_obiska: 11, sent: 0 }]);
+    expect(await db.query('SELECT count(*) AS n FROM opazovanja WHERE id_obiska = 10')).toEqual([{ n: 2 }]);
+    expect(await db.query('SELECT image_src_filename FROM opazovanja_files WHERE id_obiska = 10')).toEqual([
+      { image_src_filename: 'photos/10.jpg' },
+    ]);
+    expect(app.messages.shown.at(-1)).toMatchObject({ kind: 'successSheet', title: 'Prenos mojih podatkov' });
+  });
+
+  it('a downloaded visit that collides with a waiting one rolls everything back', async () => {
+    await insertVisit(20);
+    await PrenesiPodatke.prenos(new DataTransfer());
+    for (const table of ['obiski_terena', 'obiski_terena_popisovalci', 'opazovanja']) await db.execute(`DELETE FROM ${table}`);
+    await insertVisit(20);
+    await insertVisit(21);
+    const before = await db.query('SELECT * FROM opazovanja ORDER BY id_obiska, id_opazovanja');
+    expect(await downloadMojiPodatki()).toBe(false);
+    expect(await db.query('SELECT * FROM opazovanja ORDER BY id_obiska, id_opazovanja')).toEqual(before);
+    expect(app.messages.shown.at(-1)).toMatchObject({ kind: 'errorSheet', title: 'Napaka pri branju podatkov iz baze' });
+  });
+
+  it('a null answer deletes every transferred visit', async () => {
+    await insertVisit(30);
+    await db.execute('UPDATE obiski_terena SET brelo_id_obiska = 999');
+    await ts.control.failNext('/mobilni-vnos/mojipodatki/', { status: 200, body: '"null"' });
+    expect(await downloadMojiPodatki()).toBe(true);
+    expect(await db.query('SELECT count(*) AS n FROM obiski_terena')).toEqual([{ n: 0 }]);
+    expect(app.messages.shown.at(-1)).toMatchObject({ text: 'Naloženo 0 obiskov terena.' });
+  });
+});

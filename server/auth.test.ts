@@ -16,12 +16,18 @@ afterAll(async () => {
 });
 beforeEach(() => t.ctl.reset());
 
-const basic = (login: string, password: string) => `Basic ${Buffer.from(`${login}:${password}`, 'utf8').toString('base64')}`;
+const basic = (login: string, password: string) =>
+  `Basic ${Buffer.from(`${login}:${password}`, 'utf8').toString('base64')}`;
 const login = (authorization?: string) =>
   fetch(`${t.url}/auth-mobile/login`, {
-    headers: { ...(authorization ? { authorization } : {}), 'Content-Type': 'application/json; charset=utf-8', Accept: 'application/json' },
+    headers: {
+      ...(authorization ? { authorization } : {}),
+      'Content-Type': 'application/json; charset=utf-8',
+      Accept: 'application/json',
+    },
   });
-const urlSafePadded = (text: string) => Buffer.from(text, 'utf8').toString('base64').replace(/\+/g, '-').replace(/\//g, '_');
+const urlSafePadded = (text: string) =>
+  Buffer.from(text, 'utf8').toString('base64').replace(/\+/g, '-').replace(/\//g, '_');
 
 describe('login', () => {
   it.each([
@@ -40,9 +46,19 @@ describe('login', () => {
     expect(pem).toHaveLength(425);
     expect(pem.startsWith('-----BEGIN RSA PUBLIC KEY-----\n')).toBe(true);
     const { access_token } = (await (await login(basic('demo', 'demo'))).json()) as { access_token: string };
-    const { payload, protectedHeader } = await jwtVerify(access_token, createPublicKey(pem), { algorithms: ['RS256'] });
+    const { payload, protectedHeader } = await jwtVerify(access_token, createPublicKey(pem), {
+      algorithms: ['RS256'],
+    });
     expect(protectedHeader.alg).toBe('RS256');
-    expect(payload).toMatchObject({ uid: 1, email: 'maja.kovac@brelo.test', client_id: 'orvel-mobile', name: 'Maja', lastname: 'Kovač', username: 'demo', role: 'popisovalec' });
+    expect(payload).toMatchObject({
+      uid: 1,
+      email: 'maja.kovac@brelo.test',
+      client_id: 'orvel-mobile',
+      name: 'Maja',
+      lastname: 'Kovač',
+      username: 'demo',
+      role: 'popisovalec',
+    });
     expect(payload.exp! - payload.iat!).toBe(3600);
     expect(payload.nbf).toBe(payload.iat);
   });
@@ -84,13 +100,17 @@ describe('login', () => {
 describe('token refresh', () => {
   it('trades a refresh token once for a new pair', async () => {
     const first = await t.ctl.login('demo', 'demo');
-    const res = await fetch(`${t.url}/refresh-token/login?refresh_token=${urlSafePadded(first.refresh_token)}`);
+    const res = await fetch(
+      `${t.url}/refresh-token/login?refresh_token=${urlSafePadded(first.refresh_token)}`,
+    );
     expect(res.status).toBe(200);
     const second = (await res.json()) as { access_token: string; refresh_token: string };
     expect(decodeJwt(second.access_token)['uid']).toBe(1);
     expect(second.refresh_token).not.toBe(first.refresh_token);
 
-    const again = await fetch(`${t.url}/refresh-token/login?refresh_token=${urlSafePadded(first.refresh_token)}`);
+    const again = await fetch(
+      `${t.url}/refresh-token/login?refresh_token=${urlSafePadded(first.refresh_token)}`,
+    );
     expect(again.status).toBe(401);
     expect(((await again.json()) as { message: string }).message).toContain('že bil uporabljen');
   });
@@ -101,7 +121,9 @@ describe('token refresh', () => {
     ['Base64 without its padding', 'YWJjZA', 400],
     ['no parameter', undefined, 400],
   ])('refuses %s', async (_, value, status) => {
-    const res = await fetch(`${t.url}/refresh-token/login${value === undefined ? '' : `?refresh_token=${encodeURIComponent(value)}`}`);
+    const res = await fetch(
+      `${t.url}/refresh-token/login${value === undefined ? '' : `?refresh_token=${encodeURIComponent(value)}`}`,
+    );
     expect(res.status).toBe(status);
     expect(await res.json()).toMatchObject({ status, message: expect.any(String) as string });
   });
@@ -142,7 +164,9 @@ describe('signing key', () => {
     const again = await startServer({ port: 0, dataDir: t.server.dataDir });
     try {
       expect(readFileSync(join(t.server.dataDir, PUBLIC_KEY_FILE), 'utf8')).toBe(pem);
-      const res = await fetch(`${again.url}/mobilni-vnos/allchanges`, { headers: { Authorization: `Bearer ${access_token}` } });
+      const res = await fetch(`${again.url}/mobilni-vnos/allchanges`, {
+        headers: { Authorization: `Bearer ${access_token}` },
+      });
       expect(res.status).toBe(200);
     } finally {
       await again.close();

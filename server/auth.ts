@@ -1,4 +1,14 @@
-import { createHash, generateKeyPairSync, randomBytes, scrypt, scryptSync, timingSafeEqual, type KeyObject, createPrivateKey, createPublicKey } from 'node:crypto';
+import {
+  createHash,
+  generateKeyPairSync,
+  randomBytes,
+  scrypt,
+  scryptSync,
+  timingSafeEqual,
+  type KeyObject,
+  createPrivateKey,
+  createPublicKey,
+} from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { errors, jwtVerify, SignJWT } from 'jose';
@@ -11,7 +21,11 @@ const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 } as const;
 /** scrypt hash of a password, as "scrypt$N$r$p$salt$hash" (Base64 parts). */
 export function hashPassword(password: string): string {
   const salt = randomBytes(16);
-  const hash = scryptSync(password.normalize('NFC'), salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p });
+  const hash = scryptSync(password.normalize('NFC'), salt, SCRYPT.keylen, {
+    N: SCRYPT.N,
+    r: SCRYPT.r,
+    p: SCRYPT.p,
+  });
   return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), hash.toString('base64')].join('$');
 }
 
@@ -23,8 +37,12 @@ export async function verifyPassword(password: string, stored: string | null): P
   if (scheme !== 'scrypt' || !salt || !hash) return false;
   const expected = Buffer.from(hash, 'base64');
   const actual = await new Promise<Buffer>((resolve, reject) => {
-    scrypt(password.normalize('NFC'), Buffer.from(salt, 'base64'), expected.length, { N: Number(n), r: Number(r), p: Number(p) }, (err, key) =>
-      err ? reject(err) : resolve(key),
+    scrypt(
+      password.normalize('NFC'),
+      Buffer.from(salt, 'base64'),
+      expected.length,
+      { N: Number(n), r: Number(r), p: Number(p) },
+      (err, key) => (err ? reject(err) : resolve(key)),
     );
   });
   return stored !== null && timingSafeEqual(actual, expected);
@@ -57,7 +75,8 @@ export function loadOrCreateKeys(dataDir: string): SigningKeys {
   const publicKey = createPublicKey(privateKey);
   const publicPem = (publicKey.export({ type: 'pkcs1', format: 'pem' }) as string).trimEnd();
   const publicPath = join(dataDir, PUBLIC_KEY_FILE);
-  if (!existsSync(publicPath) || readFileSync(publicPath, 'utf8') !== publicPem) writeFileSync(publicPath, publicPem);
+  if (!existsSync(publicPath) || readFileSync(publicPath, 'utf8') !== publicPem)
+    writeFileSync(publicPath, publicPem);
   return { privateKey, publicKey, publicPem };
 }
 
@@ -76,7 +95,8 @@ export interface TokenUser {
   username: string;
 }
 
-export type TokenCheck = { ok: true; user: TokenUser } | { ok: false; reason: 'missing' | 'invalid' | 'expired' };
+export type TokenCheck =
+  { ok: true; user: TokenUser } | { ok: false; reason: 'missing' | 'invalid' | 'expired' };
 
 export const refreshTokenHash = (token: string) => createHash('sha256').update(token, 'utf8').digest('hex');
 
@@ -105,7 +125,11 @@ export class Tokens {
   }
 
   /** A new token pair; the refresh token is random and kept by the caller only as its hash. */
-  async pair(account: Account, saveRefresh: (hash: string, uid: number, validUntilMs: number) => void, lifetimeS?: number): Promise<TokenPair> {
+  async pair(
+    account: Account,
+    saveRefresh: (hash: string, uid: number, validUntilMs: number) => void,
+    lifetimeS?: number,
+  ): Promise<TokenPair> {
     const refresh = randomBytes(32).toString('base64url');
     saveRefresh(refreshTokenHash(refresh), account.id, Date.now() + REFRESH_LIFETIME_MS);
     return { access_token: await this.accessToken(account, lifetimeS), refresh_token: refresh };

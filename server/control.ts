@@ -41,7 +41,9 @@ export interface RecordedRequest {
   /** The body in Base64, only when it is not valid UTF-8. */
   bodyBase64?: string;
   /** What the authorization header said, without its secret. */
-  auth?: { scheme: 'Basic'; login: string } | { scheme: 'Bearer'; uid?: number; username?: string; problem?: 'missing' | 'invalid' | 'expired' };
+  auth?:
+    | { scheme: 'Basic'; login: string }
+    | { scheme: 'Bearer'; uid?: number; username?: string; problem?: 'missing' | 'invalid' | 'expired' };
   /** The failure switch that shaped the answer, if any. */
   failure?: FailureKind;
   /** Status of the answer; absent when the connection was dropped or is still open. */

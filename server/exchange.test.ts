@@ -24,7 +24,17 @@ describe('visit upload', () => {
         { id_obiska: 1717000000, id: 1, id_popisovalca: 'jzagar' },
       ],
       observations: [
-        { photos: [{ id_opazovanja: 0, id_obiska: 1717000000, id: 1, image_src_filename: '/data/kos.jpg', image: PHOTO.toString('base64') }] },
+        {
+          photos: [
+            {
+              id_opazovanja: 0,
+              id_obiska: 1717000000,
+              id: 1,
+              image_src_filename: '/data/kos.jpg',
+              image: PHOTO.toString('base64'),
+            },
+          ],
+        },
         { row: { id_vrste: speciesByName('Ščinkavec').id_vrste, stevilo: 3, belezka: 'poje, "glasno"' } },
       ],
     });
@@ -35,7 +45,15 @@ describe('visit upload', () => {
 
     const { visits } = await t.ctl.stored();
     const stored = visits.find((v) => v.brelo_id_obiska === answer[0]!.brelo_id_obiska)!;
-    expect(stored).toMatchObject({ uid: 1, id_obiska: 1717000000, datum: '2024-05-03', fi: 45.7512, lambda: 14.3687, opombe: 'jutranji popis', display_marker: 'Y' });
+    expect(stored).toMatchObject({
+      uid: 1,
+      id_obiska: 1717000000,
+      datum: '2024-05-03',
+      fi: 45.7512,
+      lambda: 14.3687,
+      opombe: 'jutranji popis',
+      display_marker: 'Y',
+    });
     expect(stored.popisovalci).toEqual([
       { id: 0, id_popisovalca: 'demo' },
       { id: 1, id_popisovalca: 'jzagar' },
@@ -44,12 +62,23 @@ describe('visit upload', () => {
       [0, 'Š', null],
       [1, 'Š', 'poje, "glasno"'],
     ]);
-    expect(stored.opazovanja[0]!.files).toEqual([{ id: 1, image_src_filename: '/data/kos.jpg', imageBase64: PHOTO.toString('base64'), imageBytes: PHOTO.length }]);
+    expect(stored.opazovanja[0]!.files).toEqual([
+      {
+        id: 1,
+        image_src_filename: '/data/kos.jpg',
+        imageBase64: PHOTO.toString('base64'),
+        imageBytes: PHOTO.length,
+      },
+    ]);
   });
 
   it('gives a visit sent again by the same user its first server id and keeps the newer copy', async () => {
-    const first = (await decodeTwice(await upload(uploadDocument(makeVisit())))) as { brelo_id_obiska: number }[];
-    const again = (await decodeTwice(await upload(uploadDocument(makeVisit({ visit: { opombe: 'popravljena opomba' } }))))) as { brelo_id_obiska: number }[];
+    const first = (await decodeTwice(await upload(uploadDocument(makeVisit())))) as {
+      brelo_id_obiska: number;
+    }[];
+    const again = (await decodeTwice(
+      await upload(uploadDocument(makeVisit({ visit: { opombe: 'popravljena opomba' } }))),
+    )) as { brelo_id_obiska: number }[];
     expect(again[0]!.brelo_id_obiska).toBe(first[0]!.brelo_id_obiska);
     const mine = (await t.ctl.stored()).visits.filter((v) => v.uid === 1);
     expect(mine).toHaveLength(1);
@@ -59,16 +88,28 @@ describe('visit upload', () => {
 
   it('keeps visits of different users with the same local id apart', async () => {
     const ana = (await t.tokens('ana')).access_token;
-    const mine = (await decodeTwice(await upload(uploadDocument(makeVisit())))) as { brelo_id_obiska: number }[];
-    const hers = (await decodeTwice(await upload(uploadDocument(makeVisit()), ana))) as { brelo_id_obiska: number }[];
+    const mine = (await decodeTwice(await upload(uploadDocument(makeVisit())))) as {
+      brelo_id_obiska: number;
+    }[];
+    const hers = (await decodeTwice(await upload(uploadDocument(makeVisit()), ana))) as {
+      brelo_id_obiska: number;
+    }[];
     expect(hers[0]!.brelo_id_obiska).not.toBe(mine[0]!.brelo_id_obiska);
   });
 
   it.each([
     ['no observer', makeVisit({ observers: [] }), 'nima nobenega popisovalca'],
-    ['an observer the server does not know', makeVisit({ observers: [{ id_obiska: 1717000000, id: 0, id_popisovalca: 'neznanec' }] }), 'neznanec'],
+    [
+      'an observer the server does not know',
+      makeVisit({ observers: [{ id_obiska: 1717000000, id: 0, id_popisovalca: 'neznanec' }] }),
+      'neznanec',
+    ],
     ['no observation', makeVisit({ observations: [] }), 'nima nobenega opazovanja'],
-    ['a species that is not on the list', makeVisit({ observations: [{ row: { id_vrste: 99999 } }] }), 'id_vrste=99999'],
+    [
+      'a species that is not on the list',
+      makeVisit({ observations: [{ row: { id_vrste: 99999 } }] }),
+      'id_vrste=99999',
+    ],
     ['a date that is not a date', makeVisit({ visit: { datum: '3.5.2024' } }), 'ni veljaven datum'],
   ])('refuses a visit with %s in the "error" member and stores nothing', async (_, parts, text) => {
     const res = await upload(uploadDocument(parts));
@@ -81,12 +122,44 @@ describe('visit upload', () => {
   const good = uploadDocument(makeVisit());
   it.each([
     ['a document that is not JSON', good.slice(0, -3), 'ni veljaven JSON'],
-    ['members out of column order', good.replace('"datum":"2024-05-03","fi":45.7512', '"fi":45.7512,"datum":"2024-05-03"'), 'vrstnem redu'],
+    [
+      'members out of column order',
+      good.replace('"datum":"2024-05-03","fi":45.7512', '"fi":45.7512,"datum":"2024-05-03"'),
+      'vrstnem redu',
+    ],
     ['a member missing', good.replace('"track_uuid":null,', ''), 'track_uuid'],
-    ['a visit that already has a server id', good.replace('"brelo_id_obiska":null', '"brelo_id_obiska":5'), 'brelo_id_obiska'],
+    [
+      'a visit that already has a server id',
+      good.replace('"brelo_id_obiska":null', '"brelo_id_obiska":5'),
+      'brelo_id_obiska',
+    ],
     ['a count given as text', good.replace('"stevilo":1', '"stevilo":"1"'), 'stevilo'],
-    ['an observation of another visit', good.replace('{"id_obiska":1717000000,"id_opazovanja"', '{"id_obiska":1,"id_opazovanja"'), 'id_obiska'],
-    ['a photo that is not Base64', uploadDocument(makeVisit({ observations: [{ photos: [{ id_opazovanja: 0, id_obiska: 1717000000, id: 1, image_src_filename: 'a.jpg', image: 'ni base64!' }] }] })), 'Base64'],
+    [
+      'an observation of another visit',
+      good.replace('{"id_obiska":1717000000,"id_opazovanja"', '{"id_obiska":1,"id_opazovanja"'),
+      'id_obiska',
+    ],
+    [
+      'a photo that is not Base64',
+      uploadDocument(
+        makeVisit({
+          observations: [
+            {
+              photos: [
+                {
+                  id_opazovanja: 0,
+                  id_obiska: 1717000000,
+                  id: 1,
+                  image_src_filename: 'a.jpg',
+                  image: 'ni base64!',
+                },
+              ],
+            },
+          ],
+        }),
+      ),
+      'Base64',
+    ],
   ])('answers 400 to %s', async (_, document, text) => {
     const res = await upload(document);
     expect(res.status).toBe(400);
@@ -97,9 +170,17 @@ describe('visit upload', () => {
 
   it.each([
     ['a JSON body instead of a form', { 'Content-Type': 'application/json' }, good],
-    ['a form with another field', { 'Content-Type': 'application/x-www-form-urlencoded' }, `data=${encodeURIComponent(good)}&x=1`],
+    [
+      'a form with another field',
+      { 'Content-Type': 'application/x-www-form-urlencoded' },
+      `data=${encodeURIComponent(good)}&x=1`,
+    ],
   ])('answers 400 to %s', async (_, headers, body) => {
-    const res = await fetch(`${t.url}/mobilni-vnos/upload2`, { method: 'POST', headers: { Authorization: `Bearer ${token}`, ...headers }, body });
+    const res = await fetch(`${t.url}/mobilni-vnos/upload2`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, ...headers },
+      body,
+    });
     expect(res.status).toBe(400);
   });
 
@@ -120,9 +201,28 @@ describe('own records', () => {
   });
 
   it("answer only the caller's visits with observers, observations and photo names", async () => {
-    const parts = makeVisit({ observations: [{ photos: [{ id_opazovanja: 0, id_obiska: 1717000000, id: 1, image_src_filename: '/data/kos.jpg', image: PHOTO.toString('base64') }] }] });
-    const [answer] = (await decodeTwice(await upload(uploadDocument(parts)))) as { brelo_id_obiska: number }[];
-    const visits = (await decodeTwice(await t.get('/mobilni-vnos/mojipodatki/', token))) as Record<string, unknown>[];
+    const parts = makeVisit({
+      observations: [
+        {
+          photos: [
+            {
+              id_opazovanja: 0,
+              id_obiska: 1717000000,
+              id: 1,
+              image_src_filename: '/data/kos.jpg',
+              image: PHOTO.toString('base64'),
+            },
+          ],
+        },
+      ],
+    });
+    const [answer] = (await decodeTwice(await upload(uploadDocument(parts)))) as {
+      brelo_id_obiska: number;
+    }[];
+    const visits = (await decodeTwice(await t.get('/mobilni-vnos/mojipodatki/', token))) as Record<
+      string,
+      unknown
+    >[];
     expect(visits).toEqual([
       {
         id_obiska: 1717000000,
@@ -157,13 +257,18 @@ describe('own records', () => {
 
   it('give the second demo login the visits of an earlier season', async () => {
     const ana = (await t.tokens('ana')).access_token;
-    const visits = (await decodeTwice(await t.get('/mobilni-vnos/mojipodatki/', ana))) as { popisovalci: unknown[] }[];
+    const visits = (await decodeTwice(await t.get('/mobilni-vnos/mojipodatki/', ana))) as {
+      popisovalci: unknown[];
+    }[];
     expect(visits.length).toBeGreaterThanOrEqual(3);
   });
 });
 
 describe('track upload', () => {
-  const track = (geometry = 'LINESTRING(14.5 46.05,14.51 46.06)', uuid = '3f1c2a9e-0000-4000-8000-000000000001') =>
+  const track = (
+    geometry = 'LINESTRING(14.5 46.05,14.51 46.06)',
+    uuid = '3f1c2a9e-0000-4000-8000-000000000001',
+  ) =>
     JSON.stringify({
       uuid,
       id: 1,
@@ -182,11 +287,24 @@ describe('track upload', () => {
     const res = await t.postData('/mobilni-vnos/uploadtrack', track(), token);
     expect(res.status).toBe(200);
     const answer = (await res.json()) as { id_sledi: number; uuid: string };
-    const again = (await (await t.postData('/mobilni-vnos/uploadtrack', track('LINESTRING(14.5 46.05,14.51 46.06,14.52 46.07)'), token)).json()) as { id_sledi: number };
+    const again = (await (
+      await t.postData(
+        '/mobilni-vnos/uploadtrack',
+        track('LINESTRING(14.5 46.05,14.51 46.06,14.52 46.07)'),
+        token,
+      )
+    ).json()) as { id_sledi: number };
     expect(again.id_sledi).toBe(answer.id_sledi);
     const { tracks } = await t.ctl.stored();
     expect(tracks).toHaveLength(1);
-    expect(tracks[0]).toMatchObject({ uid: 1, uuid: answer.uuid, name: 'Obhod Zadnji kraj', color: 'fff44336', visible: 1, geometry: 'LINESTRING(14.5 46.05,14.51 46.06,14.52 46.07)' });
+    expect(tracks[0]).toMatchObject({
+      uid: 1,
+      uuid: answer.uuid,
+      name: 'Obhod Zadnji kraj',
+      color: 'fff44336',
+      visible: 1,
+      geometry: 'LINESTRING(14.5 46.05,14.51 46.06,14.52 46.07)',
+    });
   });
 
   it.each([
@@ -204,9 +322,15 @@ describe('track upload', () => {
 describe('reports and developer requests', () => {
   it('keeps whatever the crash reporter posts, without a token', async () => {
     const report = JSON.stringify({ error: 'Bad state: x', stackTrace: '#0 main' });
-    const res = await fetch(`${t.url}/errorlog`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: report });
+    const res = await fetch(`${t.url}/errorlog`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: report,
+    });
     expect(res.status).toBe(200);
-    expect((await t.ctl.stored()).errorlogs).toMatchObject([{ content_type: 'application/json', body: report }]);
+    expect((await t.ctl.stored()).errorlogs).toMatchObject([
+      { content_type: 'application/json', body: report },
+    ]);
   });
 
   it.each([

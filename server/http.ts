@@ -38,7 +38,11 @@ const STATUS_NAMES: Record<number, string> = {
 };
 
 export function json(status: number, value: unknown, headers: Record<string, string> = {}): Reply {
-  return { status, headers: { 'Content-Type': 'application/json; charset=utf-8', ...headers }, body: JSON.stringify(value) };
+  return {
+    status,
+    headers: { 'Content-Type': 'application/json; charset=utf-8', ...headers },
+    body: JSON.stringify(value),
+  };
 }
 
 /** The server's refusal: a JSON object with "status", "name" and "message". */
@@ -65,7 +69,11 @@ export function escapeHtml(text: string): string {
 }
 
 export function binary(contentType: string, body: Buffer, headers: Record<string, string> = {}): Reply {
-  return { status: 200, headers: { 'Content-Type': contentType, 'Content-Length': String(body.length), ...headers }, body };
+  return {
+    status: 200,
+    headers: { 'Content-Type': contentType, 'Content-Length': String(body.length), ...headers },
+    body,
+  };
 }
 
 // Routing
@@ -164,10 +172,13 @@ export function readBody(req: IncomingMessage): Promise<Buffer> {
 
 export function splitUrl(rawUrl: string): { path: string; query: URLSearchParams } {
   const q = rawUrl.indexOf('?');
-  return q < 0 ? { path: rawUrl, query: new URLSearchParams() } : { path: rawUrl.slice(0, q), query: new URLSearchParams(rawUrl.slice(q + 1)) };
+  return q < 0
+    ? { path: rawUrl, query: new URLSearchParams() }
+    : { path: rawUrl.slice(0, q), query: new URLSearchParams(rawUrl.slice(q + 1)) };
 }
 
-export const isLoopback = (address: string) => address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
+export const isLoopback = (address: string) =>
+  address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
 
 // Failure switches
 
@@ -215,12 +226,23 @@ export function cannedReply(failure: FailureSwitch): Reply | undefined {
     case undefined:
     case 'status': {
       const { body, contentType } = failure;
-      if (body === undefined) return { status: failure.status, headers: contentType ? { 'Content-Type': contentType } : {}, body: '' };
+      if (body === undefined)
+        return {
+          status: failure.status,
+          headers: contentType ? { 'Content-Type': contentType } : {},
+          body: '',
+        };
       if (typeof body === 'string') {
-        const type = contentType ?? (body.trimStart().startsWith('<') ? 'text/html; charset=utf-8' : 'application/json; charset=utf-8');
+        const type =
+          contentType ??
+          (body.trimStart().startsWith('<') ? 'text/html; charset=utf-8' : 'application/json; charset=utf-8');
         return { status: failure.status, headers: { 'Content-Type': type }, body };
       }
-      return { status: failure.status, headers: { 'Content-Type': contentType ?? 'application/json; charset=utf-8' }, body: JSON.stringify(body) };
+      return {
+        status: failure.status,
+        headers: { 'Content-Type': contentType ?? 'application/json; charset=utf-8' },
+        body: JSON.stringify(body),
+      };
     }
     case 'login':
       return loginRefusal(failure.refusal);
@@ -248,20 +270,42 @@ export function loginRefusal(refusal: 401 | 403 | 'response', baseUrl = 'http://
 
 /** Spoils a normal answer as the "malformed" switch asks. */
 export function malformedReply(form: 'truncated' | 'wrongShape' | 'stringOfNonArray', normal: Reply): Reply {
-  const headers: Record<string, string> = { ...normal.headers, 'Content-Type': 'application/json; charset=utf-8' };
+  const headers: Record<string, string> = {
+    ...normal.headers,
+    'Content-Type': 'application/json; charset=utf-8',
+  };
   delete headers['Content-Length'];
   if (form === 'truncated') {
     const body = Buffer.isBuffer(normal.body) ? normal.body : Buffer.from(normal.body ?? '', 'utf8');
     return { status: normal.status, headers, body: body.subarray(0, Math.floor(body.length / 2)) };
   }
-  if (form === 'wrongShape') return { status: normal.status, headers, body: JSON.stringify({ nepricakovano: true, podatki: 'napačna oblika odgovora' }) };
-  return { status: normal.status, headers, body: JSON.stringify(JSON.stringify({ napaka: null, sporocilo: 'to ni seznam' })) };
+  if (form === 'wrongShape')
+    return {
+      status: normal.status,
+      headers,
+      body: JSON.stringify({ nepricakovano: true, podatki: 'napačna oblika odgovora' }),
+    };
+  return {
+    status: normal.status,
+    headers,
+    body: JSON.stringify(JSON.stringify({ napaka: null, sporocilo: 'to ni seznam' })),
+  };
 }
 
 // Writing answers
 
-export function writeReply(res: ServerResponse, reply: Reply, extraHeaders: Record<string, string>, headOnly: boolean): void {
-  const body = reply.body === undefined ? Buffer.alloc(0) : Buffer.isBuffer(reply.body) ? reply.body : Buffer.from(reply.body, 'utf8');
+export function writeReply(
+  res: ServerResponse,
+  reply: Reply,
+  extraHeaders: Record<string, string>,
+  headOnly: boolean,
+): void {
+  const body =
+    reply.body === undefined
+      ? Buffer.alloc(0)
+      : Buffer.isBuffer(reply.body)
+        ? reply.body
+        : Buffer.from(reply.body, 'utf8');
   res.writeHead(reply.status, { ...reply.headers, ...extraHeaders, 'Content-Length': String(body.length) });
   res.end(headOnly ? undefined : body);
 }

@@ -122,16 +122,28 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     try {
       body = await readBody(req);
     } catch (err) {
-      if (err instanceof BodyTooLarge) writeReply(res, jsonError(413, 'Telo zahteve je preveliko.'), corsHeaders(origin, false), false);
+      if (err instanceof BodyTooLarge)
+        writeReply(res, jsonError(413, 'Telo zahteve je preveliko.'), corsHeaders(origin, false), false);
       else req.socket.destroy();
       return;
     }
 
     if (path.startsWith('/__test/')) {
       let reply: Reply;
-      if (!state.testMode || !isLoopback(remoteAddress)) reply = jsonError(404, `Naslov ${path} na strežniku ne obstaja.`);
-      else if (method === 'POST' && !(req.headers['content-type'] ?? '').startsWith('application/json')) reply = jsonError(400, 'Nadzorne zahteve pošiljajo JSON.');
-      else reply = await control.handle({ method, path, query, headers: req.headers, body, remoteAddress, seen: {} });
+      if (!state.testMode || !isLoopback(remoteAddress))
+        reply = jsonError(404, `Naslov ${path} na strežniku ne obstaja.`);
+      else if (method === 'POST' && !(req.headers['content-type'] ?? '').startsWith('application/json'))
+        reply = jsonError(400, 'Nadzorne zahteve pošiljajo JSON.');
+      else
+        reply = await control.handle({
+          method,
+          path,
+          query,
+          headers: req.headers,
+          body,
+          remoteAddress,
+          seen: {},
+        });
       writeReply(res, reply, {}, headOnly);
       return;
     }
@@ -157,9 +169,19 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       } catch {
         bodyBase64 = body.toString('base64');
       }
-      record = { seq: state.requests.length + 1, time: new Date().toISOString(), method, path: rawUrl, headers, rawHeaders, body: text, ...(bodyBase64 ? { bodyBase64 } : {}) };
+      record = {
+        seq: state.requests.length + 1,
+        time: new Date().toISOString(),
+        method,
+        path: rawUrl,
+        headers,
+        rawHeaders,
+        body: text,
+        ...(bodyBase64 ? { bodyBase64 } : {}),
+      };
       state.requests.push(record);
-      if (state.requests.length > MAX_RECORDED) state.requests.splice(0, state.requests.length - MAX_RECORDED);
+      if (state.requests.length > MAX_RECORDED)
+        state.requests.splice(0, state.requests.length - MAX_RECORDED);
     }
 
     if (method === 'OPTIONS') {

@@ -18,18 +18,28 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 
-const server = await startServer({ port, host: values.host, dataDir: values.data, testMode: values['test-mode'] });
+const server = await startServer({
+  port,
+  host: values.host,
+  dataDir: values.data,
+  testMode: values['test-mode'],
+});
 
 const nameOf = (username: string) => {
   const o = DEMO_OBSERVERS.find((x) => x.username === username);
   return o ? ` (${o.priimek} ${o.ime})` : '';
 };
-const ACCESS = { mobile: 'prijava', noMobileRights: 'zavrnjena prijava, 403', locked: 'zavrnjena prijava, oblika "response:"' } as const;
+const ACCESS = {
+  mobile: 'prijava',
+  noMobileRights: 'zavrnjena prijava, 403',
+  locked: 'zavrnjena prijava, oblika "response:"',
+} as const;
 console.log(`Testni strežnik društva Brelo teče na ${server.url}`);
 console.log(`Podatki: ${values.data}; javni ključ žetonov: ${join(values.data, PUBLIC_KEY_FILE)}`);
 if (values['test-mode']) console.log('Preizkusni način: nadzor na /__test/ (samo z lokalnega naslova).');
 console.log('Prikazni računi (uporabniško ime / geslo):');
-for (const login of DEMO_LOGINS) console.log(`  ${login.username} / ${login.password}${nameOf(login.username)} – ${ACCESS[login.access]}`);
+for (const login of DEMO_LOGINS)
+  console.log(`  ${login.username} / ${login.password}${nameOf(login.username)} – ${ACCESS[login.access]}`);
 
 const stop = () => {
   server.close().then(

@@ -60,17 +60,31 @@ describe('map tiles', () => {
   });
 
   it('gives each map type its own colour', async () => {
-    const corners = await Promise.all(['normal', 'satellite', 'terrain', 'hybrid'].map(async (type) => readPng((await bytes(`/tiles/${type}/3/4/2.png`)).body).firstPixel.join()));
+    const corners = await Promise.all(
+      ['normal', 'satellite', 'terrain', 'hybrid'].map(async (type) =>
+        readPng((await bytes(`/tiles/${type}/3/4/2.png`)).body).firstPixel.join(),
+      ),
+    );
     expect(new Set(corners).size).toBe(4);
   });
 
-  it.each(['/tiles/roadmap/1/0/0.png', '/tiles/normal/1/2/0.png', '/tiles/normal/1/0/0.jpg', '/tiles/normal/x/0/0.png'])('has no tile %s', async (path) => {
+  it.each([
+    '/tiles/roadmap/1/0/0.png',
+    '/tiles/normal/1/2/0.png',
+    '/tiles/normal/1/0/0.jpg',
+    '/tiles/normal/x/0/0.png',
+  ])('has no tile %s', async (path) => {
     expect((await fetch(`${t.url}${path}`)).status).toBe(404);
   });
 });
 
 describe('portal and society site', () => {
-  it.each(['/atlas/index.php?r=user/registration', '/atlas/index.php?r=user/delition', '/user/forgotmobile', '/'])('shows the HTML page %s', async (path) => {
+  it.each([
+    '/atlas/index.php?r=user/registration',
+    '/atlas/index.php?r=user/delition',
+    '/user/forgotmobile',
+    '/',
+  ])('shows the HTML page %s', async (path) => {
     const res = await fetch(`${t.url}${path}`);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');

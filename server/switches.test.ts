@@ -22,7 +22,11 @@ const CHANGES = '/mobilni-vnos/allchanges';
 describe('status switch', () => {
   it.each([
     ['an HTML page', '<html><body>502 Bad Gateway</body></html>', 'text/html; charset=utf-8'],
-    ['a JSON object', { status: 500, name: 'Internal Server Error', message: 'baza ne odgovarja' }, 'application/json; charset=utf-8'],
+    [
+      'a JSON object',
+      { status: 500, name: 'Internal Server Error', message: 'baza ne odgovarja' },
+      'application/json; charset=utf-8',
+    ],
     ['an empty body', undefined, null],
   ])('answers the next request with the given status and %s, then normally again', async (_, body, type) => {
     await t.ctl.failNext(CHANGES, { status: 502, body });
@@ -52,7 +56,12 @@ describe('delay switch', () => {
   it('outlasts a client that gives up, and the next attempt is answered at once', async () => {
     await t.ctl.failNext(CHANGES, { kind: 'delay', delayMs: 1500 });
     const started = Date.now();
-    await expect(fetch(`${t.url}${CHANGES}`, { headers: { Authorization: `Bearer ${token}` }, signal: AbortSignal.timeout(300) })).rejects.toThrow();
+    await expect(
+      fetch(`${t.url}${CHANGES}`, {
+        headers: { Authorization: `Bearer ${token}` },
+        signal: AbortSignal.timeout(300),
+      }),
+    ).rejects.toThrow();
     expect(Date.now() - started).toBeLessThan(1400);
     const res = await t.get(CHANGES, token);
     expect(res.status).toBe(200);
@@ -79,7 +88,9 @@ describe('dropped connection', () => {
     await expect(t.postData('/mobilni-vnos/upload2', uploadDocument(makeVisit()), token)).rejects.toThrow();
     const [stored] = (await t.ctl.stored()).visits.filter((v) => v.uid === 1);
     expect(stored).toBeDefined();
-    const [answer] = (await decodeTwice(await t.postData('/mobilni-vnos/upload2', uploadDocument(makeVisit()), token))) as { brelo_id_obiska: number }[];
+    const [answer] = (await decodeTwice(
+      await t.postData('/mobilni-vnos/upload2', uploadDocument(makeVisit()), token),
+    )) as { brelo_id_obiska: number }[];
     expect(answer?.brelo_id_obiska).toBe(stored!.brelo_id_obiska);
   });
 });
@@ -107,7 +118,10 @@ describe('malformed answers', () => {
 });
 
 describe('login and token switches', () => {
-  const login = () => fetch(`${t.url}/auth-mobile/login`, { headers: { authorization: `Basic ${Buffer.from('demo:demo').toString('base64')}` } });
+  const login = () =>
+    fetch(`${t.url}/auth-mobile/login`, {
+      headers: { authorization: `Basic ${Buffer.from('demo:demo').toString('base64')}` },
+    });
 
   it.each([
     [401, 401],
@@ -133,34 +147,51 @@ describe('login and token switches', () => {
 
   it('publishes the version it is told to', async () => {
     await t.ctl.setPublishedVersion({ versionCode: 41, versionName: '1.4.0' });
-    const meta = (await (await t.get('/distribucije/output-metadata.json')).json()) as { elements: { versionCode: number; versionName: string }[]; applicationId: string };
+    const meta = (await (await t.get('/distribucije/output-metadata.json')).json()) as {
+      elements: { versionCode: number; versionName: string }[];
+      applicationId: string;
+    };
     expect(meta.elements[0]).toMatchObject({ versionCode: 41, versionName: '1.4.0' });
     expect(meta.applicationId).toBe('si.brelo.orvel');
     await t.ctl.reset();
-    const reset = (await (await t.get('/distribucije/output-metadata.json')).json()) as { elements: { versionCode: number }[] };
+    const reset = (await (await t.get('/distribucije/output-metadata.json')).json()) as {
+      elements: { versionCode: number }[];
+    };
     expect(reset.elements[0]?.versionCode).toBe(1);
   });
 
   it('refuse a malformed switch', async () => {
-    await expect(t.ctl.failNext(CHANGES, { kind: 'malformed', form: 'shuffled' } as never)).rejects.toThrow(/400/);
+    await expect(t.ctl.failNext(CHANGES, { kind: 'malformed', form: 'shuffled' } as never)).rejects.toThrow(
+      /400/,
+    );
   });
 });
 
 describe('CORS', () => {
-  it.each(['http://localhost:5173', 'http://127.0.0.1:4173', 'capacitor://localhost', 'http://localhost'])('answers the preflight of %s', async (origin) => {
-    const res = await fetch(`${t.url}/mobilni-vnos/upload2`, {
-      method: 'OPTIONS',
-      headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization' },
-    });
-    expect(res.status).toBe(204);
-    expect(res.headers.get('access-control-allow-origin')).toBe(origin);
-    expect(res.headers.get('access-control-allow-headers')).toBe('Authorization, Content-Type, Accept');
-    expect(res.headers.get('access-control-allow-methods')).toBe('GET, POST, OPTIONS');
-  });
+  it.each(['http://localhost:5173', 'http://127.0.0.1:4173', 'capacitor://localhost', 'http://localhost'])(
+    'answers the preflight of %s',
+    async (origin) => {
+      const res = await fetch(`${t.url}/mobilni-vnos/upload2`, {
+        method: 'OPTIONS',
+        headers: {
+          Origin: origin,
+          'Access-Control-Request-Method': 'POST',
+          'Access-Control-Request-Headers': 'authorization',
+        },
+      });
+      expect(res.status).toBe(204);
+      expect(res.headers.get('access-control-allow-origin')).toBe(origin);
+      expect(res.headers.get('access-control-allow-headers')).toBe('Authorization, Content-Type, Accept');
+      expect(res.headers.get('access-control-allow-methods')).toBe('GET, POST, OPTIONS');
+    },
+  );
 
   it('does not consume a failure switch with a preflight', async () => {
     await t.ctl.failNext(CHANGES, { status: 500 });
-    await fetch(`${t.url}${CHANGES}`, { method: 'OPTIONS', headers: { Origin: 'http://localhost:5173', 'Access-Control-Request-Method': 'GET' } });
+    await fetch(`${t.url}${CHANGES}`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://localhost:5173', 'Access-Control-Request-Method': 'GET' },
+    });
     expect((await t.get(CHANGES, token)).status).toBe(500);
   });
 

@@ -1,6 +1,15 @@
 import type { ChangeList, FailureSwitch, PublishedVersion, RecordedRequest, StoredData } from './control.js';
 
-export type { ChangeList, FailureSwitch, PublishedVersion, RecordedRequest, StoredData, StoredFile, StoredTrack, StoredVisit } from './control.js';
+export type {
+  ChangeList,
+  FailureSwitch,
+  PublishedVersion,
+  RecordedRequest,
+  StoredData,
+  StoredFile,
+  StoredTrack,
+  StoredVisit,
+} from './control.js';
 
 /** A token pair as the login answers it. */
 export interface TokenPair {
@@ -71,7 +80,11 @@ export function testControl(url: string): TestControl {
     reset: async () => {
       await call('POST', '/__test/reset');
     },
-    requests: (path) => call<RecordedRequest[]>('GET', path === undefined ? '/__test/requests' : `/__test/requests?path=${encodeURIComponent(path)}`),
+    requests: (path) =>
+      call<RecordedRequest[]>(
+        'GET',
+        path === undefined ? '/__test/requests' : `/__test/requests?path=${encodeURIComponent(path)}`,
+      ),
     clearRequests: async () => {
       await call('POST', '/__test/requests/clear');
     },
@@ -88,11 +101,15 @@ export function testControl(url: string): TestControl {
     setPublishedVersion: async (version) => {
       await call('POST', '/__test/published-version', version);
     },
-    bumpChange: async (list) => (await call<{ last_change: string }>('POST', '/__test/bump', { list })).last_change,
+    bumpChange: async (list) =>
+      (await call<{ last_change: string }>('POST', '/__test/bump', { list })).last_change,
     issueTokens: (login, options) => call<TokenPair>('POST', '/__test/tokens', { login, ...options }),
     login: async (login, password) => {
       const res = await fetch(`${base}/auth-mobile/login`, {
-        headers: { authorization: `Basic ${Buffer.from(`${login}:${password}`, 'utf8').toString('base64')}`, Accept: 'application/json' },
+        headers: {
+          authorization: `Basic ${Buffer.from(`${login}:${password}`, 'utf8').toString('base64')}`,
+          Accept: 'application/json',
+        },
       });
       const text = await res.text();
       if (res.status !== 200) throw new Error(`Login of ${login} refused with ${res.status}: ${text}`);

@@ -23,15 +23,21 @@ export async function startTestServer(options: Partial<StartOptions> = {}): Prom
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'orvel-server-'));
   const server = await startServer({ port: 0, testMode: true, ...options, dataDir });
   const ctl = testControl(server.url);
-  const auth = (token?: string): Record<string, string> => (token === undefined ? {} : { Authorization: `Bearer ${token}` });
+  const auth = (token?: string): Record<string, string> =>
+    token === undefined ? {} : { Authorization: `Bearer ${token}` };
   return {
     server,
     url: server.url,
     ctl,
     tokens: (login = 'demo') => ctl.issueTokens(login),
-    get: (path, token, headers = {}) => fetch(`${server.url}${path}`, { headers: { Accept: 'application/json', ...auth(token), ...headers } }),
+    get: (path, token, headers = {}) =>
+      fetch(`${server.url}${path}`, { headers: { Accept: 'application/json', ...auth(token), ...headers } }),
     postData: (path, data, token) =>
-      fetch(`${server.url}${path}`, { method: 'POST', headers: { Accept: 'application/json', ...auth(token) }, body: new URLSearchParams({ data }) }),
+      fetch(`${server.url}${path}`, {
+        method: 'POST',
+        headers: { Accept: 'application/json', ...auth(token) },
+        body: new URLSearchParams({ data }),
+      }),
     stop: async () => {
       await server.close();
       if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
@@ -48,7 +54,9 @@ export interface VisitParts {
 }
 
 /** A visit with one observer and one observation, as the app would hold it; override any part. */
-export function makeVisit(overrides: { visit?: Row; observers?: Row[]; observations?: { row?: Row; photos?: Row[] }[] } = {}): VisitParts {
+export function makeVisit(
+  overrides: { visit?: Row; observers?: Row[]; observations?: { row?: Row; photos?: Row[] }[] } = {},
+): VisitParts {
   const id = Number(overrides.visit?.['id_obiska'] ?? 1717000000);
   const visit: Row = {
     id_obiska: id,
@@ -85,13 +93,16 @@ export function makeVisit(overrides: { visit?: Row; observers?: Row[]; observati
 
 /** The upload document, concatenated exactly the way the app writes it. */
 export function uploadDocument({ visit, observers, observations }: VisitParts): string {
-  const opazovanja = observations.map(({ row, photos }) => `${JSON.stringify(row).slice(0, -1)}, "OpazovanjaFiles": ${JSON.stringify(photos)}}`);
+  const opazovanja = observations.map(
+    ({ row, photos }) => `${JSON.stringify(row).slice(0, -1)}, "OpazovanjaFiles": ${JSON.stringify(photos)}}`,
+  );
   return `{"ObiskiTerenaPodrobnoMobile": ${JSON.stringify([visit])},"ObiskiTerenaPopisovalci": ${JSON.stringify(observers)}, "Opazovanja":[${opazovanja.join(',')}]}`;
 }
 
 /** Decodes an answer that is a JSON string holding JSON text. */
 export async function decodeTwice(res: Response): Promise<unknown> {
   const outer = JSON.parse(await res.text()) as unknown;
-  if (typeof outer !== 'string') throw new Error(`Expected a JSON string, got ${JSON.stringify(outer).slice(0, 80)}`);
+  if (typeof outer !== 'string')
+    throw new Error(`Expected a JSON string, got ${JSON.stringify(outer).slice(0, 80)}`);
   return JSON.parse(outer) as unknown;
 }

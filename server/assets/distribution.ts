@@ -3,11 +3,36 @@ import { seededRandom } from './wav.js';
 
 /** A coarse outline of Slovenia, [longitude, latitude]. */
 const OUTLINE: readonly (readonly [number, number])[] = [
-  [13.7, 46.52], [14.1, 46.48], [14.55, 46.42], [14.85, 46.6], [15.05, 46.65], [15.65, 46.7],
-  [16.0, 46.68], [16.1, 46.87], [16.35, 46.84], [16.6, 46.48], [16.25, 46.38], [15.78, 46.22],
-  [15.65, 46.1], [15.72, 45.93], [15.4, 45.8], [15.3, 45.7], [15.35, 45.52], [15.1, 45.48],
-  [14.9, 45.47], [14.6, 45.6], [14.4, 45.48], [14.1, 45.47], [13.6, 45.48], [13.58, 45.54],
-  [13.73, 45.6], [13.9, 45.7], [13.6, 45.9], [13.48, 46.0], [13.66, 46.18], [13.4, 46.3],
+  [13.7, 46.52],
+  [14.1, 46.48],
+  [14.55, 46.42],
+  [14.85, 46.6],
+  [15.05, 46.65],
+  [15.65, 46.7],
+  [16.0, 46.68],
+  [16.1, 46.87],
+  [16.35, 46.84],
+  [16.6, 46.48],
+  [16.25, 46.38],
+  [15.78, 46.22],
+  [15.65, 46.1],
+  [15.72, 45.93],
+  [15.4, 45.8],
+  [15.3, 45.7],
+  [15.35, 45.52],
+  [15.1, 45.48],
+  [14.9, 45.47],
+  [14.6, 45.6],
+  [14.4, 45.48],
+  [14.1, 45.47],
+  [13.6, 45.48],
+  [13.58, 45.54],
+  [13.73, 45.6],
+  [13.9, 45.7],
+  [13.6, 45.9],
+  [13.48, 46.0],
+  [13.66, 46.18],
+  [13.4, 46.3],
 ];
 
 const WEST = 13.3;
@@ -54,7 +79,8 @@ export function distributionPng(seed: string, density: number): Buffer {
       const distance = Math.hypot((lng - centre[0]) / 2.5, (lat - centre[1]) / 1.2);
       const chance = Math.min(1, density * (1.4 - distance));
       let colour = EMPTY;
-      if (random() < chance) colour = CLASSES[Math.min(2, Math.floor(random() * 3 * Math.min(1, chance + 0.3)))]!;
+      if (random() < chance)
+        colour = CLASSES[Math.min(2, Math.floor(random() * 3 * Math.min(1, chance + 0.3)))]!;
       const x0 = px(lng);
       const y0 = py(lat + CELL_LAT);
       r.fillRect(x0 + 1, y0 + 1, px(lng + CELL_LNG) - x0 - 1, py(lat) - y0 - 1, colour);

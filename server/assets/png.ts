@@ -32,7 +32,11 @@ export class Raster {
   line(x0: number, y0: number, x1: number, y1: number, colour: Rgb): void {
     const steps = Math.max(Math.abs(x1 - x0), Math.abs(y1 - y0), 1);
     for (let s = 0; s <= steps; s++) {
-      this.setPixel(Math.round(x0 + ((x1 - x0) * s) / steps), Math.round(y0 + ((y1 - y0) * s) / steps), colour);
+      this.setPixel(
+        Math.round(x0 + ((x1 - x0) * s) / steps),
+        Math.round(y0 + ((y1 - y0) * s) / steps),
+        colour,
+      );
     }
   }
 

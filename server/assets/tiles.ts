@@ -12,10 +12,34 @@ interface TileLook {
 }
 
 const LOOKS: Record<TileType, TileLook> = {
-  normal: { background: [242, 239, 233], grid: [220, 214, 204], edge: [170, 160, 150], text: [90, 80, 70], water: [170, 211, 223] },
-  satellite: { background: [52, 78, 56], grid: [70, 98, 72], edge: [25, 40, 28], text: [235, 235, 220], water: [32, 58, 84] },
-  terrain: { background: [226, 218, 186], grid: [206, 196, 160], edge: [150, 136, 100], text: [100, 80, 50], water: [160, 200, 215] },
-  hybrid: { background: [64, 72, 88], grid: [84, 94, 112], edge: [200, 180, 90], text: [255, 230, 140], water: [36, 60, 96] },
+  normal: {
+    background: [242, 239, 233],
+    grid: [220, 214, 204],
+    edge: [170, 160, 150],
+    text: [90, 80, 70],
+    water: [170, 211, 223],
+  },
+  satellite: {
+    background: [52, 78, 56],
+    grid: [70, 98, 72],
+    edge: [25, 40, 28],
+    text: [235, 235, 220],
+    water: [32, 58, 84],
+  },
+  terrain: {
+    background: [226, 218, 186],
+    grid: [206, 196, 160],
+    edge: [150, 136, 100],
+    text: [100, 80, 50],
+    water: [160, 200, 215],
+  },
+  hybrid: {
+    background: [64, 72, 88],
+    grid: [84, 94, 112],
+    edge: [200, 180, 90],
+    text: [255, 230, 140],
+    water: [36, 60, 96],
+  },
 };
 
 /** Lake Cerknica as a tilted ellipse, so the demo area is recognisable on every map type. */

@@ -32,7 +32,11 @@ function plot(id: number, ime: string, lat: number, lng: number, holes: Position
 }
 
 function point(ime: string, enota: string, lat: number, lng: number): Feature {
-  return { type: 'Feature', properties: { ime, enota }, geometry: { type: 'Point', coordinates: [lng, lat] } };
+  return {
+    type: 'Feature',
+    properties: { ime, enota },
+    geometry: { type: 'Point', coordinates: [lng, lat] },
+  };
 }
 
 export const DEMO_GEODATA = {

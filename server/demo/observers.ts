@@ -44,7 +44,11 @@ const ROWS: readonly Row[] = [
   [30, 'hlesjak', 'Lesjak', 'Helena'],
 ];
 
-const ascii = (text: string) => text.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
+const ascii = (text: string) =>
+  text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase();
 
 export const DEMO_OBSERVERS: readonly DemoObserver[] = ROWS.map(([id, username, priimek, ime, vloga]) => ({
   id,

@@ -35,7 +35,9 @@ export function distributionRoutes(router: Router, state: ServerState): void {
     const key = `${versionName} ${versionCode}`;
     let apk = packages.get(key);
     if (!apk) packages.set(key, (apk = demoPackage(versionName, versionCode)));
-    return binary('application/vnd.android.package-archive', apk, { 'Content-Disposition': 'attachment; filename="app-release.apk"' });
+    return binary('application/vnd.android.package-archive', apk, {
+      'Content-Disposition': 'attachment; filename="app-release.apk"',
+    });
   });
 
   // The app asks for the folder followed by "/" and the name, so the name may start with a slash.

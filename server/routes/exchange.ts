@@ -71,11 +71,13 @@ function parseVisitDocument(document: unknown): VisitRecord {
     ['Opazovanja', 'array'],
   ]);
   const visits = checkArray(top['ObiskiTerenaPodrobnoMobile'], 'ObiskiTerenaPodrobnoMobile');
-  if (visits.length !== 1) throw new Invalid(`ObiskiTerenaPodrobnoMobile mora imeti natanko en obisk, ima jih ${visits.length}.`);
+  if (visits.length !== 1)
+    throw new Invalid(`ObiskiTerenaPodrobnoMobile mora imeti natanko en obisk, ima jih ${visits.length}.`);
   const v = checkObject(visits[0], 'ObiskiTerenaPodrobnoMobile[0]', VISIT_FIELDS);
   const idObiska = v['id_obiska'] as number;
   const sameVisit = (row: Record<string, unknown>, where: string) => {
-    if (row['id_obiska'] !== idObiska) throw new Invalid(`${where}: id_obiska ${String(row['id_obiska'])} ni id_obiska obiska (${idObiska}).`);
+    if (row['id_obiska'] !== idObiska)
+      throw new Invalid(`${where}: id_obiska ${String(row['id_obiska'])} ni id_obiska obiska (${idObiska}).`);
   };
   const popisovalci = checkArray(top['ObiskiTerenaPopisovalci'], 'ObiskiTerenaPopisovalci').map((row, i) => {
     const where = `ObiskiTerenaPopisovalci[${i}]`;
@@ -91,8 +93,13 @@ function parseVisitDocument(document: unknown): VisitRecord {
       const at = `${where}.OpazovanjaFiles[${k}]`;
       const f = checkObject(photo, at, PHOTO_FIELDS);
       sameVisit(f, at);
-      if (f['id_opazovanja'] !== o['id_opazovanja']) throw new Invalid(`${at}: id_opazovanja ni id_opazovanja opazovanja.`);
-      return { id: f['id'] as number, image_src_filename: str(f['image_src_filename']), image: decodeBase64(f['image'] as string, `${at}.image`) };
+      if (f['id_opazovanja'] !== o['id_opazovanja'])
+        throw new Invalid(`${at}: id_opazovanja ni id_opazovanja opazovanja.`);
+      return {
+        id: f['id'] as number,
+        image_src_filename: str(f['image_src_filename']),
+        image: decodeBase64(f['image'] as string, `${at}.image`),
+      };
     });
     return {
       id_opazovanja: o['id_opazovanja'] as number,
@@ -134,8 +141,11 @@ function refusal(state: ServerState, visit: VisitRecord): string | undefined {
   const unknownObserver = visit.popisovalci.find((p) => !state.store.usernameExists(p.id_popisovalca));
   if (unknownObserver) return `Popisovalec "${unknownObserver.id_popisovalca}" v bazi BRELO ne obstaja.`;
   if (visit.opazovanja.length === 0) return `Obisk ${visit.id_obiska} nima nobenega opazovanja.`;
-  const unknownSpecies = visit.opazovanja.find((o) => o.id_vrste === null || !state.store.speciesExists(o.id_vrste));
-  if (unknownSpecies) return `Opazovanje ${unknownSpecies.id_opazovanja}: vrsta z id_vrste=${String(unknownSpecies.id_vrste)} v šifrantu ne obstaja.`;
+  const unknownSpecies = visit.opazovanja.find(
+    (o) => o.id_vrste === null || !state.store.speciesExists(o.id_vrste),
+  );
+  if (unknownSpecies)
+    return `Opazovanje ${unknownSpecies.id_opazovanja}: vrsta z id_vrste=${String(unknownSpecies.id_vrste)} v šifrantu ne obstaja.`;
   const noStatus = visit.opazovanja.find((o) => o.id_statusa_opazovanja === null);
   if (noStatus) return `Opazovanje ${noStatus.id_opazovanja}: manjka status pojavljanja.`;
   return undefined;
@@ -158,7 +168,10 @@ function parseTrack(document: unknown): TrackRecord {
     const m = POINT.exec(pair);
     const lng = Number(m?.[1]);
     const lat = Number(m?.[2]);
-    if (!m || Math.abs(lng) > 180 || Math.abs(lat) > 90) throw new Invalid(`Geometrija sledi: točka ${i + 1} ("${pair.trim()}") ni par "dolžina širina" v stopinjah.`);
+    if (!m || Math.abs(lng) > 180 || Math.abs(lat) > 90)
+      throw new Invalid(
+        `Geometrija sledi: točka ${i + 1} ("${pair.trim()}") ni par "dolžina širina" v stopinjah.`,
+      );
   }
   const visible = t['visible'] as number;
   if (visible !== 0 && visible !== 1) throw new Invalid('Dokument sledi: član "visible" mora biti 1 ali 0.');
@@ -177,7 +190,11 @@ function parseTrack(document: unknown): TrackRecord {
   };
 }
 
-async function withDocument(state: ServerState, ctx: Ctx, act: (user: TokenUser, document: unknown) => Reply): Promise<Reply> {
+async function withDocument(
+  state: ServerState,
+  ctx: Ctx,
+  act: (user: TokenUser, document: unknown) => Reply,
+): Promise<Reply> {
   const user = await requireUser(state, ctx);
   if (isReply(user)) return user;
   try {
@@ -220,7 +237,11 @@ export function exchangeRoutes(router: Router, state: ServerState): void {
       brelo_id_obiska: v.brelo_id_obiska,
       track_uuid: v['track_uuid'],
       display_marker: v['display_marker'],
-      popisovalci: (v['popisovalci'] as Record<string, unknown>[]).map((p) => ({ id_obiska: v['id_obiska'], id: p['id'], id_popisovalca: p['id_popisovalca'] })),
+      popisovalci: (v['popisovalci'] as Record<string, unknown>[]).map((p) => ({
+        id_obiska: v['id_obiska'],
+        id: p['id'],
+        id_popisovalca: p['id_popisovalca'],
+      })),
       opazovanja: (v['opazovanja'] as Record<string, unknown>[]).map((o) => ({
         id_obiska: v['id_obiska'],
         id_opazovanja: o['id_opazovanja'],

@@ -18,10 +18,18 @@ export function mediaRoutes(router: Router, state: ServerState): void {
   router.add('GET', '/tiles/:type/:z/:x/:file', (_ctx, { type = '', z = '', x = '', file = '' }) => {
     const y = /^(\d+)\.png$/.exec(file)?.[1];
     const [zn, xn, yn] = [Number(z), Number(x), Number(y)];
-    if (!TILE_TYPES.includes(type as TileType) || y === undefined || !/^\d+$/.test(z) || !/^\d+$/.test(x) || !isValidTile(zn, xn, yn)) {
+    if (
+      !TILE_TYPES.includes(type as TileType) ||
+      y === undefined ||
+      !/^\d+$/.test(z) ||
+      !/^\d+$/.test(x) ||
+      !isValidTile(zn, xn, yn)
+    ) {
       return jsonError(404, 'Ploščica ne obstaja.');
     }
-    return binary('image/png', tiles.get(type as TileType, zn, xn, yn), { 'Cache-Control': 'public, max-age=86400' });
+    return binary('image/png', tiles.get(type as TileType, zn, xn, yn), {
+      'Cache-Control': 'public, max-age=86400',
+    });
   });
 
   // The sound archive: each recording named in the key data has a page and a download.
@@ -32,7 +40,11 @@ export function mediaRoutes(router: Router, state: ServerState): void {
       for (const record of buildKeyData(state.baseUrl)) {
         for (const [member, label] of Object.entries(RECORDING_TYPES)) {
           const address = record[member];
-          if (typeof address === 'string' && address) recordings.set(address.slice(address.lastIndexOf('/') + 1), { species: String(record['slovensko_ime']), type: label });
+          if (typeof address === 'string' && address)
+            recordings.set(address.slice(address.lastIndexOf('/') + 1), {
+              species: String(record['slovensko_ime']),
+              type: label,
+            });
         }
       }
     }

@@ -13,7 +13,11 @@ export function miscRoutes(router: Router, state: ServerState): void {
   router.add('GET', '/mobilni-vnos/testerror', async (ctx) => {
     const user = await requireUser(state, ctx);
     if (isReply(user)) return user;
-    state.store.saveMessage(user.uid, 'testerror', `Testna napaka strežnika, sprožil uporabnik ${user.username}. Obvestilo poslano vzdrževalcu.`);
+    state.store.saveMessage(
+      user.uid,
+      'testerror',
+      `Testna napaka strežnika, sprožil uporabnik ${user.username}. Obvestilo poslano vzdrževalcu.`,
+    );
     return jsonError(500, 'Testna napaka strežnika. Obvestilo o napaki je bilo poslano vzdrževalcu.');
   });
 
@@ -21,7 +25,11 @@ export function miscRoutes(router: Router, state: ServerState): void {
   router.add('GET', '/mobilni-vnos/sendmessage', async (ctx) => {
     const user = await requireUser(state, ctx);
     if (isReply(user)) return user;
-    state.store.saveMessage(user.uid, 'sendmessage', `Zahtevan odgovor z napako, uporabnik ${user.username}.`);
+    state.store.saveMessage(
+      user.uid,
+      'sendmessage',
+      `Zahtevan odgovor z napako, uporabnik ${user.username}.`,
+    );
     return jsonError(400, 'Testni odgovor z napako, kot ga je zahtevala aplikacija.');
   });
 }

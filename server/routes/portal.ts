@@ -22,7 +22,11 @@ export function portalRoutes(router: Router, state: ServerState): void {
 <p>To je testni strežnik: računov na njem ni mogoče izbrisati.</p>`,
       );
     }
-    return html(404, 'Stran ne obstaja', `<h1>Stran ne obstaja</h1><p>Portal nima strani ${escapeHtml(page ?? '')}.</p>`);
+    return html(
+      404,
+      'Stran ne obstaja',
+      `<h1>Stran ne obstaja</h1><p>Portal nima strani ${escapeHtml(page ?? '')}.</p>`,
+    );
   });
 
   router.add('GET', '/user/forgotmobile', () =>

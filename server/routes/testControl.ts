@@ -1,4 +1,11 @@
-import type { ChangeList, FailureSwitch, PublishedVersion, StoredData, StoredTrack, StoredVisit } from '../control.js';
+import type {
+  ChangeList,
+  FailureSwitch,
+  PublishedVersion,
+  StoredData,
+  StoredTrack,
+  StoredVisit,
+} from '../control.js';
 import { json, jsonError, type Ctx, type Reply, type Router } from '../http.js';
 import type { ServerState } from '../state.js';
 import type { DataSource } from '../store.js';
@@ -13,7 +20,8 @@ const LISTS: Record<ChangeList, DataSource> = {
 function body(ctx: Ctx): Record<string, unknown> {
   if (ctx.body.length === 0) return {};
   const value = JSON.parse(ctx.body.toString('utf8')) as unknown;
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error('Telo mora biti objekt JSON.');
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw new Error('Telo mora biti objekt JSON.');
   return value as Record<string, unknown>;
 }
 
@@ -23,12 +31,19 @@ function checkFailure(value: unknown): FailureSwitch | string {
   if (typeof value !== 'object' || value === null) return 'failure mora biti objekt.';
   const f = value as Record<string, unknown>;
   const kind = f['kind'] ?? 'status';
-  if (typeof kind !== 'string' || !KINDS.has(kind)) return `Neznana vrsta napake: ${String(kind)}.`;
+  if (typeof kind !== 'string' || !KINDS.has(kind)) return `Neznana vrsta napake: ${JSON.stringify(kind)}.`;
   if (f['times'] !== undefined && !Number.isInteger(f['times'])) return 'times mora biti celo število.';
-  if (kind === 'status' && !(Number.isInteger(f['status']) && (f['status'] as number) >= 100 && (f['status'] as number) <= 599)) return 'status mora biti koda HTTP.';
-  if (kind === 'delay' && !(typeof f['delayMs'] === 'number' && f['delayMs'] >= 0)) return 'delayMs mora biti nenegativno število.';
-  if (kind === 'malformed' && !['truncated', 'wrongShape', 'stringOfNonArray'].includes(f['form'] as string)) return 'form mora biti truncated, wrongShape ali stringOfNonArray.';
-  if (kind === 'login' && ![401, 403, 'response'].includes(f['refusal'] as number | string)) return 'refusal mora biti 401, 403 ali "response".';
+  if (
+    kind === 'status' &&
+    !(Number.isInteger(f['status']) && (f['status'] as number) >= 100 && (f['status'] as number) <= 599)
+  )
+    return 'status mora biti koda HTTP.';
+  if (kind === 'delay' && !(typeof f['delayMs'] === 'number' && f['delayMs'] >= 0))
+    return 'delayMs mora biti nenegativno število.';
+  if (kind === 'malformed' && !['truncated', 'wrongShape', 'stringOfNonArray'].includes(f['form'] as string))
+    return 'form mora biti truncated, wrongShape ali stringOfNonArray.';
+  if (kind === 'login' && ![401, 403, 'response'].includes(f['refusal'] as number | string))
+    return 'refusal mora biti 401, 403 ali "response".';
   return f as FailureSwitch;
 }
 
@@ -38,12 +53,14 @@ function stored(state: ServerState): StoredData {
     opazovanja: (v['opazovanja'] as Record<string, unknown>[]).map((o) => ({
       ...o,
       brelo_id_obiska: undefined,
-      files: (o['files'] as { id: number; image_src_filename: string | null; image: Buffer | null }[]).map((f) => ({
-        id: f.id,
-        image_src_filename: f.image_src_filename,
-        imageBase64: f.image ? f.image.toString('base64') : null,
-        imageBytes: f.image?.length ?? 0,
-      })),
+      files: (o['files'] as { id: number; image_src_filename: string | null; image: Buffer | null }[]).map(
+        (f) => ({
+          id: f.id,
+          image_src_filename: f.image_src_filename,
+          imageBase64: f.image ? f.image.toString('base64') : null,
+          imageBytes: f.image?.length ?? 0,
+        }),
+      ),
     })),
   })) as unknown as StoredVisit[];
   return {
@@ -76,7 +93,10 @@ export function testControlRoutes(router: Router, state: ServerState): void {
 
   router.add('GET', '/__test/requests', (ctx) => {
     const path = ctx.query.get('path');
-    const list = path === null ? state.requests : state.requests.filter((r) => r.path === path || r.path.startsWith(`${path}?`));
+    const list =
+      path === null
+        ? state.requests
+        : state.requests.filter((r) => r.path === path || r.path.startsWith(`${path}?`));
     return json(200, list);
   });
 
@@ -89,7 +109,8 @@ export function testControlRoutes(router: Router, state: ServerState): void {
 
   post('/__test/fail', (b) => {
     const path = b['path'];
-    if (typeof path !== 'string' || !(path.startsWith('/') || path === '*')) return jsonError(400, 'path mora biti pot, ki se začne z "/", ali "*".');
+    if (typeof path !== 'string' || !(path.startsWith('/') || path === '*'))
+      return jsonError(400, 'path mora biti pot, ki se začne z "/", ali "*".');
     const failure = checkFailure(b['failure']);
     if (typeof failure === 'string') return jsonError(400, failure);
     state.switches.add(path, failure);
@@ -103,14 +124,19 @@ export function testControlRoutes(router: Router, state: ServerState): void {
 
   post('/__test/token-lifetime', (b) => {
     const seconds = b['seconds'];
-    if (!Number.isInteger(seconds) || (seconds as number) < 1) return jsonError(400, 'seconds mora biti pozitivno celo število.');
+    if (!Number.isInteger(seconds) || (seconds as number) < 1)
+      return jsonError(400, 'seconds mora biti pozitivno celo število.');
     state.tokens.lifetimeS = seconds as number;
     return json(200, { ok: true });
   });
 
   post('/__test/published-version', (b) => {
-    if (!Number.isInteger(b['versionCode']) || typeof b['versionName'] !== 'string') return jsonError(400, 'Potrebna sta versionCode (celo število) in versionName.');
-    state.published = { versionCode: b['versionCode'] as number, versionName: b['versionName'] } satisfies PublishedVersion;
+    if (!Number.isInteger(b['versionCode']) || typeof b['versionName'] !== 'string')
+      return jsonError(400, 'Potrebna sta versionCode (celo število) in versionName.');
+    state.published = {
+      versionCode: b['versionCode'] as number,
+      versionName: b['versionName'],
+    } satisfies PublishedVersion;
     return json(200, { ok: true });
   });
 
@@ -124,7 +150,15 @@ export function testControlRoutes(router: Router, state: ServerState): void {
     const account = typeof b['login'] === 'string' ? state.store.accountByLogin(b['login']) : undefined;
     if (!account) return jsonError(400, 'login mora biti uporabniško ime obstoječega računa.');
     const lifetime = b['lifetimeS'];
-    if (lifetime !== undefined && !Number.isInteger(lifetime)) return jsonError(400, 'lifetimeS mora biti celo število.');
-    return json(200, await state.tokens.pair(account, (hash, uid, until) => state.store.saveRefreshToken(hash, uid, until), lifetime as number | undefined));
+    if (lifetime !== undefined && !Number.isInteger(lifetime))
+      return jsonError(400, 'lifetimeS mora biti celo število.');
+    return json(
+      200,
+      await state.tokens.pair(
+        account,
+        (hash, uid, until) => state.store.saveRefreshToken(hash, uid, until),
+        lifetime as number | undefined,
+      ),
+    );
   });
 }

@@ -40,18 +40,29 @@ function fits(value: unknown, type: FieldType): boolean {
  * An object with exactly the given members in the given order (the app builds them from table
  * rows in column order), each of its type.
  */
-export function checkObject(value: unknown, where: string, fields: readonly (readonly [string, FieldType])[]): Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Invalid(`${where} mora biti objekt JSON.`);
+export function checkObject(
+  value: unknown,
+  where: string,
+  fields: readonly (readonly [string, FieldType])[],
+): Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw new Invalid(`${where} mora biti objekt JSON.`);
   const record = value as Record<string, unknown>;
   const keys = Object.keys(record);
   const expected = fields.map(([name]) => name);
   const missing = expected.filter((k) => !keys.includes(k));
-  if (missing.length > 0) throw new Invalid(`${where}: manjkajo člani ${missing.map((m) => `"${m}"`).join(', ')}.`);
+  if (missing.length > 0)
+    throw new Invalid(`${where}: manjkajo člani ${missing.map((m) => `"${m}"`).join(', ')}.`);
   const extra = keys.filter((k) => !expected.includes(k));
-  if (extra.length > 0) throw new Invalid(`${where}: nepričakovani člani ${extra.map((m) => `"${m}"`).join(', ')}.`);
-  if (keys.join(',') !== expected.join(',')) throw new Invalid(`${where}: člani morajo biti v vrstnem redu ${expected.join(', ')}.`);
+  if (extra.length > 0)
+    throw new Invalid(`${where}: nepričakovani člani ${extra.map((m) => `"${m}"`).join(', ')}.`);
+  if (keys.join(',') !== expected.join(','))
+    throw new Invalid(`${where}: člani morajo biti v vrstnem redu ${expected.join(', ')}.`);
   for (const [name, type] of fields) {
-    if (!fits(record[name], type)) throw new Invalid(`${where}: član "${name}" mora biti ${TYPE_TEXT[type]}, je ${JSON.stringify(record[name])}.`);
+    if (!fits(record[name], type))
+      throw new Invalid(
+        `${where}: član "${name}" mora biti ${TYPE_TEXT[type]}, je ${JSON.stringify(record[name])}.`,
+      );
   }
   return record;
 }
@@ -64,11 +75,16 @@ export function checkArray(value: unknown, where: string): unknown[] {
 /** The one form field "data" of a URL-encoded POST, decoded as JSON. */
 export function formData(contentType: string | undefined, body: Buffer): unknown {
   if (!(contentType ?? '').toLowerCase().startsWith('application/x-www-form-urlencoded')) {
-    throw new Invalid(`Telo zahteve mora biti obrazec (application/x-www-form-urlencoded), prejeto: ${contentType ?? 'brez vrste vsebine'}.`);
+    throw new Invalid(
+      `Telo zahteve mora biti obrazec (application/x-www-form-urlencoded), prejeto: ${contentType ?? 'brez vrste vsebine'}.`,
+    );
   }
   const form = new URLSearchParams(body.toString('utf8'));
   const names = [...form.keys()];
-  if (names.length !== 1 || names[0] !== 'data') throw new Invalid(`Obrazec mora imeti natanko eno polje "data", prejeta polja: ${names.join(', ') || 'nobeno'}.`);
+  if (names.length !== 1 || names[0] !== 'data')
+    throw new Invalid(
+      `Obrazec mora imeti natanko eno polje "data", prejeta polja: ${names.join(', ') || 'nobeno'}.`,
+    );
   try {
     return JSON.parse(form.get('data') ?? '') as unknown;
   } catch (err) {
@@ -79,6 +95,7 @@ export function formData(contentType: string | undefined, body: Buffer): unknown
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
 export function decodeBase64(text: string, where: string): Buffer {
-  if (!BASE64.test(text)) throw new Invalid(`${where}: vsebina ni v standardnem kodiranju Base64 z zapolnitvijo.`);
+  if (!BASE64.test(text))
+    throw new Invalid(`${where}: vsebina ni v standardnem kodiranju Base64 z zapolnitvijo.`);
   return Buffer.from(text, 'base64');
 }

@@ -4,11 +4,8 @@ import { lazy, Suspense, useEffect, useState } from 'react';
 import { Route } from 'react-router-dom';
 import { AuthController } from '@/exchange/authController';
 import { MessagesHost } from '@/messages/IonicMessages';
-import { decodePopisovalci, MyPrefsController } from '@/settings/myPrefs';
-import { PrefService } from '@/settings/prefService';
 import { AppErrorBoundary } from './AppErrorBoundary';
 import { AppRetainWidget } from './AppRetainWidget';
-import { findController } from './controllers';
 import { CrashReportPage } from './CrashReportPage';
 import { crashReporter } from './crashReporter';
 import { NavigationBridge } from './NavigationBridge';
@@ -31,6 +28,7 @@ import {
   UpdateApp,
 } from './placeholderScreens';
 import { DirectScreens, ROOT_ROUTE, Routes } from './routes';
+import { readPopisovalci } from './rootView';
 import { SettingsPage } from './SettingsPage';
 import { SplashScreen } from './SplashScreen';
 import { useController } from './useController';
@@ -50,17 +48,6 @@ const loginAvailable = false;
 /** The automatic login; it changes the login state itself when it succeeds. */
 function runAutoLogin(): Promise<void> {
   return Promise.resolve();
-}
-
-/** Reads the default observers into the settings snapshot, so the forms find them. */
-function readPopisovalci(): void {
-  const stored = PrefService.getString('popisovalci');
-  if (stored === undefined) return;
-  try {
-    findController(MyPrefsController).myPrefs.setMyPopisovalci(decodePopisovalci(stored));
-  } catch (error) {
-    void crashReporter.report(error, undefined, false);
-  }
 }
 
 /** The named routes and the screens opened directly. */
@@ -134,7 +121,9 @@ function Home() {
 
 /** The root view. */
 export function MyApp() {
-  useEffect(readPopisovalci, []);
+  useEffect(() => {
+    void readPopisovalci();
+  }, []);
   return (
     <IonApp>
       <AppErrorBoundary>

@@ -1,12 +1,100 @@
-import { Controller } from '@/app/controllers';
+import { config } from '@/app/config';
+import { Controller, findController, isControllerRegistered } from '@/app/controllers';
+import { reportHandledError } from '@/app/crashReporter';
+import { bottomSheetErrorMessage, bottomSheetSuccessMessage, showErrorSnackbar } from '@/messages';
+import { HttpFailure } from '@/platform/http';
+import { installer, type InstallEvent } from '@/platform/installer';
+import { packageInfo } from '@/platform/packageInfo';
+import { globals } from '@/settings/globals';
+import { CheckInternet } from './checkInternet';
+import { sendWithRetry } from './retry';
 
-/** Whether the distribution server publishes a newer version than the one installed. */
+/** The published version and whether it differs from the installed one. */
 export class CheckNewVersion {
-  newVersionAvailable = false;
+  versionCode: number | undefined;
+  versionName: string | undefined;
+  newVersion = false;
+
+  /** Compares the published version with the installed one; nothing when no check was made. */
+  async versionCheck(): Promise<CheckNewVersion | undefined> {
+    if (!(await CheckInternet.isAvailable()) || globals.offlineMode) return undefined;
+    try {
+      const [installedName, installedBuild] = await Promise.all([packageInfo().version(), packageInfo().buildNumber()]);
+      const answer = await sendWithRetry({
+        method: 'GET',
+        url: `${config.distributionBaseUrl}/distribucije/output-metadata.json`,
+        headers: { 'Content-Type': 'application/json; charset=utf-8', Accept: 'application/json' },
+      });
+      if (answer.status !== 200) {
+        announce(this);
+        return undefined;
+      }
+      const metadata = JSON.parse(answer.body) as { elements?: Array<{ versionCode?: unknown; versionName?: unknown }> };
+      const first = metadata.elements?.[0];
+      this.versionCode = typeof first?.versionCode === 'number' ? first.versionCode : undefined;
+      this.versionName = typeof first?.versionName === 'string' ? first.versionName : undefined;
+      // Any difference counts: an older published build means this one was withdrawn.
+      this.newVersion = !(installedBuild === String(this.versionCode) && installedName === this.versionName);
+      announce(this);
+      return this;
+    } catch (error) {
+      if (error instanceof HttpFailure && error.kind === 'socket') {
+        await bottomSheetErrorMessage('Preverjanje nove verzije - SocketException', 'Preverjanje obstoja nove verzije ni uspelo.');
+      }
+      return undefined;
+    }
+  }
+}
+
+function announce(value: CheckNewVersion): void {
+  if (isControllerRegistered(CheckNewVersionController)) findController(CheckNewVersionController).updateCheckNewVersion(value);
 }
 
 export class CheckNewVersionController extends Controller<CheckNewVersion> {
   constructor(value: CheckNewVersion = new CheckNewVersion()) {
     super(value);
   }
+
+  get checkNewVersion(): CheckNewVersion {
+    return this.value;
+  }
+
+  updateCheckNewVersion(changed: CheckNewVersion): void {
+    void changed;
+    this.notify();
+  }
+}
+
+/** The text of the update screen for the latest event. */
+export function updateStatusText(event: InstallEvent): string {
+  return `Status posodobitve:\n ${event.status} : ${event.value} %`;
+}
+
+/**
+ * What the update screen does when it opens. `onEvent` receives the installer's progress;
+ * `close` closes the screen when there is nothing to install.
+ */
+export async function startUpdate(onEvent: (event: InstallEvent) => void, close: () => void): Promise<void> {
+  if (!(await CheckInternet.isAvailable()) || globals.offlineMode) {
+    await showErrorSnackbar('Posodobitev aplikacije ni možna brez povezave na internet.', 'Posodobitev aplikacije');
+    return;
+  }
+  const check = isControllerRegistered(CheckNewVersionController)
+    ? findController(CheckNewVersionController).checkNewVersion
+    : new CheckNewVersion();
+  const result = await check.versionCheck();
+  if (result === undefined || result.newVersion) {
+    try {
+      await installer().install(`${config.distributionBaseUrl}/distribucije/app-release.apk`, 'orvel.apk', onEvent);
+    } catch (error) {
+      await bottomSheetErrorMessage(
+        'Posodabljenje aplikacije',
+        `Posodobitev aplikacije ni uspela\nPodrobnosti: ${error instanceof Error ? error.toString() : String(error)}`,
+      );
+      reportHandledError(error);
+    }
+    return;
+  }
+  void bottomSheetSuccessMessage('Verzija aplikacije', 'Imate nameščeno zadnjo verzijo aplikacije!');
+  close();
 }

@@ -1,0 +1,111 @@
+import { MaintainDB } from '@/db/maintainDB';
+import { CheckNewVersionController } from '@/exchange/checkNewVersion';
+import { countTransfer } from '@/exchange/countTransfer';
+import { dataRefreshRequired, performDataRefresh, spatialDataFilesExist } from '@/exchange/refresh';
+import { bottomSheetErrorMessage, showErrorSnackbar, showSuccessSnackbar } from '@/messages';
+import { globals } from '@/settings/globals';
+import { MyPrefsController } from '@/settings/myPrefs';
+import { findController } from './controllers';
+import { reportHandledError } from './crashReporter';
+
+/** What the home screen draws and does, apart from its view. */
+export interface HomeView {
+  /** Whether the screen is still shown; work that ends later checks it before touching the view. */
+  isShown(): boolean;
+  setLoading(loading: boolean): void;
+}
+
+/** Hooks of subsystems that come with the map and the tracks; they do nothing until those land. */
+export const homeHooks: { completeUnfinishedTracks: () => Promise<void> } = {
+  completeUnfinishedTracks: () => Promise.resolve(),
+};
+
+/** Deletes transferred visits past their age and says how many went. */
+export async function runAutomaticDeletion(): Promise<void> {
+  let deleted: number;
+  try {
+    deleted = await MaintainDB.automaticDeletion();
+  } catch (error) {
+    reportHandledError(error);
+    deleted = -1;
+  }
+  if (deleted > 0) await showSuccessSnackbar(`Pobrisano ${deleted} zapisov.`, 'Brisanje lokalne baze');
+  else if (deleted < 0) await showErrorSnackbar('Napaka pri samodejnem brisanju lokalne baze.', 'Brisanje lokalne baze');
+}
+
+function startVersionCheck(): void {
+  findController(CheckNewVersionController).checkNewVersion.versionCheck().catch(reportHandledError);
+}
+
+/** The steps when the home screen is created, in their order. */
+export async function homeCreated(view: HomeView): Promise<void> {
+  startVersionCheck();
+  await countTransfer();
+  await homeHooks.completeUnfinishedTracks().catch(reportHandledError);
+  if (!globals.offlineMode && !globals.dataRefreshInProgress) {
+    view.setLoading(true);
+    try {
+      if (!globals.offlineMode) {
+        await dataRefreshRequired();
+        await performDataRefresh();
+      }
+    } finally {
+      if (view.isShown()) view.setLoading(false);
+    }
+  }
+}
+
+/** The steps each time the home screen is shown again (a return from another screen). */
+export async function homeShownAgain(view: HomeView, loading: boolean): Promise<void> {
+  globals.offlineMode = findController(MyPrefsController).myPrefs.offlineMode;
+  if (view.isShown()) {
+    startVersionCheck();
+    await countTransfer();
+  }
+  if (!globals.offlineMode && !loading && !globals.dataRefreshInProgress) {
+    await dataRefreshRequired();
+    const needed =
+      globals.vrsteRefreshNeeded || globals.usersRefreshNeeded || globals.tetradeRefreshNeeded || globals.dolocevalnikRefreshNeeded;
+    if (needed && view.isShown()) {
+      view.setLoading(true);
+      try {
+        await performDataRefresh();
+      } finally {
+        view.setLoading(false);
+      }
+    }
+  }
+}
+
+/**
+ * The offline switch. Offline work needs the key data and the spatial layers on the device;
+ * without them the switch is refused, whichever way it was moved.
+ */
+export async function onGlobalOfflineModeChanged(value: boolean, view: HomeView): Promise<void> {
+  const myPrefs = findController(MyPrefsController).myPrefs;
+  if (!(await spatialDataFilesExist())) {
+    myPrefs.setOfflineMode(false);
+    await bottomSheetErrorMessage(
+      'Delo brez povezave',
+      'Delovanje aplikacije v načinu dela brez povezave ni mogoče dokler ne bodo shranjeni potrebni podatki za tak način dela.\n' +
+        'Namig: Izberite opcijo "Vnos", da se bodo ti podatki shranili in potem ponovno izberite način dela brez povezave.',
+    );
+    globals.offlineMode = false;
+    return;
+  }
+  if (view.isShown()) {
+    myPrefs.setOfflineMode(value);
+    globals.offlineMode = value;
+  }
+}
+
+/** Which of the six buttons are there and enabled, and their badges. */
+export function homeButtons(input: { uploadInput: string; offlineMode: boolean; waiting: number; newVersion: boolean }) {
+  return {
+    showUpload: input.uploadInput === 'manual',
+    uploadEnabled: input.waiting > 0 && !input.offlineMode,
+    uploadBadge: input.waiting > 0 ? String(input.waiting) : undefined,
+    updateEnabled: input.newVersion && !input.offlineMode,
+    updateBadge: input.newVersion && !input.offlineMode ? 'Novo' : undefined,
+  };
+}

@@ -121,6 +121,7 @@ export class Store {
   ) {
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
+    this.db.pragma('synchronous = NORMAL');
     this.db.pragma('foreign_keys = ON');
     this.db.exec(SCHEMA);
     if (!this.meta('seeded')) this.seed();

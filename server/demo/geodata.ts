@@ -26,7 +26,14 @@ function ring(lat: number, lng: number, halfLat: number, halfLng: number, skew =
 function plot(id: number, ime: string, lat: number, lng: number, holes: Position[][] = []): Feature {
   return {
     type: 'Feature',
-    properties: { id, ime, enota: 'Popisna ploskev', x: lat, y: lng },
+    // Labels sit in the upper part of the plot, where the survey maps print them.
+    properties: {
+      id,
+      ime,
+      enota: 'Popisna ploskev',
+      x: Math.round((lat + 0.0022) * 1e6) / 1e6,
+      y: Math.round((lng - 0.0012) * 1e6) / 1e6,
+    },
     geometry: { type: 'Polygon', coordinates: [ring(lat, lng, 0.0045, 0.0065, 0.0012), ...holes] },
   };
 }

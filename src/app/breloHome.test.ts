@@ -38,7 +38,8 @@ describe('home screen', () => {
       await app.db.insert('obiski_terena', { id_obiska: serverId, datum, brelo_id_obiska: serverId });
     }
     await runAutomaticDeletion();
-    expect(app.messages.shown).toEqual(shown.map((s) => expect.objectContaining(s)));
+    expect(app.messages.shown).toMatchObject(shown);
+    expect(app.messages.shown).toHaveLength(shown.length);
   });
 
   it.each([

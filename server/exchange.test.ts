@@ -111,6 +111,17 @@ describe('visit upload', () => {
       'id_vrste=99999',
     ],
     ['a date that is not a date', makeVisit({ visit: { datum: '3.5.2024' } }), 'ni veljaven datum'],
+    [
+      'a status that is not a status code',
+      makeVisit({ observations: [{ row: { id_statusa_opazovanja: 99 } }] }),
+      'status pojavljanja "99"',
+    ],
+    [
+      'a sex written out instead of coded',
+      makeVisit({ observations: [{ row: { spol: 'samec' } }] }),
+      'spol "samec"',
+    ],
+    ['no counting unit', makeVisit({ observations: [{ row: { id_enote_stetja: null } }] }), 'enota štetja'],
   ])('refuses a visit with %s in the "error" member and stores nothing', async (_, parts, text) => {
     const res = await upload(uploadDocument(parts));
     expect(res.status).toBe(200);

@@ -82,6 +82,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     testMode: options.testMode ?? false,
     switches: new Switches(),
     requests: [],
+    requestSeq: 0,
     defaults: { tokenLifetimeS: options.tokenLifetimeS ?? 3600, published: { ...published } },
   };
 
@@ -170,7 +171,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
         bodyBase64 = body.toString('base64');
       }
       record = {
-        seq: state.requests.length + 1,
+        seq: ++state.requestSeq,
         time: new Date().toISOString(),
         method,
         path: rawUrl,

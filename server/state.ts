@@ -14,5 +14,7 @@ export interface ServerState {
   testMode: boolean;
   switches: Switches;
   requests: RecordedRequest[];
+  /** Number of the last recorded request; restarts at a reset. */
+  requestSeq: number;
   defaults: { tokenLifetimeS: number; published: PublishedVersion };
 }

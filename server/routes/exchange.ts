@@ -146,10 +146,84 @@ function refusal(state: ServerState, visit: VisitRecord): string | undefined {
   );
   if (unknownSpecies)
     return `Opazovanje ${unknownSpecies.id_opazovanja}: vrsta z id_vrste=${String(unknownSpecies.id_vrste)} v šifrantu ne obstaja.`;
-  const noStatus = visit.opazovanja.find((o) => o.id_statusa_opazovanja === null);
-  if (noStatus) return `Opazovanje ${noStatus.id_opazovanja}: manjka status pojavljanja.`;
+  if (!LIST_TYPES.has(visit.popisane_vrste ?? ''))
+    return `Obisk ${visit.id_obiska}: nabor popisanih vrst "${String(visit.popisane_vrste)}" ni V, C ali P.`;
+  for (const o of visit.opazovanja) {
+    const bad = CODE_CHECKS.find(({ member, codes, optional }) => {
+      const value = o[member];
+      return value === null ? !optional : !codes.has(String(value));
+    });
+    if (bad) return `Opazovanje ${o.id_opazovanja}: ${bad.label} "${String(o[bad.member])}" ni v šifrantu.`;
+  }
   return undefined;
 }
+
+const LIST_TYPES = new Set(['V', 'C', 'P']);
+const CODE_CHECKS: {
+  member: keyof ObservationRecord;
+  label: string;
+  codes: Set<string>;
+  optional: boolean;
+}[] = [
+  {
+    member: 'id_statusa_opazovanja',
+    label: 'status pojavljanja',
+    codes: new Set([
+      '-10',
+      '-9',
+      '-3',
+      '-2',
+      '-1',
+      '0',
+      '20',
+      ...Array.from({ length: 16 }, (_, i) => String(i + 1)),
+    ]),
+    optional: false,
+  },
+  {
+    member: 'id_tipa_stetja',
+    label: 'tip številčnosti',
+    codes: new Set(['Y', 'Š', 'O', 'X']),
+    optional: false,
+  },
+  {
+    member: 'id_enote_stetja',
+    label: 'enota štetja',
+    codes: new Set(['I', 'P', 'T', 'G', 'D', 'Z', 'X']),
+    optional: false,
+  },
+  {
+    member: 'perje',
+    label: 'starost',
+    codes: new Set([
+      'Ad',
+      'Imm',
+      'subAd',
+      'Juv',
+      'Pull',
+      '1cy',
+      '1cy+',
+      '2cy',
+      '2cy+',
+      '3cy',
+      '3cy+',
+      '4cy',
+      '4cy+',
+      '5cy',
+      '5cy+',
+      'X',
+      'N',
+    ]),
+    optional: true,
+  },
+  { member: 'spol', label: 'spol', codes: new Set(['M', 'F', 'N']), optional: true },
+  {
+    member: 'smer_premikanja',
+    label: 'smer premikanja',
+    codes: new Set(['SZ', 'S', 'SV', 'Z', '0', 'V', 'JZ', 'J', 'JV']),
+    optional: true,
+  },
+];
 
 const POINT = /^\s*(-?\d+(?:\.\d+)?(?:[eE][-+]?\d+)?)\s+(-?\d+(?:\.\d+)?(?:[eE][-+]?\d+)?)\s*$/;
 

@@ -86,6 +86,7 @@ export function testControlRoutes(router: Router, state: ServerState): void {
     state.store.reset();
     state.switches.clear();
     state.requests.length = 0;
+    state.requestSeq = 0;
     state.tokens.lifetimeS = state.defaults.tokenLifetimeS;
     state.published = { ...state.defaults.published };
     return json(200, { ok: true });

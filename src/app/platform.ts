@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { installAppRetain } from '@/platform/appRetain';
 import { installBrowser } from '@/platform/browser';
+import { installCamera } from '@/platform/camera';
 import { installFiles } from '@/platform/files';
 import { installNetwork } from '@/platform/network';
 import { installOrientation } from '@/platform/orientation';
@@ -33,6 +34,7 @@ export async function installPlatform(): Promise<'native' | 'web'> {
     installOrientation(orientation.nativeOrientation);
     installBrowser(browser.nativeBrowser);
     installPackageInfo(packageInfo.nativePackageInfo);
+    installCamera((await import('@/platform/camera/native')).nativeCamera);
     // Capacitor hands the hardware back button to the page only while someone listens; Ionic
     // then raises it as `ionBackButton`, which the shell answers.
     const { App } = await import('@capacitor/app');
@@ -59,5 +61,6 @@ export async function installPlatform(): Promise<'native' | 'web'> {
   installOrientation(orientation.webOrientation);
   installBrowser(browser.webBrowser);
   installPackageInfo(packageInfo.webPackageInfo);
+  installCamera((await import('@/platform/camera/web')).webCamera);
   return 'web';
 }

@@ -160,7 +160,7 @@ function refusal(state: ServerState, visit: VisitRecord): string | undefined {
 
 const LIST_TYPES = new Set(['V', 'C', 'P']);
 const CODE_CHECKS: {
-  member: keyof ObservationRecord;
+  member: Exclude<keyof ObservationRecord, 'files'>;
   label: string;
   codes: Set<string>;
   optional: boolean;

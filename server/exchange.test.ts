@@ -86,6 +86,28 @@ describe('visit upload', () => {
     expect(mine[0]!.opazovanja).toHaveLength(1);
   });
 
+  it('takes a photo of a megabyte inline in the form field', async () => {
+    const big = Buffer.alloc(1024 * 1024, 7);
+    const parts = makeVisit({
+      observations: [
+        {
+          photos: [
+            {
+              id_opazovanja: 0,
+              id_obiska: 1717000000,
+              id: 1,
+              image_src_filename: '/data/velika.jpg',
+              image: big.toString('base64'),
+            },
+          ],
+        },
+      ],
+    });
+    expect((await upload(uploadDocument(parts))).status).toBe(200);
+    const [visit] = (await t.ctl.stored()).visits.filter((v) => v.uid === 1);
+    expect(visit?.opazovanja[0]?.files[0]?.imageBytes).toBe(big.length);
+  });
+
   it('keeps visits of different users with the same local id apart', async () => {
     const ana = (await t.tokens('ana')).access_token;
     const mine = (await decodeTwice(await upload(uploadDocument(makeVisit())))) as {

@@ -163,11 +163,13 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
         const key = name.toLowerCase();
         headers[key] = headers[key] === undefined ? value : `${headers[key]}, ${value}`;
       }
-      let text = body.toString('utf8');
+      let text: string;
       let bodyBase64: string | undefined;
       try {
         text = new TextDecoder('utf-8', { fatal: true }).decode(body);
       } catch {
+        // Not UTF-8: the text shows what it can, the Base64 keeps the exact bytes.
+        text = body.toString('utf8');
         bodyBase64 = body.toString('base64');
       }
       record = {

@@ -5,6 +5,8 @@ import { E2E_APP_URL } from './e2e/ports';
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
+  // Artefacts apart from the JSON reports, which Playwright would otherwise clear at its start.
+  outputDir: 'test-results/e2e-artifacts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,

@@ -1,8 +1,174 @@
-/** The home screen's body inside the shell; entry, upload and the other tiles come with it. */
-export function BreloHome() {
+import { IonBadge, IonIcon, IonSpinner, IonToggle } from '@ionic/react';
+import { cloudDownloadOutline, cloudUploadOutline, listOutline, locationOutline, newspaperOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { CheckNewVersionController } from '@/exchange/checkNewVersion';
+import { PrenosController } from '@/exchange/prenosController';
+import { confirmUpload } from '@/exchange/upload';
+import { globals } from '@/settings/globals';
+import { MyPrefsController } from '@/settings/myPrefs';
+import { homeButtons, homeCreated, homeShownAgain, onGlobalOfflineModeChanged, runAutomaticDeletion, type HomeView } from './breloHome';
+import { reportHandledError } from './crashReporter';
+import { navigation } from './navigation';
+import { Routes } from './routes';
+import { useController } from './useController';
+
+/** Where "Vnos" opens the visit editor until the map lets the user pick a point: Lake Cerknica. */
+export const DEMO_POINT = { latitude: 45.75, longitude: 14.3667 } as const;
+
+/** The society's round mark of our own drawing. */
+function HomeLogo() {
   return (
-    <div className="orvel-home" data-testid="brelo-home">
-      <h1 className="orvel-home-title">Orvel</h1>
+    <svg viewBox="0 0 100 100" className="orvel-home-logo" role="img" aria-label="BRELO" data-testid="home-logo">
+      <circle cx="50" cy="50" r="48" fill="#FBBF39" stroke="#D2691E" strokeWidth="3" />
+      <path d="M18 56 C32 34 52 30 74 36 C66 40 62 46 60 52 C68 51 76 53 82 58 C66 58 52 64 42 74 C40 66 32 60 18 56 Z" fill="#616247" />
+      <circle cx="68" cy="41" r="2.5" fill="#fff" />
+      <text x="50" y="90" textAnchor="middle" fontSize="11" fontWeight="700" fill="#3b2a10" fontFamily="Roboto, Arial, sans-serif">
+        BRELO
+      </text>
+    </svg>
+  );
+}
+
+function HomeButton(props: {
+  label: ReactNode;
+  icon: ReactNode;
+  testId: string;
+  disabled?: boolean;
+  badge?: string | undefined;
+  onClick: () => void;
+}) {
+  return (
+    <button type="button" className="orvel-home-button" data-testid={props.testId} disabled={props.disabled} onClick={props.onClick}>
+      <span className="orvel-home-button-icon">
+        {props.icon}
+        {props.badge !== undefined && (
+          <IonBadge color="danger" className="orvel-home-badge" data-testid={`${props.testId}-badge`}>
+            {props.badge}
+          </IonBadge>
+        )}
+      </span>
+      <span className="orvel-home-button-label">{props.label}</span>
+    </button>
+  );
+}
+
+/** The home screen: the six main tasks, the waiting count and the offline switch. */
+export function BreloHome() {
+  const myPrefs = useController(MyPrefsController).myPrefs;
+  const waiting = useController(PrenosController).count;
+  const newVersion = useController(CheckNewVersionController).checkNewVersion.newVersion;
+  const [loading, setLoading] = useState(false);
+  const [uploading, setUploading] = useState(false);
+  const [returns, setReturns] = useState(0);
+  const shown = useRef(true);
+  const loadingRef = useRef(false);
+
+  const view: HomeView = {
+    isShown: () => shown.current,
+    setLoading: (value) => {
+      loadingRef.current = value;
+      if (shown.current) setLoading(value);
+    },
+  };
+
+  useEffect(() => {
+    globals.offlineMode = myPrefs.offlineMode;
+  });
+
+  useEffect(() => {
+    shown.current = true;
+    homeCreated(view).catch(reportHandledError);
+    return () => {
+      shown.current = false;
+    };
+    // The creation steps run once; `view` only reads refs.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    if (returns === 0) return;
+    homeShownAgain(view, loadingRef.current).catch(reportHandledError);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [returns]);
+
+  useEffect(() => {
+    runAutomaticDeletion().catch(reportHandledError);
+  });
+
+  /** Opens a screen and runs the return steps when it closes. */
+  const open = (route: string, args?: unknown) => {
+    void navigation.push(route, args).then(() => {
+      if (shown.current) setReturns((n) => n + 1);
+    });
+  };
+
+  const buttons = homeButtons({ uploadInput: myPrefs.uploadInput, offlineMode: myPrefs.offlineMode, waiting, newVersion });
+
+  if (loading) {
+    return (
+      <div className="orvel-home" data-testid="brelo-home">
+        <div className="orvel-home-loading" data-testid="home-loading">
+          <p>pridobivam podatke ...</p>
+          <hr />
+          <IonSpinner />
+        </div>
+      </div>
+    );
+  }
+
+  return (
+    <div className={`orvel-home${myPrefs.offlineMode ? ' orvel-home-offline' : ''}`} data-testid="brelo-home">
+      <div className="orvel-home-scroll">
+        <HomeLogo />
+        <div className="orvel-home-row">
+          <HomeButton label="Hitri vnos" testId="home-hitri-vnos" icon={<IonIcon icon={newspaperOutline} />} onClick={() => open(Routes.hitriVnos)} />
+          <HomeButton label="Vnos" testId="home-vnos" icon={<IonIcon icon={locationOutline} />} onClick={() => open(Routes.multiForm, DEMO_POINT)} />
+          <HomeButton label="Pregled" testId="home-pregled" icon={<IonIcon icon={listOutline} />} onClick={() => open(Routes.obiskiListWithSearch)} />
+        </div>
+        <div className="orvel-home-row">
+          <HomeButton
+            label="Določi"
+            testId="home-doloci"
+            icon={<img src="/assets/images/vse_oblike.svg" alt="" style={{ opacity: 0.6 }} />}
+            onClick={() => open(Routes.doloci)}
+          />
+          {buttons.showUpload ? (
+            <HomeButton
+              label={uploading ? <IonSpinner name="dots" /> : 'Prenesi'}
+              testId="home-prenesi"
+              icon={<IonIcon icon={cloudUploadOutline} />}
+              badge={buttons.uploadBadge}
+              disabled={!buttons.uploadEnabled}
+              onClick={() => void confirmUpload(() => undefined, (value) => shown.current && setUploading(value))}
+            />
+          ) : (
+            <span className="orvel-home-button-empty" />
+          )}
+          <HomeButton
+            label="Posodobi"
+            testId="home-posodobi"
+            icon={<IonIcon icon={cloudDownloadOutline} />}
+            badge={buttons.updateBadge}
+            disabled={!buttons.updateEnabled}
+            onClick={() => open(Routes.updateApp)}
+          />
+        </div>
+      </div>
+      <div className={`orvel-home-bar${myPrefs.offlineMode ? ' orvel-home-bar-offline' : ''}`}>
+        <span>Delo brez internetne povezave:</span>
+        <IonToggle
+          data-testid="home-offline"
+          checked={myPrefs.offlineMode}
+          aria-label="Delo brez internetne povezave"
+          onIonChange={(e) => {
+            const value = e.detail.checked;
+            e.target.checked = myPrefs.offlineMode;
+            onGlobalOfflineModeChanged(value, view)
+              .catch(reportHandledError)
+              .finally(() => shown.current && setReturns((n) => n));
+          }}
+        />
+      </div>
     </div>
   );
 }

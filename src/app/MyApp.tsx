@@ -2,7 +2,9 @@ import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { Route } from 'react-router-dom';
-import { AuthController } from '@/exchange/authController';
+import { AuthController, currentAuth } from '@/exchange/auth';
+import { LoginPage } from '@/exchange/LoginPage';
+import { UpdateApp } from '@/exchange/UpdateApp';
 import { MessagesHost } from '@/messages/IonicMessages';
 import { AppErrorBoundary } from './AppErrorBoundary';
 import { AppRetainWidget } from './AppRetainWidget';
@@ -19,13 +21,11 @@ import {
   ListAuthors,
   ListOpazovanjaWithSearch,
   ListTracks,
-  LoginPage,
   MultiForm,
   ONasScreen,
   OpazovanjePticScreen,
   PermissionHandlingScreen,
   TrackingPage,
-  UpdateApp,
 } from './placeholderScreens';
 import { DirectScreens, ROOT_ROUTE, Routes } from './routes';
 import { readPopisovalci } from './rootView';
@@ -39,15 +39,9 @@ setupIonicReact({ mode: 'md', backButtonText: '' });
 // The PDF renderer is large and rarely needed: it loads when the viewer is first opened.
 const PDFViewerFromUrl = lazy(() => import('./PDFViewerFromUrl').then((module) => ({ default: module.PDFViewerFromUrl })));
 
-/**
- * Whether the login screen exists yet. Until it does, the user counts as logged in and sees the
- * shell; the login work replaces this and `runAutoLogin`.
- */
-const loginAvailable = false;
-
 /** The automatic login; it changes the login state itself when it succeeds. */
-function runAutoLogin(): Promise<void> {
-  return Promise.resolve();
+async function runAutoLogin(): Promise<void> {
+  await currentAuth().tryAutoLogin();
 }
 
 /** The named routes and the screens opened directly. */
@@ -100,7 +94,7 @@ function Shell() {
 /** Chooses between the login and the shell on the login state. */
 function Home() {
   const auth = useController(AuthController);
-  const authenticated = auth.isAuth || !loginAvailable;
+  const authenticated = auth.isAuth;
   const [autoLoginRunning, setAutoLoginRunning] = useState(!authenticated);
 
   useEffect(() => {

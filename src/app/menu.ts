@@ -1,8 +1,14 @@
 import { reportHandledError } from '@/app/crashReporter';
+import { checkDbConsistencyFromMenu } from '@/db/maintainDB';
+import { currentAuth } from '@/exchange/auth';
 import { CheckInternet } from '@/exchange/checkInternet';
+import { downloadFromMenu } from '@/exchange/download';
+import { MakeHttpRequest } from '@/exchange/makeHttpRequest';
 import { showErrorSnackbar, showSuccessSnackbar } from '@/messages';
+import { appRetain } from '@/platform/appRetain';
 import { currentDate } from '@/platform/clock';
 import { globals } from '@/settings/globals';
+import { PrefService } from '@/settings/prefService';
 import { config } from './config';
 import { navigation } from './navigation';
 import { DirectScreens, Routes } from './routes';
@@ -139,19 +145,40 @@ export async function openPrivacyPolicy(): Promise<void> {
  * Items whose work comes with later parts of the app. Each is the one place its menu item
  * calls, so that the work lands here without touching the shell.
  */
-const notYet = (): Promise<void> => Promise.resolve();
-/** "Prijava": opens the login page when there is one. */
-export const onLogin = notYet;
+/** "Prijava": the login page; without internet it is refused only while offline mode is on. */
+export async function onLogin(): Promise<void> {
+  if ((await CheckInternet.isAvailable()) || !globals.offlineMode) {
+    void navigation.push(Routes.loginPage);
+    return;
+  }
+  await showErrorSnackbar('Prijava ni mogoča brez povezave z internetom.', 'Ni povezave z internetom');
+}
+
 /** "Odjava": forgets the login and closes the app. */
-export const onLogout = notYet;
+export async function onLogout(): Promise<void> {
+  PrefService.setString('authKey', '');
+  PrefService.setString('password', '');
+  currentAuth().logout().catch(reportHandledError);
+  await appRetain().exitApp();
+}
+
 /** "Prenesi moje podatke iz baze BRELO.": the download of the user's own records. */
-export const onDownloadMyRecords = notYet;
+export async function onDownloadMyRecords(): Promise<void> {
+  await downloadFromMenu();
+}
+
 /** "Preveri konsistenco lokalne baze.": the database consistency check. */
-export const onConsistencyCheck = notYet;
-/** Developer item: asks the server to answer with an error. */
-export const onInitiateErrorResponse = notYet;
-/** Developer item: asks the server to send its error mail. */
-export const onTestServerErrorMail = notYet;
+export const onConsistencyCheck = (): Promise<void> => checkDbConsistencyFromMenu();
+
+/** Developer item: asks the server to answer with an error; the answer is not shown. */
+export async function onInitiateErrorResponse(): Promise<void> {
+  await MakeHttpRequest.execGet(`${config.apiBaseUrl}/mobilni-vnos/sendmessage`);
+}
+
+/** Developer item: asks the server to send its error mail; the answer is not shown. */
+export async function onTestServerErrorMail(): Promise<void> {
+  await MakeHttpRequest.execGet(`${config.apiBaseUrl}/mobilni-vnos/testerror`);
+}
 
 /** What a tap on each working item does. */
 export async function runMenuItem(id: MenuItemId, openAccountDeletion: () => Promise<void>): Promise<void> {

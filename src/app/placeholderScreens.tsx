@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { AppTitle } from './AppTitle';
 import { TitledPage } from './TitledPage';
 
 /*
@@ -11,11 +10,9 @@ function placeholder(title: ReactNode, testId: string) {
   return Screen;
 }
 
-export const LoginPage = placeholder(<AppTitle />, 'page-login-page');
 export const MultiForm = placeholder('Vnos podatkov', 'page-multi-form');
 export const TrackingPage = placeholder('Lokacija', 'page-map');
 export const AppInfoScreen = placeholder('Podrobnosti o aplikaciji', 'page-app-info');
-export const UpdateApp = placeholder('Posodobitev aplikacije', 'page-update-app');
 export const ListTracks = placeholder('Sledi', 'page-tracks');
 export const FilterScreen = placeholder('Filter', 'page-filter');
 export const Doloci = placeholder('Določi ptico', 'page-doloci');

@@ -3,6 +3,9 @@ import { installAppRetain } from '@/platform/appRetain';
 import { installBrowser } from '@/platform/browser';
 import { installCamera } from '@/platform/camera';
 import { installFiles } from '@/platform/files';
+import { installHttp } from '@/platform/http';
+import { installInstaller } from '@/platform/installer';
+import { installSecureStore } from '@/platform/secure';
 import { installNetwork } from '@/platform/network';
 import { installOrientation } from '@/platform/orientation';
 import { installPackageInfo } from '@/platform/packageInfo';
@@ -34,6 +37,9 @@ export async function installPlatform(): Promise<'native' | 'web'> {
     installOrientation(orientation.nativeOrientation);
     installBrowser(browser.nativeBrowser);
     installPackageInfo(packageInfo.nativePackageInfo);
+    installHttp((await import('@/platform/http/native')).nativeHttpClient());
+    installSecureStore((await import('@/platform/secure/native')).nativeSecureStore);
+    installInstaller((await import('@/platform/installer/native')).nativeInstaller);
     installCamera((await import('@/platform/camera/native')).nativeCamera);
     // Capacitor hands the hardware back button to the page only while someone listens; Ionic
     // then raises it as `ionBackButton`, which the shell answers.
@@ -61,6 +67,9 @@ export async function installPlatform(): Promise<'native' | 'web'> {
   installOrientation(orientation.webOrientation);
   installBrowser(browser.webBrowser);
   installPackageInfo(packageInfo.webPackageInfo);
+  installHttp((await import('@/platform/http/fetch')).fetchHttpClient());
+  installSecureStore((await import('@/platform/secure/web')).webSecureStore());
+  installInstaller((await import('@/platform/installer/web')).webInstaller);
   installCamera((await import('@/platform/camera/web')).webCamera);
   return 'web';
 }

@@ -1,0 +1,47 @@
+import { config } from '@/app/config';
+import { reportHandledError } from '@/app/crashReporter';
+import { showErrorSnackbar } from '@/messages';
+import { browser } from '@/platform/browser';
+import { currentAuth } from './auth';
+import { CheckInternet } from './checkInternet';
+import { displaySocketError, isSocketError } from './socketError';
+
+export const PRIVACY_POLICY_PATH = '/wp-content/uploads/2024/04/BRELO_politika_zasebnosti_apr_2024_slo.pdf';
+
+/** The login button: connection, consent, then the login itself; true when it succeeded. */
+export async function pressLogin(user: string, password: string, consented: boolean): Promise<boolean> {
+  if (!(await CheckInternet.isAvailable())) {
+    await showErrorSnackbar('Prijava na strežnik BRELO ni mogoča brez internetne povezave.', 'Naprava nima povezave z internetom');
+    return false;
+  }
+  if (!consented) {
+    await showErrorSnackbar(
+      'Strinjanje s pogoji politike zasebnosti je pogoj za uspešno prijavo v aplikacijo.',
+      'Strinjane s pogoji politike zasebnosti',
+      2,
+    );
+    return false;
+  }
+  return currentAuth().login(user, password);
+}
+
+/**
+ * Opens one of the society's pages in the external browser. An address that cannot be opened
+ * is an error of the build's settings and goes to the crash reporter; a connection failure is
+ * shown to the user.
+ */
+export async function openExternal(url: string): Promise<void> {
+  try {
+    if (!(await browser().canOpen(url))) throw new Error(`Napaka v povezavi na: ${url}`);
+    await browser().open(url);
+  } catch (error) {
+    if (isSocketError(error)) displaySocketError(error instanceof Error ? error.message : String(error), 'Napaka v komunikaciji - poskusite znova');
+    else reportHandledError(error);
+  }
+}
+
+export const loginLinks = {
+  forgotPassword: () => `${config.apiBaseUrl}/user/forgotmobile`,
+  registration: () => `${config.portalBaseUrl}/atlas/index.php?r=user/registration`,
+  privacyPolicy: () => `${config.distributionBaseUrl}${PRIVACY_POLICY_PATH}`,
+};

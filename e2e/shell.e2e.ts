@@ -1,0 +1,97 @@
+import { expect, test } from '@playwright/test';
+import { menuItem, openApp, openLoggedIn } from './app';
+
+const MENU_TEXTS = [
+  'Izberi opcijo',
+  'Domov',
+  'Nastavitve',
+  'Urejanje pravic aplikacije',
+  'Prijava',
+  'Odjava',
+  'O opazovanju ptic',
+  'O aplikaciji Orvel',
+  'O nas',
+  'Prenesi moje podatke iz baze BRELO.',
+  'Preveri konsistenco lokalne baze.',
+  'Politika zasebnosti',
+  'Brisanje uporabniškega računa',
+];
+
+test.describe('app shell', () => {
+  test('the first start writes every default setting with its type', async ({ page }) => {
+    await openApp(page);
+    const stored = await page.evaluate(() =>
+      Object.fromEntries(
+        Object.keys(localStorage)
+          .filter((k) => k.startsWith('orvel.'))
+          .map((k) => [k.slice('orvel.'.length), JSON.parse(localStorage.getItem(k) ?? 'null') as unknown]),
+      ),
+    );
+    expect(stored).toMatchObject({
+      enotaStetja: { type: 'string', value: 'I' },
+      mapType: { type: 'int', value: 4 },
+      markerSize: { type: 'double', value: 1 },
+      showNRP: { type: 'bool', value: true },
+      lastTetradeRefresh: { type: 'string', value: '2013-01-01T00:00:00' },
+      globalOfflineMode: { type: 'bool', value: false },
+    });
+    expect(Object.keys(stored)).toHaveLength(17);
+  });
+
+  test('after the login the shell shows the logo and the menu with its items in order', async ({ page }) => {
+    await openLoggedIn(page, 'ana', 'ana');
+    await expect(page.getByTestId('app-logo')).toBeVisible();
+    await page.getByTestId('menu-button').click();
+    const items = page.getByTestId('menu-list').locator('ion-item');
+    await expect(items).toHaveText(MENU_TEXTS);
+    await page.screenshot({ path: test.info().outputPath('menu.png') });
+  });
+
+  test('the developer user also sees the developer items', async ({ page }) => {
+    await openLoggedIn(page);
+    await page.getByTestId('menu-button').click();
+    await expect(page.getByTestId('menu-list').locator('ion-item')).toHaveText([
+      ...MENU_TEXTS,
+      'Initiate error response',
+      'Test server error mail sending',
+      'Preveri veljavnost žetona.',
+    ]);
+    await page.getByTestId('menu-devToken').click();
+    await expect(page.getByTestId('snackbar-message')).toHaveText(/^1 Žeton je velja do: \d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}$/);
+  });
+
+  test('back closes a pushed screen; at the root the app stays', async ({ page }) => {
+    await openLoggedIn(page);
+    await menuItem(page, 'oAplikaciji');
+    await expect(page.getByTestId('page-app-info')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('page-app-info')).toBeHidden();
+    await expect(page.getByTestId('home-vnos')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('home-vnos')).toBeVisible();
+    expect(new URL(page.url()).origin).toBe(new URL(test.info().project.use.baseURL!).origin);
+  });
+
+  test('the privacy policy shows its progress and then the document', async ({ page }) => {
+    await openLoggedIn(page);
+    await menuItem(page, 'politika');
+    await expect(page.getByTestId('page-pdf-viewer')).toBeVisible();
+    await expect(page.getByTestId('pdf-page').first()).toHaveAttribute('data-rendered', 'true', { timeout: 20_000 });
+  });
+
+  test('an unhandled error shows the report page, and "Pošlji" sends it', async ({ page }) => {
+    await openLoggedIn(page);
+    await page.evaluate(() => {
+      setTimeout(() => {
+        throw new Error('Preizkusna napaka');
+      }, 0);
+    });
+    await expect(page.getByTestId('crash-report-page')).toBeVisible();
+    await expect(page.getByTestId('crash-report-page')).toContainText('Napaka v delovanju aplikacije');
+    await expect(page.getByTestId('crash-report-page')).toContainText('Preizkusna napaka');
+    const sent = page.waitForRequest((r) => r.url().endsWith('/errorlog') && r.method() === 'POST');
+    await page.getByTestId('crash-report-send').click();
+    expect((await sent).postData()).toContain('Preizkusna napaka');
+    await expect(page.getByTestId('crash-report-page')).toHaveCount(0);
+  });
+});

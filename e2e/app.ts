@@ -6,12 +6,18 @@ export async function openApp(page: Page): Promise<void> {
   await expect(page.getByTestId('login-page').or(page.getByTestId('page-wrapper'))).toBeVisible();
 }
 
-/** Logs in through the login page with a demo account. */
-export async function logIn(page: Page, user = 'demo', password = 'demo'): Promise<void> {
+/** Fills the login page and presses "Prijava", with the privacy consent ticked. */
+export async function submitLogin(page: Page, user: string, password: string): Promise<void> {
   await page.getByTestId('login-user').locator('input').fill(user);
   await page.getByTestId('login-password').locator('input').fill(password);
-  await page.getByTestId('login-consent').click();
+  const consent = page.getByTestId('login-consent');
+  if ((await consent.getAttribute('aria-checked')) !== 'true') await consent.click();
   await page.getByTestId('login-button').click();
+}
+
+/** Logs in through the login page with a demo account. */
+export async function logIn(page: Page, user = 'demo', password = 'demo'): Promise<void> {
+  await submitLogin(page, user, password);
   await expect(page.getByTestId('page-wrapper')).toBeVisible();
 }
 

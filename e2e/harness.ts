@@ -7,6 +7,10 @@ import { openDatabase } from '@/db/databaseHelper';
 import type { Database } from '@/db/database';
 import { webSqliteEngine } from '@/platform/sqlite/web';
 import type { WebSqliteOptions } from '@/platform/sqlite/protocol';
+import { webFiles } from '@/platform/files/web';
+import { User } from '@/records/user';
+import { Vrsta } from '@/records/vrsta';
+import { benchEntry } from '../bench/entry.bench';
 import { benchTrackFix } from '../bench/trackFix';
 
 let counter = 0;
@@ -37,6 +41,72 @@ const harness = {
     const rows = await db.query('SELECT username FROM XUser ORDER BY id');
     await db.close();
     return rows.map((r) => String(r.username));
+  },
+  /**
+   * Fills the app's species and observer lists from the stand-in server, as the reference
+   * refresh will. The app page must be closed: the database admits one tab.
+   */
+  async seedReferenceLists(apiUrl: string, token: string): Promise<{ vrste: number; users: number }> {
+    const get = async (path: string) => {
+      const res = await fetch(apiUrl + path, { headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' } });
+      if (!res.ok) throw new Error(`${path} answered ${res.status}`);
+      return (await res.json()) as Record<string, unknown>[];
+    };
+    const vrste = await get('/vrste-rest?fields=id_vrste,koda,vrsta_slo,vrsta_lat,vrsta_ang,stevilo_opazovanj,min_datum,max_datum');
+    const users = await get('/users-rest?fields=id,username,priimek_ime');
+    const db = await openDatabase(engine, 'main.db');
+    try {
+      await db.transaction(async (txn) => {
+        await txn.execute('DELETE FROM Xvrste');
+        await txn.execute('DELETE FROM XUser');
+        for (const v of vrste) await Vrsta.fromJson(v).saveVrstaInTxn(txn);
+        for (const u of users) await User.fromJson(u).saveUserInTxn(txn);
+      });
+    } finally {
+      await db.close();
+    }
+    return { vrste: vrste.length, users: users.length };
+  },
+  /** Every stored visit with its parts, and the size of each photo file the rows name. */
+  async readVisits() {
+    const db = await openDatabase(engine, 'main.db');
+    try {
+      const photoRows = await db.query('SELECT * FROM opazovanja_files ORDER BY id_obiska, id_opazovanja, id');
+      const photoSizes: Record<string, number> = {};
+      for (const row of photoRows) {
+        const path = String(row.image_src_filename);
+        photoSizes[path] = (await webFiles.exists(path)) ? (await webFiles.read(path)).length : -1;
+      }
+      return {
+        obiski: await db.query('SELECT * FROM obiski_terena ORDER BY id_obiska'),
+        popisovalci: await db.query('SELECT * FROM obiski_terena_popisovalci ORDER BY id_obiska, id'),
+        opazovanja: await db.query('SELECT * FROM opazovanja ORDER BY id_obiska, id_opazovanja'),
+        files: photoRows,
+        photoSizes,
+      };
+    } finally {
+      await db.close();
+    }
+  },
+  /** One statement on the app's database (a test sets a visit's server id so). */
+  async execMain(sql: string, args: (string | number | null)[] = []): Promise<void> {
+    const db = await openDatabase(engine, 'main.db');
+    try {
+      await db.execute(sql, args);
+    } finally {
+      await db.close();
+    }
+  },
+  async benchEntry(options: WebSqliteOptions = {}) {
+    const name = `bench-entry-${Date.now()}-${counter++}.db`;
+    const benchEngine = webSqliteEngine(options);
+    const db = await openDatabase(benchEngine, name);
+    try {
+      return await benchEntry(() => Promise.resolve(db));
+    } finally {
+      await db.close();
+      await benchEngine.remove(name);
+    }
   },
   async benchTrackFix(fixes: number, options: WebSqliteOptions = {}) {
     const name = `bench-${Date.now()}-${counter++}.db`;

@@ -19,6 +19,8 @@ console.log(`stand-in server at ${server.url}`);
 const env = {
   ...process.env,
   ORVEL_HARNESS: '1',
+  // Lets the entry tests reopen a stored visit before the list and the map exist.
+  VITE_ORVEL_E2E: '1',
   ORVEL_TOKEN_KEY_FILE: join(dataDir, 'token-public.pem'),
   VITE_API_BASE_URL: E2E_SERVER_URL,
   VITE_DISTRIBUTION_BASE_URL: E2E_SERVER_URL,

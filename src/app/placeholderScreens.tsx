@@ -10,7 +10,6 @@ function placeholder(title: ReactNode, testId: string) {
   return Screen;
 }
 
-export const MultiForm = placeholder('Vnos podatkov', 'page-multi-form');
 export const TrackingPage = placeholder('Lokacija', 'page-map');
 export const AppInfoScreen = placeholder('Podrobnosti o aplikaciji', 'page-app-info');
 export const ListTracks = placeholder('Sledi', 'page-tracks');
@@ -23,3 +22,6 @@ export const PermissionHandlingScreen = placeholder('Urejanje pravic aplikacije'
 export const OpazovanjePticScreen = placeholder('Opazovanje ptic', 'page-app-help');
 export const ONasScreen = placeholder('O nas', 'page-app-o-nas');
 export const ListOpazovanjaWithSearch = placeholder('Pregled obiskov', 'page-obiski-list-with-search');
+
+// The visit editor is built; the route keeps its name here so the route table stays as it is.
+export { MultiForm } from '@/entry/MultiForm';

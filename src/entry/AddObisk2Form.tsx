@@ -1,0 +1,171 @@
+import { IonIcon } from '@ionic/react';
+import { calendarOutline, chevronDown, chevronUp, map as mapIcon, peopleCircle } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { reportHandledError } from '@/app/crashReporter';
+import { SlDatetime } from '@/app/SlDatetime';
+import { DatabaseHelper } from '@/db/databaseHelper';
+import { currentDate } from '@/platform/clock';
+import { PrefService } from '@/settings/prefService';
+import { fieldGapPx, FieldError, SelectField, TextField, useBackButton, useRedraw } from './fields';
+import { FIRST_DATE, naborItems, type HeaderForm } from './headerForm';
+import { getUsersList, ObserverPicker } from './observerPicker';
+import { ObserverPickerField } from './ObserverPickerField';
+
+const pad = (n: number) => String(n).padStart(2, '0');
+/** The calendar's own value: the local day as "yyyy-MM-dd". */
+const isoDay = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+/** The date as the field shows it: "d.M.y". */
+export const shownDate = (d: Date) => `${d.getDate()}.${d.getMonth() + 1}.${d.getFullYear()}`;
+
+function parseIsoDay(value: string): Date | undefined {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(value);
+  return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : undefined;
+}
+
+/** The calendar in a dialog: only days from 1 January 1900 up to today can be chosen. */
+function DateDialog({ value, onChosen, onClose }: { value: Date | undefined; onChosen: (date: Date) => void; onClose: () => void }) {
+  useBackButton(onClose, 90);
+  const today = currentDate();
+  return (
+    <div className="orvel-overlay orvel-overlay-dialog orvel-entry-sheet" data-testid="datum-dialog" role="dialog" aria-modal="true">
+      <div className="orvel-overlay-backdrop" onClick={onClose} />
+      <div className="orvel-overlay-panel orvel-date-panel">
+        <SlDatetime
+          presentation="date"
+          data-testid="datum-calendar"
+          value={value ? isoDay(value) : isoDay(today)}
+          min={isoDay(FIRST_DATE)}
+          max={isoDay(today)}
+          showDefaultButtons
+          onIonChange={(e) => {
+            const v = e.detail.value;
+            const date = typeof v === 'string' ? parseIsoDay(v) : undefined;
+            if (date) onChosen(date);
+            onClose();
+          }}
+          onIonCancel={onClose}
+        />
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The visit header card: date, species-list type, note and observers, folded away with the
+ * arrow. The values live in the editor's `HeaderForm`; every field shows its message as soon
+ * as its value fails.
+ */
+export function AddObisk2Form({ header }: { header: HeaderForm }) {
+  const redraw = useRedraw();
+  const [expanded, setExpanded] = useState(true);
+  const [dateOpen, setDateOpen] = useState(false);
+  const [naborOpen, setNaborOpen] = useState(false);
+  const [gap] = useState(() => fieldGapPx(PrefService.getString('fieldDistance')));
+  const [picker] = useState(() => {
+    const p = new ObserverPicker(
+      header.values.popisovalci,
+      async (text) => getUsersList(await DatabaseHelper.instance.db(), text),
+      (entries) => header.setPopisovalci(entries),
+    );
+    p.disabled = header.transferred;
+    return p;
+  });
+  useEffect(() => picker.subscribe(redraw), [picker, redraw]);
+
+  const disabled = header.transferred;
+  const v = header.values;
+  const toggle = () => setExpanded((e) => !e);
+
+  return (
+    <section className="orvel-card orvel-header-card" data-testid="obisk-card" data-transferred={disabled}>
+      <div className="orvel-card-strip">
+        <IonIcon icon={mapIcon} className="orvel-card-strip-icon" aria-hidden="true" />
+        <h2 className="orvel-card-title">Obisk terena</h2>
+        <button
+          type="button"
+          className="orvel-icon-button"
+          data-testid="obisk-toggle"
+          aria-expanded={expanded}
+          aria-label={expanded ? 'Skrij podatke obiska' : 'Pokaži podatke obiska'}
+          onClick={toggle}
+        >
+          <IonIcon icon={expanded ? chevronUp : chevronDown} aria-hidden="true" />
+        </button>
+      </div>
+      <div className={`orvel-collapse${expanded ? ' orvel-collapse-open' : ''}`} data-testid="obisk-form">
+        <div className="orvel-collapse-inner" style={{ display: 'flex', flexDirection: 'column', gap }}>
+          <div className={`orvel-field${header.error('datum') ? ' orvel-field-invalid' : ''}${disabled ? ' orvel-field-disabled' : ''}`}>
+            <button type="button" className="orvel-select" data-testid="datum" disabled={disabled} onClick={() => setDateOpen(true)}>
+              <span className="orvel-field-label">Datum</span>
+              <span className="orvel-select-value" data-testid="datum-value">
+                {v.datum ? shownDate(v.datum) : ''}
+              </span>
+              <IonIcon icon={calendarOutline} className="orvel-select-caret" aria-hidden="true" />
+            </button>
+            <FieldError message={header.error('datum')} testId="datum" />
+          </div>
+          <SelectField
+            label="Nabor popisanih vrst"
+            hint="Izberi nabor popisanih vrst"
+            value={v.naborPopisanihVrst}
+            options={naborItems}
+            disabled={disabled}
+            error={header.error('naborPopisanihVrst')}
+            onChange={(value) => {
+              header.setNabor(value);
+              redraw();
+            }}
+            testId="naborPopisanihVrst"
+            open={naborOpen}
+            onOpenChange={setNaborOpen}
+          />
+          <TextField
+            label="Opomba"
+            value={v.belezka}
+            multiline
+            minRows={1}
+            maxRows={3}
+            disabled={disabled}
+            error={header.error('belezka')}
+            onChange={(text) => {
+              header.setBelezka(text);
+              redraw();
+            }}
+            testId="belezka"
+          />
+          <ObserverPickerField
+            picker={picker}
+            label="Popisovalci"
+            disabled={disabled}
+            error={header.error('popisovalci')}
+            testId="popisovalci"
+            backspaceRemoves
+            endButton={
+              <button
+                type="button"
+                className="orvel-icon-button orvel-default-observers"
+                data-testid="popisovalci-default"
+                aria-label="Shrani popisovalce kot privzete"
+                title="Shrani popisovalce kot privzete"
+                disabled={disabled}
+                onClick={() => header.onSetPopisovalci().catch(reportHandledError)}
+              >
+                <IonIcon icon={peopleCircle} aria-hidden="true" />
+              </button>
+            }
+          />
+        </div>
+      </div>
+      {dateOpen && (
+        <DateDialog
+          value={v.datum}
+          onChosen={(date) => {
+            header.setDatum(date);
+            redraw();
+          }}
+          onClose={() => setDateOpen(false)}
+        />
+      )}
+    </section>
+  );
+}

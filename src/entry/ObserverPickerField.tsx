@@ -1,0 +1,123 @@
+import { IonIcon } from '@ionic/react';
+import { closeCircle } from 'ionicons/icons';
+import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import { reportHandledError } from '@/app/crashReporter';
+import { FieldError } from './fields';
+import { priimekImeOf, type ObserverPicker } from './observerPicker';
+
+/**
+ * The observer picker: chosen observers as chips, then the text that finds more. The picker
+ * object holds the list; this draws it and passes the user's actions on.
+ */
+export function ObserverPickerField({
+  picker,
+  label,
+  disabled,
+  error,
+  testId,
+  backspaceRemoves,
+  suggestionStyle = 'bold',
+  endButton,
+}: {
+  picker: ObserverPicker;
+  label: string;
+  disabled?: boolean;
+  error?: string | undefined;
+  testId: string;
+  /** Erasing with backspace in the empty text removes the last chip (the header form). */
+  backspaceRemoves?: boolean;
+  /** Bold on light grey (header form) or a plain row (settings). */
+  suggestionStyle?: 'bold' | 'plain';
+  endButton?: ReactNode;
+}) {
+  const [text, setText] = useState('');
+  const [focused, setFocused] = useState(false);
+  // The picker's lists are replaced, never changed in place, so they serve as the snapshot.
+  const entries = useSyncExternalStore(
+    (onChange) => picker.subscribe(onChange),
+    () => picker.entries,
+  );
+  const suggestions = useSyncExternalStore(
+    (onChange) => picker.subscribe(onChange),
+    () => picker.suggestions,
+  );
+
+  const onText = (value: string) => {
+    setText(value);
+    picker.onTextChanged(value).catch(reportHandledError);
+  };
+
+  const showSuggestions = !disabled && picker.canAddMore && text !== '' && suggestions.length > 0;
+
+  return (
+    <div className={`orvel-field${error ? ' orvel-field-invalid' : ''}${disabled ? ' orvel-field-disabled' : ''}`} data-testid={testId}>
+      <label className="orvel-field-label orvel-field-label-static" htmlFor={`${testId}-input`}>
+        {label}
+      </label>
+      <div className={`orvel-text-box orvel-picker-box${focused ? ' orvel-text-box-focused' : ''}`}>
+        <div className="orvel-picker-chips">
+          {entries.map((entry, i) => (
+            <span className="orvel-observer-chip" key={`${entry.username}-${i}`} data-testid={`${testId}-chip`}>
+              <span className="orvel-observer-chip-text">{priimekImeOf(entry)}</span>
+              {!disabled && (
+                <button
+                  type="button"
+                  className="orvel-observer-chip-delete"
+                  data-testid={`${testId}-chip-delete`}
+                  aria-label={`Odstrani ${priimekImeOf(entry)}`}
+                  onClick={() => picker.removeAt(i)}
+                >
+                  <IonIcon icon={closeCircle} aria-hidden="true" />
+                </button>
+              )}
+            </span>
+          ))}
+          <input
+            id={`${testId}-input`}
+            className="orvel-text-input orvel-picker-input"
+            data-testid={`${testId}-input`}
+            value={text}
+            disabled={disabled || !picker.canAddMore}
+            autoComplete="off"
+            autoCorrect="off"
+            spellCheck={false}
+            enterKeyHint="search"
+            onChange={(e) => onText(e.target.value)}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+            onKeyDown={(e) => {
+              if (backspaceRemoves && e.key === 'Backspace' && text === '') {
+                e.preventDefault();
+                picker.removeLast();
+              }
+            }}
+          />
+        </div>
+        {endButton}
+      </div>
+      {showSuggestions && (
+        <div className={`orvel-suggestions orvel-suggestions-${suggestionStyle}`} role="listbox" data-testid={`${testId}-suggestions`}>
+          {suggestions.map((user) => (
+            <button
+              type="button"
+              role="option"
+              aria-selected={false}
+              key={user.id ?? user.username}
+              className="orvel-suggestion"
+              data-testid={`${testId}-suggestion`}
+              // Keeps the keyboard open: the text field does not lose the focus to the row.
+              onMouseDown={(e) => e.preventDefault()}
+              onClick={() => {
+                picker.choose(user);
+                setText('');
+              }}
+            >
+              {priimekImeOf(user)}
+            </button>
+          ))}
+        </div>
+      )}
+      <FieldError message={error} testId={testId} />
+    </div>
+  );
+}

@@ -12,6 +12,7 @@ import { nodeSqliteEngine } from '@/platform/sqlite/node';
 import type { WebSqliteOptions } from '@/platform/sqlite/protocol';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import type { Summary } from './stats';
+import { benchEntry } from './entry.bench';
 import { benchTrackFix } from './trackFix';
 
 const FIXES = 2000;
@@ -37,17 +38,25 @@ function serveHarness(): ChildProcess {
   const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
   const outDir = join(root, 'dist-bench');
   const env = { ...process.env, ORVEL_HARNESS: '1' };
-  const build = spawnSync(process.execPath, [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: root,
-    env,
-    stdio: 'inherit',
-  });
+  const build = spawnSync(
+    process.execPath,
+    [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+    {
+      cwd: root,
+      env,
+      stdio: 'inherit',
+    },
+  );
   if (build.status !== 0) throw new Error('The harness build failed');
-  return spawn(process.execPath, [vite, 'preview', '--outDir', outDir, '--port', String(port), '--strictPort', '--bypass-lock'], {
-    cwd: root,
-    env,
-    stdio: 'ignore',
-  });
+  return spawn(
+    process.execPath,
+    [vite, 'preview', '--outDir', outDir, '--port', String(port), '--strictPort', '--bypass-lock'],
+    {
+      cwd: root,
+      env,
+      stdio: 'ignore',
+    },
+  );
 }
 
 async function waitFor(url: string): Promise<void> {
@@ -62,6 +71,37 @@ async function waitFor(url: string): Promise<void> {
   throw new Error(`${url} did not answer`);
 }
 
+type EntryFigures = Record<string, { median: number; p95: number }>;
+
+async function nativeEntry(): Promise<EntryFigures> {
+  const folder = mkdtempSync(join(tmpdir(), 'orvel-bench-'));
+  try {
+    const db = await openDatabase(nodeSqliteEngine(folder), 'entry.db');
+    try {
+      return await benchEntry(() => Promise.resolve(db));
+    } finally {
+      await db.close();
+    }
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+const ms = (n: number) => `${n.toFixed(3)} ms`;
+
+function printEntry(native: EntryFigures, web: EntryFigures): void {
+  for (const [label, n] of Object.entries(native)) {
+    const w = web[label];
+    console.log(`  ${label}`);
+    console.log(`    better-sqlite3:             median ${ms(n.median)}, p95 ${ms(n.p95)}`);
+    if (w) {
+      console.log(
+        `    sqlite-wasm opfs-sahpool:   median ${ms(w.median)}, p95 ${ms(w.p95)}; ratio to native: median ${(w.median / n.median).toFixed(2)}×, p95 ${(w.p95 / n.p95).toFixed(2)}×`,
+      );
+    }
+  }
+}
+
 async function webTrackFix(page: Page, options: WebSqliteOptions): Promise<Summary> {
   return page.evaluate(([n, o]) => window.orvelHarness.benchTrackFix(n, o), [FIXES, options] as const);
 }
@@ -71,12 +111,18 @@ async function main(): Promise<void> {
   const native = await nativeTrackFix();
   console.log(`  better-sqlite3 (default journal):        ${fmt(native)}`);
 
+  console.log("Field entry: visit save through the editor's save, species search per keystroke");
+  const entryNative = await nativeEntry();
+
   const preview = serveHarness();
   const profile = mkdtempSync(join(tmpdir(), 'orvel-bench-profile-'));
   try {
     await waitFor(`http://127.0.0.1:${port}/e2e/harness.html`);
     // A persistent profile: incognito storage is far slower and not what a user has.
-    const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      args: CHROMIUM_ARGS,
+    });
     const page = await context.newPage();
     await page.goto(`http://127.0.0.1:${port}/e2e/harness.html`);
     await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
@@ -92,6 +138,12 @@ async function main(): Promise<void> {
         `  sqlite-wasm opfs-sahpool, ${label.padEnd(38)} ${fmt(web)}; ratio to native: median ${(web.median / native.median).toFixed(2)}×, p95 ${(web.p95 / native.p95).toFixed(2)}×`,
       );
     }
+    // The app's own settings (wal, synchronous=normal), in the same persistent profile.
+    const entryWeb = await page.evaluate(() =>
+      window.orvelHarness.benchEntry({ journalMode: 'wal', synchronous: 'normal' }),
+    );
+    console.log('Field entry (web engine with the app defaults, persistent profile):');
+    printEntry(entryNative, entryWeb);
     await context.close();
   } finally {
     preview.kill();

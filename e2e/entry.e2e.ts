@@ -25,7 +25,13 @@ async function readVisits(context: BrowserContext) {
   const page = await harness(context);
   const rows = await page.evaluate(() => window.orvelHarness.readVisits());
   await page.close();
-  return rows as { obiski: Rows; popisovalci: Rows; opazovanja: Rows; files: Rows; photoSizes: Record<string, number> };
+  return rows as {
+    obiski: Rows;
+    popisovalci: Rows;
+    opazovanja: Rows;
+    files: Rows;
+    photoSizes: Record<string, number>;
+  };
 }
 
 async function chooseObserver(page: Page, typed: string, name: string) {
@@ -65,7 +71,9 @@ async function formValues(page: Page) {
 
 async function openStored(page: Page, idObiska: number) {
   await page.evaluate((id) => {
-    void (window as unknown as { orvelEntry: { openStoredVisit(id: number): Promise<unknown> } }).orvelEntry.openStoredVisit(id);
+    void (
+      window as unknown as { orvelEntry: { openStoredVisit(id: number): Promise<unknown> } }
+    ).orvelEntry.openStoredVisit(id);
   }, idObiska);
   await expect(page.getByTestId('page-multi-form')).toBeVisible();
 }
@@ -101,11 +109,28 @@ test.describe('field entry', () => {
     await page.getByTestId('popisovalci-chip-delete').click();
     await expect(page.getByTestId('popisovalci-error')).toHaveText('Vnos vsaj enega popisovalca je obvezen!');
     await page.getByTestId('dodaj-vrsto').click();
-    await expect(page.getByTestId('snackbar-message')).toContainText('Vnos vsaj enega popisovalca je obvezen!');
+    await expect(page.getByTestId('snackbar-message')).toContainText(
+      'Vnos vsaj enega popisovalca je obvezen!',
+    );
     await expect(page.getByTestId('opazovanje-form')).toHaveCount(0);
 
     await page.getByTestId('belezka').fill(VISIT_NOTE);
     await choose(page, 'naborPopisanihVrst', 'V');
+
+    // The calendar offers no day after today; the first of the month is chosen.
+    const now = new Date();
+    const [y, m, d] = [now.getFullYear(), now.getMonth() + 1, now.getDate()];
+    await page.getByTestId('datum').click();
+    const calendar = page.getByTestId('datum-calendar');
+    await expect(calendar).toBeVisible();
+    const day = (n: number) => calendar.locator(`.calendar-day[data-day="${n}"][data-month="${m}"][data-year="${y}"]`);
+    if (d < new Date(y, m, 0).getDate()) await expect(day(d + 1)).toBeDisabled();
+    await shot(page, '01a-date-picker');
+    await day(1).click();
+    await calendar.getByRole('button', { name: 'Potrdi' }).click();
+    await expect(page.getByTestId('datum-dialog')).toHaveCount(0);
+    await expect(page.getByTestId('datum-value')).toHaveText(`1.${m}.${y}`);
+    const visitDate = { iso: `${y}-${String(m).padStart(2, '0')}-01`, shown: `1.${m}.${y}` };
     await page.getByTestId('popisovalci-input').fill('no');
     await expect(page.getByTestId('popisovalci-suggestions')).toHaveCount(0);
     await chooseObserver(page, 'nov', 'Novak Luka');
@@ -126,7 +151,9 @@ test.describe('field entry', () => {
     await page.getByTestId('vrsta').fill('ko');
     await expect(page.getByTestId('vrsta-hint')).toBeVisible();
     await chooseSpecies(page, 'kos', 'Povodni kos');
-    await choose(page, 'status_pojavljanja', '2');
+    await page.getByTestId('status_pojavljanja').click();
+    await shot(page, '03a-status-sheet');
+    await page.getByTestId('status_pojavljanja-option-2').click();
     await page.getByTestId('stevilo').fill('3');
     await page.getByTestId('opomba').fill(HOSTILE_NOTE);
     await page.getByTestId('starost-Ad').click();
@@ -173,7 +200,11 @@ test.describe('field entry', () => {
     await page.getByTestId('opazovanje-save').click();
     await expect(form).toHaveCount(0);
 
-    await expect(page.getByTestId('opazovanje-card-vrsta')).toHaveText(['Povodni kos', 'Siva čaplja', 'Velika sinica']);
+    await expect(page.getByTestId('opazovanje-card-vrsta')).toHaveText([
+      'Povodni kos',
+      'Siva čaplja',
+      'Velika sinica',
+    ]);
     await expect(page.getByTestId('opazovanje-card-stevilo')).toHaveText(['3', '0', '0']);
     await shot(page, '05-editor-cards');
 
@@ -185,7 +216,9 @@ test.describe('field entry', () => {
     await expect(editor).toBeVisible();
     await page.getByTestId('shrani').click();
     await page.getByTestId('confirm-ok').click();
-    await expect(page.getByTestId('snackbar-message')).toHaveText('Podatki so bili uspešno shranjeni v lokalno bazo.');
+    await expect(page.getByTestId('snackbar-message')).toHaveText(
+      'Podatki so bili uspešno shranjeni v lokalno bazo.',
+    );
     await expect(page.getByTestId('page-wrapper')).toBeVisible();
     await page.close();
 
@@ -197,7 +230,7 @@ test.describe('field entry', () => {
     expect(Math.abs(id - Date.now() / 1000)).toBeLessThan(600);
     expect(visit).toEqual({
       id_obiska: id,
-      datum: today().iso,
+      datum: visitDate.iso,
       fi: 45.75,
       lambda: 14.3667,
       popisane_vrste: 'V',
@@ -232,10 +265,22 @@ test.describe('field entry', () => {
         belezka: HOSTILE_NOTE,
       }),
       observation(1, { id_statusa_opazovanja: -9, id_tipa_stetja: 'Š', stevilo: 0, id_enote_stetja: 'P' }),
-      observation(2, { id_statusa_opazovanja: 1, spol: 'F', id_tipa_stetja: 'Y', stevilo: 0, id_enote_stetja: 'I' }),
+      observation(2, {
+        id_statusa_opazovanja: 1,
+        spol: 'F',
+        id_tipa_stetja: 'Y',
+        stevilo: 0,
+        id_enote_stetja: 'I',
+      }),
     ]);
     expect(stored.files).toEqual([
-      { id_obiska: id, id_opazovanja: 0, id: 1, image_src_filename: expect.stringMatching(/^photos\/IMG_\d{8}_\d{6}_[0-9a-f]{6}\.jpg$/), bytes_base64: null },
+      {
+        id_obiska: id,
+        id_opazovanja: 0,
+        id: 1,
+        image_src_filename: expect.stringMatching(/^photos\/IMG_\d{8}_\d{6}_[0-9a-f]{6}\.jpg$/),
+        bytes_base64: null,
+      },
     ]);
     const photoPath = stored.files[0]!.image_src_filename as string;
     expect(stored.photoSizes[photoPath]).toBe(readFileSync(FIXTURE).length);
@@ -244,10 +289,14 @@ test.describe('field entry', () => {
     const app = await context.newPage();
     await openApp(app);
     await openStored(app, id);
-    await expect(app.getByTestId('datum-value')).toHaveText(today().shown);
+    await expect(app.getByTestId('datum-value')).toHaveText(visitDate.shown);
     await expect(app.getByTestId('belezka')).toHaveValue(VISIT_NOTE);
     await expect(app.getByTestId('popisovalci-chip')).toHaveText(['Novak Luka', 'Krajnc Eva']);
-    await expect(app.getByTestId('opazovanje-card-vrsta')).toHaveText(['Povodni kos', 'Siva čaplja', 'Velika sinica']);
+    await expect(app.getByTestId('opazovanje-card-vrsta')).toHaveText([
+      'Povodni kos',
+      'Siva čaplja',
+      'Velika sinica',
+    ]);
     const reopened = [];
     for (let i = 0; i < 3; i++) {
       await app.getByTestId('opazovanje-card-open').nth(i).click();
@@ -263,7 +312,13 @@ test.describe('field entry', () => {
 
     // Once the server has it, the visit opens read-only.
     const h = await harness(context);
-    await h.evaluate((visitId) => window.orvelHarness.execMain('UPDATE obiski_terena SET brelo_id_obiska = 777 WHERE id_obiska = ?', [visitId]), id);
+    await h.evaluate(
+      (visitId) =>
+        window.orvelHarness.execMain('UPDATE obiski_terena SET brelo_id_obiska = 777 WHERE id_obiska = ?', [
+          visitId,
+        ]),
+      id,
+    );
     await h.close();
     const ro = await context.newPage();
     await openApp(ro);
@@ -279,7 +334,8 @@ test.describe('field entry', () => {
     await expectIonDisabled(ro.getByTestId('multi-form-save'));
     await expectIonDisabled(ro.getByTestId('multi-form-add'));
     await expect(ro.getByTestId('dodaj-vrsto')).toBeDisabled();
-    for (const button of await ro.getByTestId('opazovanje-card-delete').all()) await expect(button).toBeDisabled();
+    for (const button of await ro.getByTestId('opazovanje-card-delete').all())
+      await expect(button).toBeDisabled();
     await shot(ro, '06-transferred');
     await ro.getByTestId('opazovanje-card-open').first().click();
     await expect(ro.getByTestId('opazovanje-form')).toHaveAttribute('data-readonly', 'true');

@@ -6,7 +6,7 @@ import { SlDatetime } from '@/app/SlDatetime';
 import { DatabaseHelper } from '@/db/databaseHelper';
 import { currentDate } from '@/platform/clock';
 import { PrefService } from '@/settings/prefService';
-import { fieldGapPx, FieldError, SelectField, TextField, useBackButton, useRedraw } from './fields';
+import { fieldGapPx, FieldError, Layer, SelectField, TextField, useBackButton, useRedraw } from './fields';
 import { FIRST_DATE, naborItems, type HeaderForm } from './headerForm';
 import { getUsersList, ObserverPicker } from './observerPicker';
 import { ObserverPickerField } from './ObserverPickerField';
@@ -23,30 +23,45 @@ function parseIsoDay(value: string): Date | undefined {
 }
 
 /** The calendar in a dialog: only days from 1 January 1900 up to today can be chosen. */
-function DateDialog({ value, onChosen, onClose }: { value: Date | undefined; onChosen: (date: Date) => void; onClose: () => void }) {
+function DateDialog({
+  value,
+  onChosen,
+  onClose,
+}: {
+  value: Date | undefined;
+  onChosen: (date: Date) => void;
+  onClose: () => void;
+}) {
   useBackButton(onClose, 90);
   const today = currentDate();
   return (
-    <div className="orvel-overlay orvel-overlay-dialog orvel-entry-sheet" data-testid="datum-dialog" role="dialog" aria-modal="true">
-      <div className="orvel-overlay-backdrop" onClick={onClose} />
-      <div className="orvel-overlay-panel orvel-date-panel">
-        <SlDatetime
-          presentation="date"
-          data-testid="datum-calendar"
-          value={value ? isoDay(value) : isoDay(today)}
-          min={isoDay(FIRST_DATE)}
-          max={isoDay(today)}
-          showDefaultButtons
-          onIonChange={(e) => {
-            const v = e.detail.value;
-            const date = typeof v === 'string' ? parseIsoDay(v) : undefined;
-            if (date) onChosen(date);
-            onClose();
-          }}
-          onIonCancel={onClose}
-        />
+    <Layer>
+      <div
+        className="orvel-overlay orvel-overlay-dialog orvel-entry-sheet"
+        data-testid="datum-dialog"
+        role="dialog"
+        aria-modal="true"
+      >
+        <div className="orvel-overlay-backdrop" onClick={onClose} />
+        <div className="orvel-overlay-panel orvel-date-panel">
+          <SlDatetime
+            presentation="date"
+            data-testid="datum-calendar"
+            value={value ? isoDay(value) : isoDay(today)}
+            min={isoDay(FIRST_DATE)}
+            max={isoDay(today)}
+            showDefaultButtons
+            onIonChange={(e) => {
+              const v = e.detail.value;
+              const date = typeof v === 'string' ? parseIsoDay(v) : undefined;
+              if (date) onChosen(date);
+              onClose();
+            }}
+            onIonCancel={onClose}
+          />
+        </div>
       </div>
-    </div>
+    </Layer>
   );
 }
 
@@ -94,8 +109,16 @@ export function AddObisk2Form({ header }: { header: HeaderForm }) {
       </div>
       <div className={`orvel-collapse${expanded ? ' orvel-collapse-open' : ''}`} data-testid="obisk-form">
         <div className="orvel-collapse-inner" style={{ display: 'flex', flexDirection: 'column', gap }}>
-          <div className={`orvel-field${header.error('datum') ? ' orvel-field-invalid' : ''}${disabled ? ' orvel-field-disabled' : ''}`}>
-            <button type="button" className="orvel-select" data-testid="datum" disabled={disabled} onClick={() => setDateOpen(true)}>
+          <div
+            className={`orvel-field${header.error('datum') ? ' orvel-field-invalid' : ''}${disabled ? ' orvel-field-disabled' : ''}`}
+          >
+            <button
+              type="button"
+              className="orvel-select"
+              data-testid="datum"
+              disabled={disabled}
+              onClick={() => setDateOpen(true)}
+            >
               <span className="orvel-field-label">Datum</span>
               <span className="orvel-select-value" data-testid="datum-value">
                 {v.datum ? shownDate(v.datum) : ''}

@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { caretDown, checkmark, closeCircle, locate, radioButtonOff, radioButtonOn } from 'ionicons/icons';
 import { useEffect, useId, useReducer, useRef, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import '@/messages/messages.css';
 import './entry.css';
 
@@ -34,17 +35,42 @@ export function useBackButton(onBack: (() => void) | undefined, priority: number
   }, [priority]);
 }
 
+/**
+ * Draws a layer at the end of the page. Inside a screen's content a fixed layer would be held
+ * to the content box (Ionic's content is a containing block), and cut off below it.
+ */
+export function Layer({ children }: { children: ReactNode }) {
+  return createPortal(children, document.body);
+}
+
 /** A bottom sheet over everything but the message layers; a tap beside it closes it. */
-export function Sheet({ testId, title, onClose, children }: { testId: string; title?: string; onClose: () => void; children: ReactNode }) {
+export function Sheet({
+  testId,
+  title,
+  onClose,
+  children,
+}: {
+  testId: string;
+  title?: string;
+  onClose: () => void;
+  children: ReactNode;
+}) {
   useBackButton(onClose, SHEET_BACK_PRIORITY);
   return (
-    <div className="orvel-overlay orvel-overlay-sheet orvel-entry-sheet" data-testid={testId} role="dialog" aria-modal="true">
-      <div className="orvel-overlay-backdrop" data-testid={`${testId}-backdrop`} onClick={onClose} />
-      <div className="orvel-overlay-panel orvel-overlay-panel-sheet orvel-entry-sheet-panel">
-        {title && <div className="orvel-entry-sheet-title">{title}</div>}
-        {children}
+    <Layer>
+      <div
+        className="orvel-overlay orvel-overlay-sheet orvel-entry-sheet"
+        data-testid={testId}
+        role="dialog"
+        aria-modal="true"
+      >
+        <div className="orvel-overlay-backdrop" data-testid={`${testId}-backdrop`} onClick={onClose} />
+        <div className="orvel-overlay-panel orvel-overlay-panel-sheet orvel-entry-sheet-panel">
+          {title && <div className="orvel-entry-sheet-title">{title}</div>}
+          {children}
+        </div>
       </div>
-    </div>
+    </Layer>
   );
 }
 
@@ -106,7 +132,9 @@ export function SelectField({
     if (open) listRef.current?.querySelector('[aria-checked="true"]')?.scrollIntoView({ block: 'center' });
   }, [open]);
   return (
-    <div className={`orvel-field${error ? ' orvel-field-invalid' : ''}${disabled ? ' orvel-field-disabled' : ''}`}>
+    <div
+      className={`orvel-field${error ? ' orvel-field-invalid' : ''}${disabled ? ' orvel-field-disabled' : ''}`}
+    >
       <button
         type="button"
         className="orvel-select"
@@ -117,7 +145,10 @@ export function SelectField({
         onClick={() => onOpenChange(true)}
       >
         <span className="orvel-field-label">{label}</span>
-        <span className={`orvel-select-value${chosen ? '' : ' orvel-select-hint'}`} style={chosen?.color ? { color: chosen.color } : undefined}>
+        <span
+          className={`orvel-select-value${chosen ? '' : ' orvel-select-hint'}`}
+          style={chosen?.color ? { color: chosen.color } : undefined}
+        >
           {chosen ? chosen.text : (hint ?? '')}
         </span>
         <IonIcon icon={caretDown} className="orvel-select-caret" aria-hidden="true" />
@@ -141,7 +172,11 @@ export function SelectField({
                   onOpenChange(false);
                 }}
               >
-                <IonIcon icon={o.value === value ? radioButtonOn : radioButtonOff} className="orvel-select-radio" aria-hidden="true" />
+                <IonIcon
+                  icon={o.value === value ? radioButtonOn : radioButtonOff}
+                  className="orvel-select-radio"
+                  aria-hidden="true"
+                />
                 <span className="orvel-select-option-text">{o.text}</span>
               </button>
             ))}
@@ -177,7 +212,11 @@ export function ChoiceChips({
 }) {
   const labelId = useId();
   return (
-    <div className={`orvel-field${disabled ? ' orvel-field-disabled' : ''}`} data-testid={testId} data-value={value ?? ''}>
+    <div
+      className={`orvel-field${disabled ? ' orvel-field-disabled' : ''}`}
+      data-testid={testId}
+      data-value={value ?? ''}
+    >
       <div className="orvel-field-label orvel-field-label-static" id={labelId}>
         {label}
       </div>
@@ -247,7 +286,11 @@ export function CompassChips({
   testId: string;
 }) {
   return (
-    <div className={`orvel-field${disabled ? ' orvel-field-disabled' : ''}`} data-testid={testId} data-value={value ?? ''}>
+    <div
+      className={`orvel-field${disabled ? ' orvel-field-disabled' : ''}`}
+      data-testid={testId}
+      data-value={value ?? ''}
+    >
       <div className="orvel-field-label orvel-field-label-static">{label}</div>
       <div className="orvel-compass" role="radiogroup" aria-label={label}>
         {rows.flat().map((o) => (
@@ -259,7 +302,11 @@ export function CompassChips({
             testId={`${testId}-${o.value}`}
             onClick={() => onChange(o.value === value ? undefined : o.value)}
           >
-            {o.text === '' ? <IonIcon icon={locate} className="orvel-compass-centre" aria-hidden="true" /> : o.text}
+            {o.text === '' ? (
+              <IonIcon icon={locate} className="orvel-compass-centre" aria-hidden="true" />
+            ) : (
+              o.text
+            )}
           </Chip>
         ))}
       </div>
@@ -313,16 +360,6 @@ export function TextField({
   children?: ReactNode;
 }) {
   const id = useId();
-  const textareaRef = useRef<HTMLTextAreaElement>(null);
-  useEffect(() => {
-    // Grows with the text between its least and most lines.
-    const area = textareaRef.current;
-    if (!area) return;
-    const lineHeight = parseFloat(getComputedStyle(area).lineHeight) || 22;
-    area.style.height = 'auto';
-    const wanted = Math.min(Math.max(area.scrollHeight, minRows * lineHeight), maxRows * lineHeight);
-    area.style.height = `${wanted}px`;
-  }, [value, minRows, maxRows]);
   return (
     <div
       className={`orvel-field${error ? ' orvel-field-invalid' : ''}${disabled ? ' orvel-field-disabled' : ''}${readOnly ? ' orvel-field-readonly' : ''}`}
@@ -335,10 +372,11 @@ export function TextField({
         {multiline ? (
           <textarea
             id={id}
-            ref={textareaRef}
             className="orvel-text-input orvel-textarea"
             data-testid={testId}
             rows={minRows}
+            // Grows with its text from the least to the most lines.
+            style={{ '--orvel-min-rows': minRows, '--orvel-max-rows': maxRows } as React.CSSProperties}
             value={value}
             disabled={disabled}
             readOnly={readOnly}
@@ -366,7 +404,13 @@ export function TextField({
           />
         )}
         {clearable && value !== '' && !disabled && !readOnly && (
-          <button type="button" className="orvel-icon-button orvel-clear-button" data-testid={`${testId}-clear`} aria-label="Počisti" onClick={() => onChange('')}>
+          <button
+            type="button"
+            className="orvel-icon-button orvel-clear-button"
+            data-testid={`${testId}-clear`}
+            aria-label="Počisti"
+            onClick={() => onChange('')}
+          >
             <IonIcon icon={closeCircle} aria-hidden="true" />
           </button>
         )}

@@ -14,6 +14,7 @@ import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import type { Summary } from './stats';
 import { benchEntry } from './entry.bench';
 import { benchTrackFix } from './trackFix';
+import { benchUpload } from './upload';
 
 const FIXES = 2000;
 const root = join(import.meta.dirname, '..');
@@ -106,6 +107,12 @@ async function webTrackFix(page: Page, options: WebSqliteOptions): Promise<Summa
   return page.evaluate(([n, o]) => window.orvelHarness.benchTrackFix(n, o), [FIXES, options] as const);
 }
 
+async function uploadSection(): Promise<void> {
+  const figures = await benchUpload(100);
+  console.log('\nUpload of 100 waiting visits (3 observations each, a 1 MB photo on every tenth) to the stand-in on loopback');
+  console.log(`  total ${figures.totalMs.toFixed(0)} ms, ${figures.perVisitMs.toFixed(1)} ms per visit, ${figures.sent} of ${figures.visits} transferred`);
+}
+
 async function main(): Promise<void> {
   console.log(`Track fix: insert of eleven values, odometer update and read-back, ${FIXES} fixes`);
   const native = await nativeTrackFix();
@@ -152,3 +159,4 @@ async function main(): Promise<void> {
 }
 
 await main();
+await uploadSection();

@@ -42,10 +42,10 @@ async function insertVisit(
   }
   await db.insert('opazovanja', {
     id_obiska: id, id_opazovanja: 0, id_vrste: options.species ?? 112, id_statusa_opazovanja: 3, perje: null, spol: 'M',
-    id_tipa_stetja: 'E', stevilo: 2, id_enote_stetja: 'P', smer_premikanja: null, belezka: null,
+    id_tipa_stetja: 'Š', stevilo: 2, id_enote_stetja: 'P', smer_premikanja: null, belezka: null,
   });
   await db.insert('opazovanja', {
-    id_obiska: id, id_opazovanja: 1, id_vrste: 140, id_statusa_opazovanja: -1, perje: 'A', spol: null,
+    id_obiska: id, id_opazovanja: 1, id_vrste: 140, id_statusa_opazovanja: -1, perje: 'Ad', spol: null,
     id_tipa_stetja: 'O', stevilo: 5, id_enote_stetja: 'I', smer_premikanja: 'S', belezka: 'šćž',
   });
   if (options.photo) {
@@ -66,8 +66,8 @@ describe('upload document', () => {
         '"popisane_vrste":"V","opombe":"Ob \\"jezeru\\"\\nmirno","brelo_id_obiska":null,"track_uuid":null,"display_marker":"Y"}],' +
         '"ObiskiTerenaPopisovalci": [{"id_obiska":1714730000,"id":0,"id_popisovalca":"demo"},{"id_obiska":1714730000,"id":1,"id_popisovalca":"ana"}], ' +
         '"Opazovanja":[{"id_obiska":1714730000,"id_opazovanja":0,"id_vrste":112,"id_statusa_opazovanja":3,"perje":null,"spol":"M",' +
-        '"id_tipa_stetja":"E","stevilo":2,"id_enote_stetja":"P","smer_premikanja":null,"belezka":null, "OpazovanjaFiles": []},' +
-        '{"id_obiska":1714730000,"id_opazovanja":1,"id_vrste":140,"id_statusa_opazovanja":-1,"perje":"A","spol":null,' +
+        '"id_tipa_stetja":"Š","stevilo":2,"id_enote_stetja":"P","smer_premikanja":null,"belezka":null, "OpazovanjaFiles": []},' +
+        '{"id_obiska":1714730000,"id_opazovanja":1,"id_vrste":140,"id_statusa_opazovanja":-1,"perje":"Ad","spol":null,' +
         '"id_tipa_stetja":"O","stevilo":5,"id_enote_stetja":"I","smer_premikanja":"S","belezka":"šćž", "OpazovanjaFiles": ' +
         '[{"id_opazovanja":1,"id_obiska":1714730000,"id":1,"image_src_filename":"photos/1714730000.jpg","image":"/9j/2Q=="}]}]}',
     );

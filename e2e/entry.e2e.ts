@@ -114,6 +114,13 @@ test.describe('field entry', () => {
     );
     await expect(page.getByTestId('opazovanje-form')).toHaveCount(0);
 
+    // The header card folds away and back.
+    await page.getByTestId('obisk-toggle').click();
+    await expect(page.getByTestId('obisk-toggle')).toHaveAttribute('aria-expanded', 'false');
+    await expect(page.getByTestId('belezka')).not.toBeInViewport();
+    await page.getByTestId('obisk-toggle').click();
+    await expect(page.getByTestId('belezka')).toBeInViewport();
+
     await page.getByTestId('belezka').fill(VISIT_NOTE);
     await choose(page, 'naborPopisanihVrst', 'V');
 
@@ -133,6 +140,9 @@ test.describe('field entry', () => {
     const visitDate = { iso: `${y}-${String(m).padStart(2, '0')}-01`, shown: `1.${m}.${y}` };
     await page.getByTestId('popisovalci-input').fill('no');
     await expect(page.getByTestId('popisovalci-suggestions')).toHaveCount(0);
+    await page.getByTestId('popisovalci-input').fill('nov');
+    await expect(page.getByTestId('popisovalci-suggestion').first()).toBeVisible();
+    await shot(page, '01b-observer-suggestions');
     await chooseObserver(page, 'nov', 'Novak Luka');
     await chooseObserver(page, 'kra', 'Krajnc Eva');
     // A third one, taken back with backspace: the chips keep the first two in order.

@@ -89,7 +89,13 @@ export function AddObisk2Form({ header }: { header: HeaderForm }) {
 
   const disabled = header.transferred;
   const v = header.values;
-  const toggle = () => setExpanded((e) => !e);
+  // While it folds or unfolds the form is clipped; once open, the observer suggestions may
+  // reach out of the card.
+  const [moving, setMoving] = useState(false);
+  const toggle = () => {
+    setMoving(true);
+    setExpanded((e) => !e);
+  };
 
   return (
     <section className="orvel-card orvel-header-card" data-testid="obisk-card" data-transferred={disabled}>
@@ -107,7 +113,13 @@ export function AddObisk2Form({ header }: { header: HeaderForm }) {
           <IonIcon icon={expanded ? chevronUp : chevronDown} aria-hidden="true" />
         </button>
       </div>
-      <div className={`orvel-collapse${expanded ? ' orvel-collapse-open' : ''}`} data-testid="obisk-form">
+      <div
+        className={`orvel-collapse${expanded ? ' orvel-collapse-open' : ''}${expanded && !moving ? ' orvel-collapse-settled' : ''}`}
+        data-testid="obisk-form"
+        onTransitionEnd={(e) => {
+          if (e.target === e.currentTarget) setMoving(false);
+        }}
+      >
         <div className="orvel-collapse-inner" style={{ display: 'flex', flexDirection: 'column', gap }}>
           <div
             className={`orvel-field${header.error('datum') ? ' orvel-field-invalid' : ''}${disabled ? ' orvel-field-disabled' : ''}`}

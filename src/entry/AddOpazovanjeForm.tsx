@@ -5,7 +5,17 @@ import { reportHandledError } from '@/app/crashReporter';
 import { ENOTE_STETJA, SMERI_PREMIKANJA, SPOLI, STAROSTI, TIPI_STEVILCNOSTI } from '@/records/codeLists';
 import type { Opazovanje } from '@/records/opazovanje';
 import { PrefService } from '@/settings/prefService';
-import { argbToCss, ChoiceChips, CompassChips, fieldGapPx, FORM_BACK_PRIORITY, SelectField, TextField, useBackButton, useRedraw } from './fields';
+import {
+  argbToCss,
+  ChoiceChips,
+  CompassChips,
+  fieldGapPx,
+  FORM_BACK_PRIORITY,
+  SelectField,
+  TextField,
+  useBackButton,
+  useRedraw,
+} from './fields';
 import { ObservationForm, type ObservationField } from './observationForm';
 import { PhotoField } from './PhotoField';
 import { SPECIES_HINT } from './speciesSearch';
@@ -54,7 +64,8 @@ export function AddOpazovanjeForm({
   const touch = (field: ObservationField) => {
     if (!touched.has(field)) setTouched(new Set([...touched, field]));
   };
-  const errorOf = (field: ObservationField) => (showAllErrors || touched.has(field) ? form.error(field) : undefined);
+  const errorOf = (field: ObservationField) =>
+    showAllErrors || touched.has(field) ? form.error(field) : undefined;
   const disabled = form.readOnly;
   const v = form.values;
 
@@ -86,7 +97,9 @@ export function AddOpazovanjeForm({
     }
   };
 
-  const statusOptions = form.statusiItems().map((s) => ({ value: s.value, text: s.text, color: argbToCss(s.color) }));
+  const statusOptions = form
+    .statusiItems()
+    .map((s) => ({ value: s.value, text: s.text, color: argbToCss(s.color) }));
 
   return (
     <div className="ion-page orvel-form-layer" data-testid="opazovanje-form" data-readonly={disabled}>
@@ -99,10 +112,20 @@ export function AddOpazovanjeForm({
           </IonButtons>
           <IonTitle>Opazovana vrsta</IonTitle>
           <IonButtons slot="end">
-            <IonButton data-testid="opazovanje-save" aria-label="Zaključi vrsto" disabled={disabled || busy} onClick={() => void finish(false)}>
+            <IonButton
+              data-testid="opazovanje-save"
+              aria-label="Zaključi vrsto"
+              disabled={disabled || busy}
+              onClick={() => void finish(false)}
+            >
               <IonIcon slot="icon-only" icon={save} />
             </IonButton>
-            <IonButton data-testid="opazovanje-add" aria-label="Zaključi in dodaj novo vrsto" disabled={disabled || busy} onClick={() => void finish(true)}>
+            <IonButton
+              data-testid="opazovanje-add"
+              aria-label="Zaključi in dodaj novo vrsto"
+              disabled={disabled || busy}
+              onClick={() => void finish(true)}
+            >
               <IonIcon slot="icon-only" icon={add} />
             </IonButton>
           </IonButtons>

@@ -1,4 +1,14 @@
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import { add, chevronForward, save, trash } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { reportHandledError } from '@/app/crashReporter';
@@ -61,7 +71,8 @@ export function MultiForm() {
         hooks: { prepareDataForSending, countTransfer },
       }),
   );
-  if (args.latitude !== undefined && args.longitude !== undefined) editor.setRouteArguments(args.latitude, args.longitude);
+  if (args.latitude !== undefined && args.longitude !== undefined)
+    editor.setRouteArguments(args.latitude, args.longitude);
   const [form, setForm] = useState<OpenForm | undefined>(undefined);
   const formKey = useRef(0);
   const formOpen = useRef(false);
@@ -138,10 +149,20 @@ export function MultiForm() {
           </IonButtons>
           <IonTitle>Opisni podatki</IonTitle>
           <IonButtons slot="end">
-            <IonButton data-testid="multi-form-save" aria-label="Shrani obisk" disabled={!canSave} onClick={runSave}>
+            <IonButton
+              data-testid="multi-form-save"
+              aria-label="Shrani obisk"
+              disabled={!canSave}
+              onClick={runSave}
+            >
               <IonIcon slot="icon-only" icon={save} />
             </IonButton>
-            <IonButton data-testid="multi-form-add" aria-label="Dodaj vrsto" disabled={!editor.canAddFromTitleBar()} onClick={runAdd}>
+            <IonButton
+              data-testid="multi-form-add"
+              aria-label="Dodaj vrsto"
+              disabled={!editor.canAddFromTitleBar()}
+              onClick={runAdd}
+            >
               <IonIcon slot="icon-only" icon={add} />
             </IonButton>
           </IonButtons>
@@ -152,7 +173,11 @@ export function MultiForm() {
           <AddObisk2Form header={editor.header} />
           <div className="orvel-observation-cards" data-testid="opazovanja">
             {editor.observations.map((o, i) => (
-              <div className="orvel-card orvel-observation-card" key={`${i}-${o.vrsta ?? ''}`} data-testid="opazovanje-card">
+              <div
+                className="orvel-card orvel-observation-card"
+                key={`${i}-${o.vrsta ?? ''}`}
+                data-testid="opazovanje-card"
+              >
                 <BirdIcon />
                 <span className="orvel-observation-name" data-testid="opazovanje-card-vrsta">
                   {o.vrsta}
@@ -198,7 +223,13 @@ export function MultiForm() {
               <IonIcon icon={add} aria-hidden="true" />
             </button>
           </div>
-          <button type="button" className="orvel-save-button" data-testid="shrani" disabled={!canSave} onClick={runSave}>
+          <button
+            type="button"
+            className="orvel-save-button"
+            data-testid="shrani"
+            disabled={!canSave}
+            onClick={runSave}
+          >
             Shrani
           </button>
         </div>

@@ -33,13 +33,35 @@ function usePictureUrl(path: string): string | undefined {
   return url;
 }
 
-function PictureTile({ path, index, disabled, onRemove, testId }: { path: string; index: number; disabled: boolean; onRemove: () => void; testId: string }) {
+function PictureTile({
+  path,
+  index,
+  disabled,
+  onRemove,
+  testId,
+}: {
+  path: string;
+  index: number;
+  disabled: boolean;
+  onRemove: () => void;
+  testId: string;
+}) {
   const url = usePictureUrl(path);
   return (
     <div className="orvel-photo-tile" data-testid={`${testId}-tile`} data-path={path}>
-      {url ? <img src={url} alt={`Slika ${index + 1}`} className="orvel-photo-img" data-testid={`${testId}-img`} /> : <div className="orvel-photo-missing" />}
+      {url ? (
+        <img src={url} alt={`Slika ${index + 1}`} className="orvel-photo-img" data-testid={`${testId}-img`} />
+      ) : (
+        <div className="orvel-photo-missing" />
+      )}
       {!disabled && (
-        <button type="button" className="orvel-photo-remove" data-testid={`${testId}-remove`} aria-label="Odstrani sliko" onClick={onRemove}>
+        <button
+          type="button"
+          className="orvel-photo-remove"
+          data-testid={`${testId}-remove`}
+          aria-label="Odstrani sliko"
+          onClick={onRemove}
+        >
           <IonIcon icon={close} aria-hidden="true" />
         </button>
       )}
@@ -84,7 +106,14 @@ export function PhotoField({
       <div className="orvel-field-label orvel-field-label-static">{label}</div>
       <div className="orvel-photo-strip">
         {images.map((path, i) => (
-          <PictureTile key={`${path}-${i}`} path={path} index={i} disabled={disabled} onRemove={() => onRemove(i)} testId={testId} />
+          <PictureTile
+            key={`${path}-${i}`}
+            path={path}
+            index={i}
+            disabled={disabled}
+            onRemove={() => onRemove(i)}
+            testId={testId}
+          />
         ))}
         {canAdd && images.length === 0 && (
           <button
@@ -103,11 +132,21 @@ export function PhotoField({
       {sheetOpen && (
         <Sheet testId={`${testId}-sheet`} onClose={() => setSheetOpen(false)}>
           <div className="orvel-select-list">
-            <button type="button" className="orvel-sheet-row" data-testid={`${testId}-camera`} onClick={() => void run('camera')}>
+            <button
+              type="button"
+              className="orvel-sheet-row"
+              data-testid={`${testId}-camera`}
+              onClick={() => void run('camera')}
+            >
               <IonIcon icon={cameraIcon} aria-hidden="true" />
               {PHOTO_MESSAGES.camera}
             </button>
-            <button type="button" className="orvel-sheet-row" data-testid={`${testId}-gallery`} onClick={() => void run('gallery')}>
+            <button
+              type="button"
+              className="orvel-sheet-row"
+              data-testid={`${testId}-gallery`}
+              onClick={() => void run('gallery')}
+            >
               <IonIcon icon={imageIcon} aria-hidden="true" />
               {PHOTO_MESSAGES.gallery}
             </button>

@@ -4,16 +4,26 @@ import { CompleteRecord } from '@/records/completeRecord';
 import type { SaveOutcome } from './visitEditor';
 
 /** What "/multi-form" is pushed with: a point for a new visit, or a stored visit. */
-export type MultiFormArgs = { latitude: number; longitude: number } | { record: CompleteRecord } | CompleteRecord;
+export type MultiFormArgs =
+  { latitude: number; longitude: number } | { record: CompleteRecord } | CompleteRecord;
 
 /** The record and the point in the editor's arguments, whichever way they were given. */
-export function readMultiFormArgs(args: unknown): { record?: CompleteRecord; latitude?: number; longitude?: number } {
+export function readMultiFormArgs(args: unknown): {
+  record?: CompleteRecord;
+  latitude?: number;
+  longitude?: number;
+} {
   if (args instanceof CompleteRecord) return { record: args };
   if (typeof args !== 'object' || args === null) return {};
   const a = args as Record<string, unknown>;
   const out: { record?: CompleteRecord; latitude?: number; longitude?: number } = {};
   if (a.record instanceof CompleteRecord) out.record = a.record;
-  if (typeof a.latitude === 'number' && typeof a.longitude === 'number' && Number.isFinite(a.latitude) && Number.isFinite(a.longitude)) {
+  if (
+    typeof a.latitude === 'number' &&
+    typeof a.longitude === 'number' &&
+    Number.isFinite(a.latitude) &&
+    Number.isFinite(a.longitude)
+  ) {
     out.latitude = a.latitude;
     out.longitude = a.longitude;
   }
@@ -31,4 +41,3 @@ export async function openStoredVisit(idObiska: number): Promise<SaveOutcome | u
   await record.initialize();
   return navigation.push<SaveOutcome>(Routes.multiForm, { record } satisfies MultiFormArgs);
 }
-

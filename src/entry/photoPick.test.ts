@@ -28,7 +28,9 @@ describe('picked pictures', () => {
   });
 
   it('keep a path inside the folder whatever extension the picker claims', () => {
-    expect(newPhotoPath('../../x', new Date(2024, 4, 3, 9, 15, 0))).toMatch(/^photos\/IMG_20240503_091500_[0-9a-f]{6}\.x$/);
+    expect(newPhotoPath('../../x', new Date(2024, 4, 3, 9, 15, 0))).toMatch(
+      /^photos\/IMG_20240503_091500_[0-9a-f]{6}\.x$/,
+    );
   });
 });
 
@@ -64,7 +66,10 @@ describe('photo field picks', () => {
     const pick = new PhotoPick(() => Promise.reject(new Error('disk full')));
     expect(await pick.pick('camera', () => {})).toBe('failed');
     expect(app.messages.shown).toEqual([
-      expect.objectContaining({ kind: 'errorSnackbar', message: 'Slike ni bilo mogoče dodati. Napaka: disk full' }),
+      expect.objectContaining({
+        kind: 'errorSnackbar',
+        message: 'Slike ni bilo mogoče dodati. Napaka: disk full',
+      }),
     ]);
     expect(pick.isRunning).toBe(false);
   });

@@ -19,7 +19,11 @@ export type PickOutcome = 'added' | 'cancelled' | 'busy' | 'failed';
 export class PhotoPick {
   private running = false;
 
-  constructor(private readonly pickToDocuments: (source: ImageSource) => Promise<string | undefined> = pickImageToDocuments) {}
+  constructor(
+    private readonly pickToDocuments: (
+      source: ImageSource,
+    ) => Promise<string | undefined> = pickImageToDocuments,
+  ) {}
 
   get isRunning(): boolean {
     return this.running;
@@ -36,7 +40,11 @@ export class PhotoPick {
       return 'added';
     } catch (error) {
       reportHandledError(error);
-      await showErrorSnackbar(PHOTO_MESSAGES.pickFailed(error instanceof Error ? error.message : String(error)), '', 4);
+      await showErrorSnackbar(
+        PHOTO_MESSAGES.pickFailed(error instanceof Error ? error.message : String(error)),
+        '',
+        4,
+      );
       return 'failed';
     } finally {
       this.running = false;

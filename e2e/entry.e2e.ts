@@ -172,9 +172,19 @@ test.describe('field entry', () => {
     await page.getByTestId('images-add').click();
     await expect(page.getByTestId('images-sheet')).toBeVisible();
     await shot(page, '02-photo-sheet');
+    // The camera is the rear one; a cancelled pick leaves the sheet open and the field empty.
+    const cameraChooser = page.waitForEvent('filechooser');
+    await page.getByTestId('images-camera').click();
+    const camera = await cameraChooser;
+    expect(await camera.element().getAttribute('capture')).toBe('environment');
+    await camera.setFiles([]);
+    await expect(page.getByTestId('images-sheet')).toBeVisible();
+    await expect(page.getByTestId('images-tile')).toHaveCount(0);
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId('images-gallery').click();
-    await (await chooser).setFiles(FIXTURE);
+    const gallery = await chooser;
+    expect(await gallery.element().getAttribute('capture')).toBeNull();
+    await gallery.setFiles(FIXTURE);
     await expect(page.getByTestId('images-sheet')).toHaveCount(0);
     await expect(page.getByTestId('images-img')).toBeVisible();
     await expect(page.getByTestId('images-add')).toHaveCount(0);

@@ -18,6 +18,7 @@ export const webCamera: Camera = {
       const finish = () => {
         settled = true;
         input.remove();
+        window.removeEventListener('focus', onFocus);
       };
       input.addEventListener('change', () => {
         if (settled) return;
@@ -38,8 +39,20 @@ export const webCamera: Camera = {
         finish();
         resolve(undefined);
       });
+      // Browsers without that event give no word at all on a cancel; when the page has its
+      // focus back and no file came, the pick counts as cancelled, or every later pick would
+      // wait behind this one.
+      const onFocus = () => {
+        window.removeEventListener('focus', onFocus);
+        setTimeout(() => {
+          if (settled || (input.files && input.files.length > 0)) return;
+          finish();
+          resolve(undefined);
+        }, 1500);
+      };
       document.body.appendChild(input);
       input.click();
+      setTimeout(() => window.addEventListener('focus', onFocus), 0);
     });
   },
 };

@@ -23,7 +23,7 @@ export async function benchUpload(visits = 100): Promise<UploadFigures> {
   const folder = mkdtempSync(join(tmpdir(), 'orvel-bench-upload-'));
   const ts = await startTestServer();
   try {
-    const app = await startTestApp({ folder });
+    const app = await startTestApp({ folder, secure: ts.secure });
     if (!(await currentAuth().login('demo', 'demo'))) throw new Error('The demo login failed');
     const photo = new Uint8Array(1024 * 1024).map((_, i) => (i * 31) & 0xff);
     for (let v = 0; v < visits; v++) {

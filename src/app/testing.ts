@@ -12,7 +12,7 @@ import { installBrowser } from '@/platform/browser';
 import { installFiles } from '@/platform/files';
 import { installInstaller } from '@/platform/installer';
 import { memoryInstaller } from '@/platform/installer/memory';
-import { installSecureStore } from '@/platform/secure';
+import { installSecureStore, type SecureStore } from '@/platform/secure';
 import { memorySecureStore } from '@/platform/secure/memory';
 import { nodeFiles } from '@/platform/files/node';
 import type { KvValue } from '@/platform/kv';
@@ -47,7 +47,9 @@ export interface TestApp {
  * Installs Node and memory adapters for every port, a message recorder, a fresh database file
  * in a new temporary folder, and runs the start-up steps.
  */
-export async function startTestApp(options: { settings?: Map<string, KvValue>; folder?: string } = {}): Promise<TestApp> {
+export async function startTestApp(
+  options: { settings?: Map<string, KvValue>; folder?: string; secure?: SecureStore } = {},
+): Promise<TestApp> {
   const folder = options.folder ?? mkdtempSync(join(tmpdir(), 'orvel-'));
   const settings = options.settings ?? new Map<string, KvValue>();
   const messages = new MessageRecorder();
@@ -65,7 +67,7 @@ export async function startTestApp(options: { settings?: Map<string, KvValue>; f
   installOrientation({ lockPortrait: () => Promise.resolve() });
   installPackageInfo({ version: () => Promise.resolve('1.0.0'), buildNumber: () => Promise.resolve('1') });
   installMessages(messages);
-  installSecureStore(memorySecureStore());
+  installSecureStore(options.secure ?? memorySecureStore());
   installInstaller(memoryInstaller());
   crashReporter.configure({ handler: (r) => void reports.push(r), handlerTimeoutMs: 5000, duplicateWindowMs: 0 });
   clearControllers();

@@ -25,7 +25,7 @@ beforeEach(async () => {
   installClock(systemClock);
   // Lets the default-observer step that a previous test's verification scheduled run out first.
   await new Promise((r) => setTimeout(r, 5));
-  app = await startTestApp();
+  app = await startTestApp({ secure: ts.secure });
   await ts.control.reset();
   ts.secure.values.clear();
 });
@@ -202,5 +202,15 @@ describe('tryAutoLogin and getToken', () => {
     expect(findController(AuthController).isAuth).toBe(false);
     expect(ts.secure.values.has('userData')).toBe(false);
     expect(globals.token).toBe('');
+  });
+});
+
+describe('short-lived tokens', () => {
+  it('a token that lives less than two minutes is refreshed once, not without end', async () => {
+    await ts.control.setTokenLifetime(60);
+    await currentAuth().login('demo', 'demo');
+    await new Promise((r) => setTimeout(r, 500));
+    const refreshes = await ts.control.requests('/refresh-token/login');
+    expect(refreshes.length).toBeLessThanOrEqual(1);
   });
 });

@@ -84,6 +84,7 @@ export class Auth {
   iat: Date | undefined;
   clientId: string | undefined;
   private authTimer: (() => void) | undefined;
+  private refreshingNow = false;
 
   /** The access token while it has not expired. */
   get token(): string | undefined {
@@ -293,10 +294,16 @@ export class Auth {
     const s = Math.floor((this.expiryDate.getTime() - clock().now()) / 1000);
     if (s > 119) {
       this.authTimer = clock().setTimer(() => void this.tryAutoLogin(), (s - 120) * 1000);
-    } else {
-      // Without a mark the recursive refresh below would arm itself again at once.
+    } else if (!this.refreshingNow) {
+      // A token that lives shorter than two minutes would otherwise make each refresh start
+      // the next one at once, without end.
       this.authTimer = () => {};
-      await this.tryAutoLogin();
+      this.refreshingNow = true;
+      try {
+        await this.tryAutoLogin();
+      } finally {
+        this.refreshingNow = false;
+      }
     }
   }
 

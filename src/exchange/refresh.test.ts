@@ -20,7 +20,7 @@ beforeAll(async () => {
 });
 afterAll(() => ts.server.close());
 beforeEach(async () => {
-  app = await startTestApp();
+  app = await startTestApp({ secure: ts.secure });
   await ts.control.reset();
   ts.secure.values.clear();
   expect(await currentAuth().login('demo', 'demo')).toBe(true);

@@ -18,7 +18,7 @@ beforeAll(async () => {
 });
 afterAll(() => ts.server.close());
 beforeEach(async () => {
-  app = await startTestApp();
+  app = await startTestApp({ secure: ts.secure });
   db = app.db;
   await ts.control.reset();
   ts.secure.values.clear();

@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
-import { openApp, openLoggedIn } from './app';
+import { testControl } from '../server/testClient';
+import { logIn, openApp, openLoggedIn } from './app';
+import { E2E_SERVER_URL } from './ports';
 
 const FIXTURE = join(import.meta.dirname, 'fixtures', 'kos.jpg');
 const HOSTILE_NOTE = `<script>alert("x")</script> '; DROP TABLE opazovanja; -- 100% _pod_`;
@@ -130,7 +132,8 @@ test.describe('field entry', () => {
     await page.getByTestId('datum').click();
     const calendar = page.getByTestId('datum-calendar');
     await expect(calendar).toBeVisible();
-    const day = (n: number) => calendar.locator(`.calendar-day[data-day="${n}"][data-month="${m}"][data-year="${y}"]`);
+    const day = (n: number) =>
+      calendar.locator(`.calendar-day[data-day="${n}"][data-month="${m}"][data-year="${y}"]`);
     if (d < new Date(y, m, 0).getDate()) await expect(day(d + 1)).toBeDisabled();
     await shot(page, '01a-date-picker');
     await day(1).click();
@@ -364,5 +367,54 @@ test.describe('field entry', () => {
     await expectIonDisabled(ro.getByTestId('opazovanje-add'));
     await expect(ro.getByTestId('images-remove')).toHaveCount(0);
     await shot(ro, '07-transferred-observation');
+  });
+
+  test('with automatic upload a saved visit reaches the server at once, its photo included', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(120_000);
+    await openLoggedIn(page);
+    await page.evaluate(() =>
+      localStorage.setItem('orvel.uploadInput', JSON.stringify({ type: 'string', value: 'automatic' })),
+    );
+    await page.reload();
+    await expect(page.getByTestId('login-page').or(page.getByTestId('page-wrapper'))).toBeVisible();
+    if (await page.getByTestId('login-page').isVisible()) await logIn(page);
+    await expect(page.getByTestId('home-vnos')).toBeVisible({ timeout: 20_000 });
+
+    const note = `Samodejni prenos ${Date.now()}`;
+    await page.getByTestId('home-vnos').click();
+    await expect(page.getByTestId('popisovalci-chip')).toHaveText(['Kovač Maja']);
+    await page.getByTestId('belezka').fill(note);
+    await page.getByTestId('dodaj-vrsto').click();
+    await chooseSpecies(page, 'kos', 'Povodni kos');
+    await page.getByTestId('images-add').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('images-gallery').click();
+    await (await chooser).setFiles(FIXTURE);
+    await expect(page.getByTestId('images-img')).toBeVisible();
+    await page.getByTestId('opazovanje-save').click();
+    // Type "P" (the settings' default) saves without asking.
+    await page.getByTestId('shrani').click();
+    await expect(page.getByTestId('snackbar-message')).toHaveText(
+      'Podatki so bili uspešno shranjeni v lokalno bazo.',
+    );
+    await expect(page.getByTestId('page-wrapper')).toBeVisible();
+
+    const received = (await testControl(E2E_SERVER_URL).stored()).visits.filter((v) => v.opombe === note);
+    expect(received).toHaveLength(1);
+    expect(received[0]).toMatchObject({
+      popisane_vrste: 'P',
+      fi: 45.75,
+      lambda: 14.3667,
+      popisovalci: [{ id: 0, id_popisovalca: 'demo' }],
+      opazovanja: [{ id_opazovanja: 0, files: [{ id: 1, imageBytes: readFileSync(FIXTURE).length }] }],
+    });
+    await page.close();
+    const stored = await readVisits(context);
+    expect(stored.obiski).toEqual([
+      expect.objectContaining({ opombe: note, brelo_id_obiska: received[0]!.brelo_id_obiska }),
+    ]);
   });
 });

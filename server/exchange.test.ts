@@ -152,6 +152,14 @@ describe('visit upload', () => {
     expect((await t.ctl.stored()).visits.filter((v) => v.uid === 1)).toEqual([]);
   });
 
+  it('takes an age, sex and direction left unchosen, which the app stores as empty text', async () => {
+    const res = await upload(
+      uploadDocument(makeVisit({ observations: [{ row: { perje: '', spol: '', smer_premikanja: '' } }] })),
+    );
+    const [first] = (await decodeTwice(res)) as { error?: string; brelo_id_obiska?: number }[];
+    expect(first).toEqual({ brelo_id_obiska: expect.any(Number) as number, id_obiska: 1717000000 });
+  });
+
   const good = uploadDocument(makeVisit());
   it.each([
     ['a document that is not JSON', good.slice(0, -3), 'ni veljaven JSON'],

@@ -151,7 +151,9 @@ function refusal(state: ServerState, visit: VisitRecord): string | undefined {
   for (const o of visit.opazovanja) {
     const bad = CODE_CHECKS.find(({ member, codes, optional }) => {
       const value = o[member];
-      return value === null ? !optional : !codes.has(String(value));
+      // The app stores an age, sex or direction left unchosen as empty text.
+      if (value === null || (optional && value === '')) return !optional;
+      return !codes.has(String(value));
     });
     if (bad) return `Opazovanje ${o.id_opazovanja}: ${bad.label} "${String(o[bad.member])}" ni v šifrantu.`;
   }

@@ -4,18 +4,7 @@
  * rsaEncryption algorithm identifier and a bit string.
  */
 
-function base64ToBytes(text: string): Uint8Array {
-  const binary = atob(text);
-  const out = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
-  return out;
-}
-
-function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
-}
+import { base64ToBytes, bytesToBase64 } from '@/platform/base64';
 
 /** DER length octets. */
 function derLength(length: number): number[] {

@@ -4,6 +4,7 @@ import type { Database, Row } from '@/db/database';
 import { DatabaseHelper } from '@/db/databaseHelper';
 import { MaintainDB } from '@/db/maintainDB';
 import { MyDialog, showErrorSnackbar, showSuccessSnackbar } from '@/messages';
+import { bytesToBase64 } from '@/platform/base64';
 import { files } from '@/platform/files';
 import { DataTransfer } from '@/records/dataTransfer';
 import { CheckInternet } from './checkInternet';
@@ -16,12 +17,6 @@ import { buildUploadDocument, type PhotoObject } from './uploadDocument';
 export const uploadHooks: { notifyAfterRemoteUpload: (idObiska: number) => void | Promise<void> } = {
   notifyAfterRemoteUpload: () => {},
 };
-
-function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
-}
 
 /** Photo paths are kept relative to the documents directory; older rows may hold its full address. */
 function documentPath(path: string): string {

@@ -1,18 +1,6 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { base64ToBytes, bytesToBase64 } from '../base64';
 import { safeParts, type Files } from './index';
-
-function toBase64(data: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < data.length; i += 0x8000) binary += String.fromCharCode(...data.subarray(i, i + 0x8000));
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const out = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
-  return out;
-}
 
 const relative = (path: string) => safeParts(path).join('/');
 
@@ -24,12 +12,12 @@ export const nativeFiles: Files = {
       path: relative(path),
       directory: Directory.Documents,
       recursive: true,
-      ...(typeof data === 'string' ? { data, encoding: Encoding.UTF8 } : { data: toBase64(data) }),
+      ...(typeof data === 'string' ? { data, encoding: Encoding.UTF8 } : { data: bytesToBase64(data) }),
     });
   },
   async read(path) {
     const { data } = await Filesystem.readFile({ path: relative(path), directory: Directory.Documents });
-    return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
+    return typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
   },
   async readText(path) {
     const { data } = await Filesystem.readFile({ path: relative(path), directory: Directory.Documents, encoding: Encoding.UTF8 });

@@ -7,6 +7,7 @@ import { MakeHttpRequest } from '@/exchange/makeHttpRequest';
 import { showErrorSnackbar, showSuccessSnackbar } from '@/messages';
 import { appRetain } from '@/platform/appRetain';
 import { currentDate } from '@/platform/clock';
+import { localDateTime } from '@/platform/clock/localTime';
 import { globals } from '@/settings/globals';
 import { PrefService } from '@/settings/prefService';
 import { config } from './config';
@@ -90,14 +91,9 @@ export function menuItemsFor(userId: string, developerUserId: string = config.de
   return isDeveloper(userId, developerUserId) ? [...MENU_ITEMS, ...DEVELOPER_MENU_ITEMS] : [...MENU_ITEMS];
 }
 
-const pad = (value: number, width = 2) => String(value).padStart(width, '0');
-
 /** Local date and time with milliseconds: 2024-05-31 14:03:07.000 */
 export function formatLocalDateTimeMs(date: Date): string {
-  return (
-    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
-    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
-  );
+  return localDateTime(date, { separator: ' ' });
 }
 
 export interface SnackbarText {

@@ -4,6 +4,7 @@ import { Controller, findController, isControllerRegistered } from '@/app/contro
 import { reportHandledError } from '@/app/crashReporter';
 import { bottomSheetErrorMessage } from '@/messages';
 import { clock, delay } from '@/platform/clock';
+import { localDateTime } from '@/platform/clock/localTime';
 import { secureStore } from '@/platform/secure';
 import { User } from '@/records/user';
 import { globals } from '@/settings/globals';
@@ -32,15 +33,8 @@ export function urlSafeBase64(text: string): string {
   return utf8Base64(text).replaceAll('+', '-').replaceAll('/', '_');
 }
 
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-
 /** ISO 8601 local date-time with milliseconds and no zone, as the stored login keeps times. */
-export function localIso(date: Date): string {
-  return (
-    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}T` +
-    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
-  );
-}
+export const localIso = (date: Date): string => localDateTime(date);
 
 function parseLocalIso(text: unknown): Date | undefined {
   if (typeof text !== 'string') return undefined;
@@ -425,7 +419,7 @@ export async function getToken(): Promise<string> {
     if (await auth.tryAutoLogin()) return globals.token;
     await bottomSheetErrorMessage(
       'Neveljaven (pretečen) žeton',
-      `Žeton je pretekel ob ${localIso(globals.expiryDate).replace('T', ' ')}\n Ker prijava z žetonom za osveževanje prijave ni bila uspešna (2), bo potrebna ponovna prijava z uporabniškim imenom in geslom.`,
+      `Žeton je pretekel ob ${localDateTime(globals.expiryDate, { separator: ' ' })}\n Ker prijava z žetonom za osveževanje prijave ni bila uspešna (2), bo potrebna ponovna prijava z uporabniškim imenom in geslom.`,
     );
     globals.token = '';
   }

@@ -4,20 +4,14 @@ import { DatabaseHelper } from '@/db/databaseHelper';
 import type { Database } from '@/db/database';
 import { bottomSheetErrorMessage, showErrorSnackbar } from '@/messages';
 import { currentDate } from '@/platform/clock';
+import { localDateTime } from '@/platform/clock/localTime';
 import { User } from '@/records/user';
 import { Vrsta } from '@/records/vrsta';
 import { PrefService } from '@/settings/prefService';
 import { MakeHttpRequest } from './makeHttpRequest';
 
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-
 /** Local time as ISO 8601 without a zone, to the microsecond like the settings hold it. */
-export function localIsoMicros(date: Date): string {
-  return (
-    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}T` +
-    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}000`
-  );
-}
+export const localIsoMicros = (date: Date): string => localDateTime(date, { micros: true });
 
 async function openDb(): Promise<Database | undefined> {
   try {

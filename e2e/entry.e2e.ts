@@ -163,6 +163,14 @@ test.describe('field entry', () => {
     await expect(page.getByTestId('vrsta-hint')).toHaveText('Vnesi vsaj 3 črke za začetek iskanja');
     await page.getByTestId('vrsta').fill('ko');
     await expect(page.getByTestId('vrsta-hint')).toBeVisible();
+    // Back in the browser (the back gesture of the installed app) closes only the form.
+    await page.goBack();
+    await expect(form).toHaveCount(0);
+    await expect(editor).toBeVisible();
+    await expect(page.getByTestId('opazovanje-card')).toHaveCount(0);
+    await expect(page.getByTestId('popisovalci-chip')).toHaveText(['Novak Luka', 'Krajnc Eva']);
+    await page.getByTestId('dodaj-vrsto').click();
+    await expect(page.getByTestId('vrsta')).toBeFocused();
     await chooseSpecies(page, 'kos', 'Povodni kos');
     await page.getByTestId('status_pojavljanja').click();
     await shot(page, '03a-status-sheet');
@@ -331,6 +339,10 @@ test.describe('field entry', () => {
     }
     // The count of a fixed-at-zero observation is shown empty and locked, as while entering.
     expect(reopened).toEqual([kos, caplja, { ...sinica, stevilo: '' }]);
+    // The forms left no history behind: one step back closes the editor.
+    await app.goBack();
+    await expect(app.getByTestId('page-multi-form')).toBeHidden();
+    await expect(app.getByTestId('home-vnos')).toBeVisible();
     await app.close();
 
     // Once the server has it, the visit opens read-only.

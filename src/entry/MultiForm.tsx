@@ -23,6 +23,7 @@ import { AddObisk2Form } from './AddObisk2Form';
 import { AddOpazovanjeForm } from './AddOpazovanjeForm';
 import { useRedraw } from './fields';
 import { openStoredVisit, readMultiFormArgs } from './openEditor';
+import { forgetOverlayEntry, popOverlayEntry, pushOverlayEntry } from './overlayHistory';
 import { EDITOR_MESSAGES, VisitEditor } from './visitEditor';
 
 /** A small perched bird, the mark of an observation card. */
@@ -86,14 +87,24 @@ export function MultiForm() {
   const openForm = (observation: Opazovanje, isNew: boolean) =>
     new Promise<Opazovanje | undefined>((resolve) => {
       formOpen.current = true;
-      setForm({ key: ++formKey.current, observation, isNew, resolve });
+      const open: OpenForm = { key: ++formKey.current, observation, isNew, resolve };
+      setForm(open);
+      // Back in the browser closes the form, not the editor under it.
+      pushOverlayEntry(
+        () => closeForm(open, undefined),
+        () => formOpen.current && formKey.current === open.key,
+      ).catch(reportHandledError);
     });
 
   const closeForm = (open: OpenForm, finished: Opazovanje | undefined) => {
+    if (formKey.current !== open.key || !formOpen.current) return;
     formOpen.current = false;
     setForm(undefined);
+    popOverlayEntry().catch(reportHandledError);
     open.resolve(finished);
   };
+
+  useEffect(() => forgetOverlayEntry, []);
 
   const addOpazovanje = async (): Promise<void> => {
     if (formOpen.current) return;

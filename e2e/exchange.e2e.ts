@@ -1,7 +1,61 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import { testControl } from '../server/testClient';
 import { logIn, menuItem, openLoggedIn, submitLogin } from './app';
+import { E2E_SERVER_URL } from './ports';
+
+/** Enters a visit with one species through the editor and saves it; the default observer stays. */
+async function enterVisit(page: Page): Promise<void> {
+  await page.getByTestId('home-vnos').click();
+  await expect(page.getByTestId('page-multi-form')).toBeVisible();
+  await expect(page.getByTestId('popisovalci-chip')).toHaveText(['Kovač Maja']);
+  await page.getByTestId('dodaj-vrsto').click();
+  await expect(page.getByTestId('opazovanje-form')).toBeVisible();
+  await page.getByTestId('vrsta').fill('sinic');
+  await page.getByTestId('vrsta-suggestion').getByText('Velika sinica', { exact: true }).click();
+  await page.getByTestId('status_pojavljanja').click();
+  await page.getByTestId('status_pojavljanja-option-2').click();
+  await page.getByTestId('stevilo').fill('2');
+  await page.getByTestId('opazovanje-save').click();
+  await expect(page.getByTestId('opazovanje-form')).toHaveCount(0);
+  await page.getByTestId('shrani').click();
+  await expect(page.getByTestId('home-vnos')).toBeVisible();
+}
 
 test.describe('server exchange', () => {
+  test('a visit entered in the editor is uploaded from the home screen and opens read-only after', async ({ page }) => {
+    test.setTimeout(120_000);
+    await openLoggedIn(page);
+    await enterVisit(page);
+    const upload = page.getByTestId('home-prenesi');
+    await expect(page.getByTestId('home-prenesi-badge')).toHaveText('1');
+    await upload.click();
+    await expect(page.getByTestId('confirm-title')).toHaveText('Prenos podatkov');
+    await expect(page.getByTestId('confirm-content')).toHaveText('Potrdi prenos podatkov na strežnik BRELO');
+    await page.getByTestId('confirm-ok').click();
+    await expect(page.getByTestId('snackbar-message').filter({ hasText: 'Prenos na strežnik BRELO uspešno zaključen.' })).toBeVisible({
+      timeout: 20_000,
+    });
+    await expect(page.getByTestId('home-prenesi-badge')).toHaveCount(0);
+    await expect(upload).toBeDisabled();
+
+    const stored = await testControl(E2E_SERVER_URL).stored();
+    // The demo login is user 1 of the stand-in.
+    const mine = stored.visits.filter((v) => v.uid === 1);
+    const visit = mine.at(-1)!;
+    expect(visit.opazovanja.map((o) => o.stevilo)).toEqual([2]);
+
+    // Reopened in a fresh start of the app, so that no earlier editor page lingers.
+    await page.reload();
+    await expect(page.getByTestId('home-vnos')).toBeVisible();
+    await page.evaluate((id) => {
+      void (window as unknown as { orvelEntry: { openStoredVisit(id: number): Promise<unknown> } }).orvelEntry.openStoredVisit(id);
+    }, visit.id_obiska);
+    await expect(page.getByTestId('page-multi-form')).toBeVisible();
+    await expect(page.getByTestId('obisk-card')).toHaveAttribute('data-transferred', 'true');
+    await expect(page.getByTestId('shrani')).toBeDisabled();
+    await expect(page.getByTestId('dodaj-vrsto')).toBeDisabled();
+  });
+
   test('offline mode is refused until the offline data are on the device', async ({ page }) => {
     await openLoggedIn(page);
     await page.getByTestId('home-offline').click();

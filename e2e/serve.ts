@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { E2E_APP_PORT, E2E_SERVER_PORT, E2E_SERVER_URL } from './ports';
 
 const root = join(import.meta.dirname, '..');
-const dataDir = join(root, '.data', 'e2e-server');
+const dataDir = join(root, '.data', `e2e-server-${E2E_SERVER_PORT}`);
 rmSync(dataDir, { recursive: true, force: true });
 
 const { startServer } = await import('../server/index');
@@ -32,7 +32,8 @@ const env = {
   VITE_TILES_HYBRID: `${E2E_SERVER_URL}/tiles/hybrid/{z}/{x}/{y}.png`,
 };
 const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
-const outDir = join(root, 'dist-e2e');
+// One build folder per port, so that two runs side by side do not serve each other's build.
+const outDir = join(root, `dist-e2e-${E2E_APP_PORT}`);
 const build = spawnSync(process.execPath, [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
   cwd: root,
   env,

@@ -48,11 +48,15 @@ const harness = {
    */
   async seedReferenceLists(apiUrl: string, token: string): Promise<{ vrste: number; users: number }> {
     const get = async (path: string) => {
-      const res = await fetch(apiUrl + path, { headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' } });
+      const res = await fetch(apiUrl + path, {
+        headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+      });
       if (!res.ok) throw new Error(`${path} answered ${res.status}`);
       return (await res.json()) as Record<string, unknown>[];
     };
-    const vrste = await get('/vrste-rest?fields=id_vrste,koda,vrsta_slo,vrsta_lat,vrsta_ang,stevilo_opazovanj,min_datum,max_datum');
+    const vrste = await get(
+      '/vrste-rest?fields=id_vrste,koda,vrsta_slo,vrsta_lat,vrsta_ang,stevilo_opazovanj,min_datum,max_datum',
+    );
     const users = await get('/users-rest?fields=id,username,priimek_ime');
     const db = await openDatabase(engine, 'main.db');
     try {
@@ -71,7 +75,9 @@ const harness = {
   async readVisits() {
     const db = await openDatabase(engine, 'main.db');
     try {
-      const photoRows = await db.query('SELECT * FROM opazovanja_files ORDER BY id_obiska, id_opazovanja, id');
+      const photoRows = await db.query(
+        'SELECT * FROM opazovanja_files ORDER BY id_obiska, id_opazovanja, id',
+      );
       const photoSizes: Record<string, number> = {};
       for (const row of photoRows) {
         const path = String(row.image_src_filename);

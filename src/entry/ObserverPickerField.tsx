@@ -110,7 +110,7 @@ export function ObserverPickerField({
               autoCorrect="off"
               spellCheck={false}
               enterKeyHint="search"
-              placeholder={picker.canAddMore ? 'Dodaj popisovalca (vsaj 3 črke)' : undefined}
+              placeholder={picker.canAddMore && !disabled ? 'Dodaj popisovalca' : undefined}
               onChange={(e) => onText(e.target.value)}
               onFocus={() => setFocused(true)}
               onBlur={() => setFocused(false)}

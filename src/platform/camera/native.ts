@@ -1,7 +1,10 @@
 import { Camera as CapacitorCamera, CameraErrorCode, MediaTypeSelection } from '@capacitor/camera';
 import { extensionFor, type Camera, type ImageSource, type PickedImage } from './index';
 
-const CANCELLED: readonly string[] = [CameraErrorCode.TakePhotoCancelled, CameraErrorCode.ChooseMediaCancelled];
+const CANCELLED: readonly string[] = [
+  CameraErrorCode.TakePhotoCancelled,
+  CameraErrorCode.ChooseMediaCancelled,
+];
 
 function isCancel(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;

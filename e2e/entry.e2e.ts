@@ -174,6 +174,14 @@ test.describe('field entry', () => {
     await chooseSpecies(page, 'kos', 'Povodni kos');
     await page.getByTestId('status_pojavljanja').click();
     await shot(page, '03a-status-sheet');
+    // The visit date lies either in the species' nesting period or outside it: one of a breeding
+    // code and a non-breeding code is drawn pale, the other in full black.
+    const colour = (code: string) =>
+      page.getByTestId(`status_pojavljanja-option-${code}`).evaluate((e) => getComputedStyle(e).color);
+    expect([await colour('2'), await colour('-1')].sort()).toEqual([
+      'rgba(0, 0, 0, 0.38)',
+      'rgba(0, 0, 0, 0.87)',
+    ]);
     await page.getByTestId('status_pojavljanja-option-2').click();
     await page.getByTestId('stevilo').fill('3');
     await page.getByTestId('opomba').fill(HOSTILE_NOTE);

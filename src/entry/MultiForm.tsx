@@ -14,7 +14,8 @@ import { useEffect, useRef, useState } from 'react';
 import { reportHandledError } from '@/app/crashReporter';
 import { navigation } from '@/app/navigation';
 import { Routes } from '@/app/routes';
-import { useScreenArgs } from '@/app/NavigationBridge';
+import { screenIdOf } from '@/app/NavigationBridge';
+import { useLocation } from 'react-router-dom';
 import { countTransfer } from '@/exchange/countTransfer';
 import { prepareDataForSending } from '@/exchange/upload';
 import { showErrorSnackbar, showSuccessSnackbar, SNACKBAR_GREEN } from '@/messages';
@@ -56,12 +57,30 @@ interface OpenForm {
 }
 
 /**
+ * The route "/multi-form". The router may show an editor page it already has when the route is
+ * opened again; every opening is a screen of its own in the navigation, so the editor is made
+ * afresh for each, and a new visit never takes over the state (and the id) of an earlier one.
+ */
+export function MultiForm() {
+  const screenId = screenIdOf(useLocation().state);
+  const [shown, setShown] = useState(screenId);
+  // Once closed, the page keeps the editor it had until it is opened for another screen.
+  if (screenId !== undefined && screenId !== shown) setShown(screenId);
+  const id = screenId ?? shown;
+  // The page element stays: the router's transitions hold on to it.
+  return (
+    <IonPage data-testid="page-multi-form">
+      <VisitEditorScreen key={id ?? 'none'} args={readMultiFormArgs(navigation.argsOf(id))} />
+    </IonPage>
+  );
+}
+
+/**
  * The visit editor: the header card, one card per observation, and the buttons that add an
  * observation and save. Opened by "/multi-form" with a point ("latitude", "longitude") for a
  * new visit, or with a loaded `CompleteRecord` for a stored one.
  */
-export function MultiForm() {
-  const args = readMultiFormArgs(useScreenArgs<unknown>());
+function VisitEditorScreen({ args }: { args: ReturnType<typeof readMultiFormArgs> }) {
   const redraw = useRedraw();
   const [editor] = useState(
     () =>
@@ -152,7 +171,7 @@ export function MultiForm() {
   const runSave = () => void saveVisit();
 
   return (
-    <IonPage data-testid="page-multi-form">
+    <>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
@@ -254,6 +273,6 @@ export function MultiForm() {
           onClose={(finished) => closeForm(form, finished)}
         />
       )}
-    </IonPage>
+    </>
   );
 }

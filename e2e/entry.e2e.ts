@@ -394,14 +394,14 @@ test.describe('field entry', () => {
     context,
   }) => {
     test.setTimeout(120_000);
-    // Another account than the other browser tests upload with, so their server rows stay theirs.
-    await openLoggedIn(page, 'ana', 'ana');
+    // An account of its own, so that the other tests' server records stay as they expect them.
+    await openLoggedIn(page, 'lnovak', 'lnovak');
     await page.evaluate(() =>
       localStorage.setItem('orvel.uploadInput', JSON.stringify({ type: 'string', value: 'automatic' })),
     );
     await page.reload();
     await expect(page.getByTestId('login-page').or(page.getByTestId('page-wrapper'))).toBeVisible();
-    if (await page.getByTestId('login-page').isVisible()) await logIn(page, 'ana', 'ana');
+    if (await page.getByTestId('login-page').isVisible()) await logIn(page, 'lnovak', 'lnovak');
     await expect(page.getByTestId('home-vnos')).toBeVisible({ timeout: 20_000 });
 
     // An editor left with back is gone: the next "Vnos" starts a fresh visit.
@@ -414,7 +414,7 @@ test.describe('field entry', () => {
     await expect(page.getByTestId('page-multi-form')).toBeVisible();
     await expect(page.getByTestId('belezka')).toBeVisible();
     await expect(page.getByTestId('belezka')).toHaveValue('');
-    await expect(page.getByTestId('popisovalci-chip')).toHaveText(['Horvat Ana']);
+    await expect(page.getByTestId('popisovalci-chip')).toHaveText(['Novak Luka']);
     await page.getByTestId('belezka').fill(note);
     await page.getByTestId('dodaj-vrsto').click();
     await chooseSpecies(page, 'kos', 'Povodni kos');
@@ -437,7 +437,7 @@ test.describe('field entry', () => {
       popisane_vrste: 'P',
       fi: 45.75,
       lambda: 14.3667,
-      popisovalci: [{ id: 0, id_popisovalca: 'ana' }],
+      popisovalci: [{ id: 0, id_popisovalca: 'lnovak' }],
       opazovanja: [{ id_opazovanja: 0, files: [{ id: 1, imageBytes: readFileSync(FIXTURE).length }] }],
     });
     await page.close();

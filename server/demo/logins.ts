@@ -17,4 +17,7 @@ export const DEMO_LOGINS: readonly DemoLogin[] = [
   { username: 'ana', password: 'ana', access: 'mobile' },
   { username: 'brezpravic', password: 'brezpravic', access: 'noMobileRights' },
   { username: 'zaklenjen', password: 'zaklenjen', access: 'locked' },
+  // A volunteer without demo visits: the browser tests that upload from the editor log in so,
+  // and leave the other accounts' records as those tests expect them.
+  { username: 'lnovak', password: 'lnovak', access: 'mobile' },
 ];

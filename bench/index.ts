@@ -134,8 +134,8 @@ async function main(): Promise<void> {
     await page.goto(`http://127.0.0.1:${port}/e2e/harness.html`);
     await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
     const variants: Array<[string, WebSqliteOptions]> = [
-      ['wal + synchronous=normal (app default)', { journalMode: 'wal', synchronous: 'normal' }],
-      ['wal + synchronous=full', { journalMode: 'wal', synchronous: 'full' }],
+      ['wal + synchronous=full (app default)', { journalMode: 'wal', synchronous: 'full' }],
+      ['wal + synchronous=normal', { journalMode: 'wal', synchronous: 'normal' }],
       ['rollback journal (delete) + full', { journalMode: 'delete', synchronous: 'full' }],
       ['truncate journal + normal', { journalMode: 'truncate', synchronous: 'normal' }],
     ];
@@ -145,9 +145,9 @@ async function main(): Promise<void> {
         `  sqlite-wasm opfs-sahpool, ${label.padEnd(38)} ${fmt(web)}; ratio to native: median ${(web.median / native.median).toFixed(2)}×, p95 ${(web.p95 / native.p95).toFixed(2)}×`,
       );
     }
-    // The app's own settings (wal, synchronous=normal), in the same persistent profile.
+    // The app's own settings (wal, synchronous=full), in the same persistent profile.
     const entryWeb = await page.evaluate(() =>
-      window.orvelHarness.benchEntry({ journalMode: 'wal', synchronous: 'normal' }),
+      window.orvelHarness.benchEntry({ journalMode: 'wal', synchronous: 'full' }),
     );
     console.log('Field entry (web engine with the app defaults, persistent profile):');
     printEntry(entryNative, entryWeb);

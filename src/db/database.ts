@@ -229,12 +229,14 @@ export class Database implements DbExecutor {
     return this.enqueue(() => this.connection.close());
   }
 
+  /**
+   * A batch travels to the engine as one call with its BEGIN and COMMIT: on the web engine each
+   * call is a message to the worker, and a recorded position should cost one, not five.
+   */
   private async runInTransaction(statements: Statement[]): Promise<RunResult[]> {
-    await this.connection.run('BEGIN');
     try {
-      const results = await this.connection.runMany(statements);
-      await this.connection.run('COMMIT');
-      return results;
+      const results = await this.connection.runMany([{ sql: 'BEGIN' }, ...statements, { sql: 'COMMIT' }]);
+      return results.slice(1, -1);
     } catch (error) {
       await this.rollbackQuietly();
       throw error;

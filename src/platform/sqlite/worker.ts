@@ -49,7 +49,8 @@ async function open(fileName: string, options: WebSqliteOptions): Promise<{ conn
   // lets WAL work without shared memory.
   db.exec('PRAGMA locking_mode=exclusive');
   db.exec(`PRAGMA journal_mode=${options.journalMode ?? 'wal'}`);
-  db.exec(`PRAGMA synchronous=${options.synchronous ?? 'normal'}`);
+  // FULL: a visit confirmed as saved survives a power cut too; WAL keeps that cheap.
+  db.exec(`PRAGMA synchronous=${options.synchronous ?? 'full'}`);
   const id = nextConnection++;
   connections.set(id, db);
   return { connection: id, created };

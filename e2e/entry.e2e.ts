@@ -171,7 +171,7 @@ test.describe('field entry', () => {
     await expect(page.getByTestId('popisovalci-chip')).toHaveText(['Novak Luka', 'Krajnc Eva']);
     await page.getByTestId('dodaj-vrsto').click();
     await expect(page.getByTestId('vrsta')).toBeFocused();
-    await chooseSpecies(page, 'kos', 'Povodni kos');
+    await chooseSpecies(page, 'kos', 'povodni kos');
     await page.getByTestId('status_pojavljanja').click();
     await shot(page, '03a-status-sheet');
     // The visit date lies either in the species' nesting period or outside it: one of a breeding
@@ -214,7 +214,7 @@ test.describe('field entry', () => {
     await expect(page.getByTestId('vrsta')).toHaveValue('');
 
     // Second species: a name typed without č, and status -9 that empties and locks the count.
-    await chooseSpecies(page, 'cap', 'Siva čaplja');
+    await chooseSpecies(page, 'cap', 'siva čaplja');
     await choose(page, 'status_pojavljanja', '-9');
     await expect(page.getByTestId('stevilo')).toHaveValue('');
     await expect(page.getByTestId('stevilo')).toHaveAttribute('readonly', '');
@@ -229,7 +229,7 @@ test.describe('field entry', () => {
     await page.getByTestId('opazovanje-save').click();
     await expect(page.getByTestId('snackbar-message')).toContainText('ni v šifrantu vrst');
     await expect(form).toBeVisible();
-    await chooseSpecies(page, 'SIN', 'Velika sinica');
+    await chooseSpecies(page, 'SIN', 'velika sinica');
     await choose(page, 'status_pojavljanja', '1');
     await page.getByTestId('tip_stevilcnosti-Y').click();
     await expect(page.getByTestId('stevilo')).toHaveValue('0');
@@ -240,9 +240,9 @@ test.describe('field entry', () => {
     await expect(form).toHaveCount(0);
 
     await expect(page.getByTestId('opazovanje-card-vrsta')).toHaveText([
-      'Povodni kos',
-      'Siva čaplja',
-      'Velika sinica',
+      'povodni kos',
+      'siva čaplja',
+      'velika sinica',
     ]);
     await expect(page.getByTestId('opazovanje-card-stevilo')).toHaveText(['3', '0', '0']);
     await shot(page, '05-editor-cards');
@@ -332,9 +332,9 @@ test.describe('field entry', () => {
     await expect(app.getByTestId('belezka')).toHaveValue(VISIT_NOTE);
     await expect(app.getByTestId('popisovalci-chip')).toHaveText(['Novak Luka', 'Krajnc Eva']);
     await expect(app.getByTestId('opazovanje-card-vrsta')).toHaveText([
-      'Povodni kos',
-      'Siva čaplja',
-      'Velika sinica',
+      'povodni kos',
+      'siva čaplja',
+      'velika sinica',
     ]);
     const reopened = [];
     for (let i = 0; i < 3; i++) {
@@ -417,7 +417,7 @@ test.describe('field entry', () => {
     await expect(page.getByTestId('popisovalci-chip')).toHaveText(['Novak Luka']);
     await page.getByTestId('belezka').fill(note);
     await page.getByTestId('dodaj-vrsto').click();
-    await chooseSpecies(page, 'kos', 'Povodni kos');
+    await chooseSpecies(page, 'kos', 'povodni kos');
     await page.getByTestId('images-add').click();
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId('images-gallery').click();

@@ -11,7 +11,7 @@ async function enterVisit(page: Page): Promise<void> {
   await page.getByTestId('dodaj-vrsto').click();
   await expect(page.getByTestId('opazovanje-form')).toBeVisible();
   await page.getByTestId('vrsta').fill('sinic');
-  await page.getByTestId('vrsta-suggestion').getByText('Velika sinica', { exact: true }).click();
+  await page.getByTestId('vrsta-suggestion').getByText('velika sinica', { exact: true }).click();
   await page.getByTestId('status_pojavljanja').click();
   await page.getByTestId('status_pojavljanja-option-2').click();
   await page.getByTestId('stevilo').fill('2');

@@ -64,12 +64,12 @@ describe('species list', () => {
     const names = species.map((s) => String(s['vrsta_slo']));
     expect(names).toEqual(
       expect.arrayContaining([
-        'Kos',
-        'Ščinkavec',
-        'Siva čaplja',
-        'Črna žolna',
-        'Velika sinica',
-        'Čopasta sinica',
+        'kos',
+        'ščinkavec',
+        'siva čaplja',
+        'črna žolna',
+        'velika sinica',
+        'čopasta sinica',
       ]),
     );
     expect(names.some((n) => /ž/.test(n))).toBe(true);
@@ -224,7 +224,7 @@ describe('identification-key data', () => {
   it('has every member in every record, except the one author left out on purpose', () => {
     const incomplete = records.filter((r) => MEMBERS.some((m) => !(m in r)));
     expect(incomplete.map((r) => [r['slovensko_ime'], MEMBERS.filter((m) => !(m in r))])).toEqual([
-      ['Kos', ['avtor_let']],
+      ['kos', ['avtor_let']],
     ]);
     expect(records.some((r) => r['avtor_pesem'] === '' && r['pesem'] !== '')).toBe(true);
   });

@@ -1388,7 +1388,7 @@ export function buildKeyData(baseUrl: string): KeyRecord[] {
     if (i % 5 === 2) pictures.push(`${base}_let`);
     const record: KeyRecord = {
       id: species.id_vrste,
-      slovensko_ime: name,
+      slovensko_ime: species.vrsta_slo,
       latinsko_ime: species.vrsta_lat,
       anglesko_ime: species.vrsta_ang,
       druzina,

@@ -286,10 +286,13 @@ function count(tier: Abundance, name: string): number {
 
 const code = makeCoder();
 
+/** Slovenian bird names are common nouns, written in lower case as the society's list has them. */
+const lowerFirst = (name: string) => name.charAt(0).toLocaleLowerCase('sl') + name.slice(1);
+
 export const DEMO_SPECIES: readonly DemoSpecies[] = ROWS.map(([slo, lat, eng, tier, window], i) => ({
   id_vrste: 101 + i,
   koda: code(lat),
-  vrsta_slo: slo,
+  vrsta_slo: lowerFirst(slo),
   vrsta_lat: lat,
   vrsta_ang: eng,
   stevilo_opazovanj: count(tier, slo),
@@ -299,7 +302,7 @@ export const DEMO_SPECIES: readonly DemoSpecies[] = ROWS.map(([slo, lat, eng, ti
 
 /** The species of the list by its Slovenian name; demo data elsewhere refers to species by name. */
 export function speciesByName(name: string): DemoSpecies {
-  const found = DEMO_SPECIES.find((s) => s.vrsta_slo === name);
+  const found = DEMO_SPECIES.find((s) => s.vrsta_slo === lowerFirst(name));
   if (!found) throw new Error(`Demo data names an unknown species: ${name}`);
   return found;
 }

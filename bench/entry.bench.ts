@@ -95,7 +95,8 @@ export async function benchEntry(
   });
 
   await seedSpecies(db);
-  // The first keystroke of a form reads the list; the ones after it filter what was read.
+  // A form reads the list as it opens, while the user is still reaching for the first letters;
+  // every keystroke after that filters what was read.
   const first = await timeRuns(SAVE_RUNS, async (i) => {
     await new SpeciesSearch(() => Promise.resolve(db)).suggestions(keystroke(i));
   });
@@ -107,7 +108,7 @@ export async function benchEntry(
   return {
     [`save visit, ${OBSERVATIONS_PER_VISIT} observations + 1 photo`]: { median: save.median, p95: save.p95 },
     [`species search, ${SPECIES} species, per keystroke`]: { median: further.median, p95: further.p95 },
-    [`species search, ${SPECIES} species, first keystroke of a form`]: {
+    [`species list read as a form opens, ${SPECIES} species`]: {
       median: first.median,
       p95: first.p95,
     },

@@ -222,6 +222,14 @@ describe('species field', () => {
     expect(await older).toBeUndefined();
   });
 
+  it('reads the list as the form opens, so the first letters need no read of their own', async () => {
+    const f = newForm();
+    f.markBuilt();
+    await new Promise((r) => setTimeout(r, 10));
+    await app.db.delete('Xvrste');
+    expect(await f.getVrste2('kos')).toEqual(['kos', 'kosec']);
+  });
+
   it('an unreadable species list gives no suggestions and is reported', async () => {
     const f = newForm({ db: () => Promise.reject(new Error('database is locked')) });
     expect(await f.getVrste2('kos')).toEqual([]);

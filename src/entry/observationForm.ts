@@ -233,6 +233,7 @@ export class ObservationForm {
       this.values.stevilo = '';
       this.countReadOnly = true;
     }
+    if (!this.built && !this.readOnly) this.species.preload();
     this.built = true;
   }
 

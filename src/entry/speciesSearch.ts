@@ -86,7 +86,7 @@ export async function searchSpecies(
 }
 
 /**
- * The species search of one observation form. The list is read at the form's first search and
+ * The species search of one observation form. The list is read when the form opens and
  * filtered in memory at every further keystroke: the species table changes only with a refresh
  * from the server, which does not run while the form is open, and reading a thousand rows per
  * keystroke is what would make typing lag.
@@ -96,15 +96,25 @@ export class SpeciesSearch {
 
   constructor(private readonly db: () => Promise<Database>) {}
 
-  async suggestions(typed: string): Promise<{ names: string[]; rows: SpeciesRow[] }> {
-    if (typed.length < MIN_SPECIES_QUERY) return { names: [], rows: [] };
+  /** Starts reading the list, so that the first three letters find it read already. */
+  preload(): void {
+    // A failed read is forgotten and tried again by the next search, which then reports it.
+    this.list().catch(() => undefined);
+  }
+
+  private list(): Promise<SpeciesRow[]> {
     this.rows ??= this.db()
       .then(readSpecies)
       .catch((error: unknown) => {
         this.rows = undefined;
         throw error;
       });
-    const rows = await this.rows;
+    return this.rows;
+  }
+
+  async suggestions(typed: string): Promise<{ names: string[]; rows: SpeciesRow[] }> {
+    if (typed.length < MIN_SPECIES_QUERY) return { names: [], rows: [] };
+    const rows = await this.list();
     return { names: filterSpecies(rows, typed).map((r) => r.vrsta_slo ?? ''), rows };
   }
 }

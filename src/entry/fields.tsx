@@ -2,6 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { caretDown, checkmark, closeCircle, locate, radioButtonOff, radioButtonOn } from 'ionicons/icons';
 import { useEffect, useId, useReducer, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { useBackButton } from '@/app/useBackButton';
 import '@/messages/messages.css';
 import './entry.css';
 
@@ -13,27 +14,9 @@ export function useRedraw(): () => void {
 
 /** Above the shell (1) and below the message dialogs (100). */
 export const FORM_BACK_PRIORITY = 50;
+export { useBackButton };
 /** Sheets of the entry screens answer back before the form under them. */
 const SHEET_BACK_PRIORITY = 90;
-
-/**
- * While mounted, the system back button runs `onBack` (when given) instead of closing the
- * screen: the open sheet or form closes first.
- */
-export function useBackButton(onBack: (() => void) | undefined, priority: number): void {
-  const latest = useRef(onBack);
-  useEffect(() => {
-    latest.current = onBack;
-  });
-  useEffect(() => {
-    const handler = (event: Event) => {
-      const detail = (event as CustomEvent<{ register: (priority: number, run: () => void) => void }>).detail;
-      detail.register(priority, () => latest.current?.());
-    };
-    document.addEventListener('ionBackButton', handler);
-    return () => document.removeEventListener('ionBackButton', handler);
-  }, [priority]);
-}
 
 /**
  * Draws a layer at the end of the page. Inside a screen's content a fixed layer would be held

@@ -1,6 +1,7 @@
 import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { alertCircle } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useBackButton } from '@/app/useBackButton';
 import { CONFIRM_LABEL, installMessages } from './index';
 import { MessageStore, type ConfirmItem, type PromptItem, type SheetItem, type SnackbarItem } from './messageStore';
 import './messages.css';
@@ -105,20 +106,7 @@ const OVERLAY_BACK_PRIORITY = 100;
  * While an overlay is open the system back button belongs to it: `onBack` runs, or nothing
  * happens when the overlay may only be closed by its buttons.
  */
-function useBackButton(onBack: (() => void) | undefined) {
-  const latest = useRef(onBack);
-  useEffect(() => {
-    latest.current = onBack;
-  });
-  useEffect(() => {
-    const handler = (event: Event) => {
-      const detail = (event as CustomEvent<{ register: (priority: number, run: () => void) => void }>).detail;
-      detail.register(OVERLAY_BACK_PRIORITY, () => latest.current?.());
-    };
-    document.addEventListener('ionBackButton', handler);
-    return () => document.removeEventListener('ionBackButton', handler);
-  }, []);
-}
+const useOverlayBack = (onBack: (() => void) | undefined) => useBackButton(onBack, OVERLAY_BACK_PRIORITY);
 
 /**
  * A modal layer of our own rather than Ionic's overlays: those move their element out of
@@ -149,7 +137,7 @@ function BottomSheet({ item }: { item: SheetItem }) {
   const close = () => ionicMessages.closeSheet(item.id);
   // Only the success sheet may be brushed aside; an error has to be acknowledged.
   const dismissable = item.kind === 'success';
-  useBackButton(dismissable ? close : undefined);
+  useOverlayBack(dismissable ? close : undefined);
   return (
     <Overlay
       kind="sheet"
@@ -175,7 +163,7 @@ function BottomSheet({ item }: { item: SheetItem }) {
 function ConfirmDialog({ item }: { item: ConfirmItem }) {
   useEffect(() => ionicMessages.confirmPresented(item.id), [item.id]);
   // Neither an outside tap nor back answers: the user has to choose.
-  useBackButton(undefined);
+  useOverlayBack(undefined);
   return (
     <Overlay kind="dialog" testId="confirm-dialog" className="orvel-confirm">
       <h2 className="orvel-dialog-title" data-testid="confirm-title">
@@ -200,7 +188,7 @@ function PromptDialog({ item }: { item: PromptItem }) {
   const input = useRef<HTMLIonInputElement>(null);
   const [text, setText] = useState(item.initialValue);
   const cancel = () => ionicMessages.answerPrompt(item.id, '');
-  useBackButton(cancel);
+  useOverlayBack(cancel);
 
   useEffect(() => {
     // The field exists once Ionic has upgraded it; focusing earlier would be lost.

@@ -36,7 +36,7 @@ if (!packagesCurrent()) run('npm', ['ci', '--no-audit', '--no-fund']);
 if (process.argv.includes('--browser') && !findChromium()) {
   if (process.getuid?.() === 0) {
     run('apt-get', ['update']);
-    run('apt-get', ['install', '-y', '--no-install-recommends', 'chromium']);
+    run('apt-get', ['install', '-y', 'chromium']);
   } else {
     console.error(
       'The browser tests need Chromium, and it is not installed.\n' +

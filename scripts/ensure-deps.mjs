@@ -9,7 +9,12 @@ const at = (p) => fileURLToPath(new URL(`../${p}`, import.meta.url));
 
 function run(command, args) {
   console.log(`> ${command} ${args.join(' ')}`);
-  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit' });
+  const result = spawnSync(command, args, {
+    cwd: root,
+    stdio: 'inherit',
+    // apt must not stop to ask anything: CI has no terminal.
+    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+  });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 

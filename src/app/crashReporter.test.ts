@@ -24,6 +24,21 @@ describe('crash reporter', () => {
     expect(seen.map((r) => r.error)).toEqual(['Error: boom', 'Error: other', 'Error: other']);
   });
 
+  it('drops a repeated error also when another error came in between', async () => {
+    const seen: CrashReport[] = [];
+    const reporter = new CrashReporter();
+    reporter.configure({ handler: (r) => void seen.push(r), handlerTimeoutMs: 5000, duplicateWindowMs: 3000 });
+    await reporter.report(new Error('boom'));
+    await fake.advance(1000);
+    await reporter.report(new Error('other'));
+    await fake.advance(1000);
+    expect(await reporter.report(new Error('boom'))).toBe('duplicate');
+    expect(await reporter.report(new Error('other'))).toBe('duplicate');
+    await fake.advance(1000);
+    expect(await reporter.report(new Error('boom'))).toBe('handled');
+    expect(seen.map((r) => r.error)).toEqual(['Error: boom', 'Error: other', 'Error: boom']);
+  });
+
   it('abandons a handler after 5000 ms', async () => {
     const reporter = new CrashReporter();
     reporter.configure({ handler: () => new Promise(() => {}), handlerTimeoutMs: 5000, duplicateWindowMs: 3000 });

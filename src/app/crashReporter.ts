@@ -44,7 +44,8 @@ function describe(error: unknown): { text: string; stack: string } {
 
 export class CrashReporter {
   private config: CrashReporterConfig | undefined;
-  private recent: { text: string; at: number } | undefined;
+  /** When each error text was last handled, so that a burst of the same error is handled once. */
+  private readonly recent = new Map<string, number>();
 
   configure(config: CrashReporterConfig): void {
     this.config = config;
@@ -56,10 +57,11 @@ export class CrashReporter {
     const described = describe(error);
     const now = clock().now();
     const text = redactSecrets(described.text);
-    if (this.recent && this.recent.text === text && now - this.recent.at < (config?.duplicateWindowMs ?? 3000)) {
-      return 'duplicate';
-    }
-    this.recent = { text, at: now };
+    const windowMs = config?.duplicateWindowMs ?? 3000;
+    const last = this.recent.get(text);
+    if (last !== undefined && now - last < windowMs) return 'duplicate';
+    for (const [seen, at] of this.recent) if (now - at >= windowMs) this.recent.delete(seen);
+    this.recent.set(text, now);
     if (!config) {
       console.error(text, stack ?? described.stack);
       return 'unconfigured';

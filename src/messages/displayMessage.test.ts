@@ -43,6 +43,7 @@ describe('banner message', () => {
     await fake.advance(1000);
     banner.setMessage('#00ff00', 500, 2000, 'drugo');
     expect(banner).toMatchObject({ message: 'drugo', visible: true });
+    expect(notified.at(-1)).toEqual({ visible: true, message: 'drugo' });
     await fake.advance(1500);
     expect(banner).toMatchObject({ message: '', visible: false });
   });

@@ -26,6 +26,8 @@ export class DisplayMessage {
     this.message = text;
     this.backgroundColor = backgroundColor;
     this.textColor = BANNER_WHITE;
+    // A banner on screen shows the new text now, not only when this call's delay is over.
+    if (this.visible) this.announce();
     clock().setTimer(() => {
       this.visible = true;
       this.announce();

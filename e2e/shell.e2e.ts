@@ -60,6 +60,21 @@ test.describe('app shell', () => {
     await expect(page.getByTestId('snackbar-message')).toHaveText(/^1 Žeton je velja do: \d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}$/);
   });
 
+  test('losing the login shows "Nalagam..." while the automatic login runs, then the login page', async ({ page }) => {
+    await openLoggedIn(page);
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { splashSeen: string[] }).splashSeen = seen;
+      new MutationObserver(() => {
+        const splash = document.querySelector('[data-testid="splash-screen"]');
+        if (splash?.textContent && !seen.includes(splash.textContent)) seen.push(splash.textContent);
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
+    await menuItem(page, 'odjava');
+    await expect(page.getByTestId('login-page')).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { splashSeen: string[] }).splashSeen)).toEqual(['Nalagam...']);
+  });
+
   test('back closes a pushed screen; at the root the app stays', async ({ page }) => {
     await openLoggedIn(page);
     await menuItem(page, 'oAplikaciji');

@@ -96,6 +96,12 @@ function Home() {
   const auth = useController(AuthController);
   const authenticated = auth.isAuth;
   const [autoLoginRunning, setAutoLoginRunning] = useState(!authenticated);
+  // Every loss of the login starts an automatic login again, and the splash shows while it runs.
+  const [wasAuthenticated, setWasAuthenticated] = useState(authenticated);
+  if (wasAuthenticated !== authenticated) {
+    setWasAuthenticated(authenticated);
+    if (!authenticated) setAutoLoginRunning(true);
+  }
 
   useEffect(() => {
     if (authenticated) return;

@@ -56,6 +56,16 @@ export async function downloadFromMenu(): Promise<boolean> {
   return downloadMojiPodatki();
 }
 
+/** The batch could not be put together; nothing of it reached the database. */
+class QueueingFailure extends Error {
+  constructor(
+    readonly title: string,
+    readonly failure: unknown,
+  ) {
+    super(String(failure));
+  }
+}
+
 /**
  * Replaces every transferred visit on the device by the server's copies, all or nothing; visits
  * still waiting for upload stay as they are.
@@ -81,8 +91,7 @@ export async function downloadMojiPodatki(): Promise<boolean> {
         batch.execute('delete from opazovanja where not exists (select 1 from obiski_terena where id_obiska = opazovanja.id_obiska)');
         batch.execute('delete from opazovanja_files where not exists (select 1 from obiski_terena where id_obiska = opazovanja_files.id_obiska)');
       } catch (error) {
-        await bottomSheetErrorMessage('Prenos mojih nabirkov', `Napaka: ${String(error)}`);
-        throw error;
+        throw new QueueingFailure('Prenos mojih nabirkov', error);
       }
       try {
         for (const obisk of obiski) batch.insert('obiski_terena', obisk.toMap());
@@ -90,14 +99,18 @@ export async function downloadMojiPodatki(): Promise<boolean> {
         for (const o of opazovanja) batch.insert('opazovanja', o.toMap());
         for (const f of photos) batch.insert('opazovanja_files', f);
       } catch (error) {
-        await bottomSheetErrorMessage('Prenos mojih podatkov', `Napaka: ${String(error)}`);
-        throw error;
+        throw new QueueingFailure('Prenos mojih podatkov', error);
       }
       await batch.commit();
     });
     void bottomSheetSuccessMessage('Prenos mojih podatkov', `Naloženo ${obiski.length} obiskov terena.`);
     return true;
   } catch (error) {
+    // Shown once the transaction has ended, so that the open sheet does not hold the database.
+    if (error instanceof QueueingFailure) {
+      await bottomSheetErrorMessage(error.title, `Napaka: ${String(error.failure)}`);
+      return false;
+    }
     reportHandledError(error);
     const stack = error instanceof Error ? (error.stack ?? '') : '';
     await bottomSheetErrorMessage(

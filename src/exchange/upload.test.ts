@@ -156,6 +156,26 @@ describe('download of own records', () => {
     expect(app.messages.shown.at(-1)).toMatchObject({ kind: 'errorSheet', title: 'Napaka pri branju podatkov iz baze' });
   });
 
+  it('an observation that cannot be queued for insert shows only its own sheet and changes nothing', async () => {
+    await insertVisit(40);
+    await PrenesiPodatke.prenos(new DataTransfer());
+    await insertVisit(41);
+    const before = await db.query('SELECT * FROM obiski_terena ORDER BY id_obiska');
+    const visit = {
+      id_obiska: 50, datum: '2024-05-04', fi: 45.9, lambda: 14.4, popisane_vrste: 'V', opombe: null, brelo_id_obiska: 9050,
+      track_uuid: null, display_marker: 'Y', popisovalci: [{ id_obiska: 50, id: 0, id_popisovalca: 'demo' }],
+      // No occurrence status: such an observation cannot be stored.
+      opazovanja: [{ id_obiska: 50, id_opazovanja: 0, id_vrste: 112, stevilo: 1, files: [] }],
+    };
+    await ts.control.failNext('/mobilni-vnos/mojipodatki/', { status: 200, body: JSON.stringify(JSON.stringify([visit])) });
+    app.messages.clear();
+    expect(await downloadMojiPodatki()).toBe(false);
+    expect(await db.query('SELECT * FROM obiski_terena ORDER BY id_obiska')).toEqual(before);
+    expect(app.messages.shown).toEqual([
+      { kind: 'errorSheet', title: 'Prenos mojih podatkov', text: expect.stringMatching(/^Napaka: Error: Opazovanje 50\/0 /) as unknown },
+    ]);
+  });
+
   it('a null answer deletes every transferred visit', async () => {
     await insertVisit(30);
     await db.execute('UPDATE obiski_terena SET brelo_id_obiska = 999');

@@ -1,5 +1,4 @@
 import { config } from '@/app/config';
-import { reportHandledError } from '@/app/crashReporter';
 import { DatabaseHelper } from '@/db/databaseHelper';
 import type { SqlValue } from '@/db/database';
 import { bottomSheetErrorMessage, bottomSheetSuccessMessage, showSuccessSnackbar } from '@/messages';
@@ -111,7 +110,6 @@ export async function downloadMojiPodatki(): Promise<boolean> {
       await bottomSheetErrorMessage(error.title, `Napaka: ${String(error.failure)}`);
       return false;
     }
-    reportHandledError(error);
     const stack = error instanceof Error ? (error.stack ?? '') : '';
     await bottomSheetErrorMessage(
       'Napaka pri branju podatkov iz baze',

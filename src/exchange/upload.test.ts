@@ -154,6 +154,8 @@ describe('download of own records', () => {
     expect(await downloadMojiPodatki()).toBe(false);
     expect(await db.query('SELECT * FROM opazovanja ORDER BY id_obiska, id_opazovanja')).toEqual(before);
     expect(app.messages.shown.at(-1)).toMatchObject({ kind: 'errorSheet', title: 'Napaka pri branju podatkov iz baze' });
+    // A collision is the user's data, not a fault of the app: the sheet says it all.
+    expect(app.reports).toEqual([]);
   });
 
   it('an observation that cannot be queued for insert shows only its own sheet and changes nothing', async () => {

@@ -1,10 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { files } from '@/platform/files';
 import { globals } from '@/settings/globals';
 import { MyPrefsController } from '@/settings/myPrefs';
 import { PrefService } from '@/settings/prefService';
 import { findController } from './controllers';
-import { homeButtons, onGlobalOfflineModeChanged, runAutomaticDeletion } from './breloHome';
+import { homeButtons, homeCreated, homeHooks, onGlobalOfflineModeChanged, runAutomaticDeletion } from './breloHome';
 import { startTestApp, type TestApp } from './testing';
 
 let app: TestApp;
@@ -26,6 +26,25 @@ describe('home screen', () => {
     expect(findController(MyPrefsController).myPrefs.offlineMode).toBe(true);
     expect(PrefService.getBool('globalOfflineMode')).toBe(true);
     expect(globals.offlineMode).toBe(true);
+  });
+
+  it('on creation the loading panel and the refresh do not wait for unfinished tracks to be completed', async () => {
+    const completeUnfinishedTracks = homeHooks.completeUnfinishedTracks;
+    let tracksStarted = false;
+    homeHooks.completeUnfinishedTracks = () => {
+      tracksStarted = true;
+      return new Promise(() => {});
+    };
+    // Checked a moment ago, so the refresh has nothing to ask the server.
+    globals.lastDataRefresh = new Date();
+    const loading: boolean[] = [];
+    try {
+      await homeCreated({ isShown: () => true, setLoading: (value) => loading.push(value) });
+      expect(loading).toEqual([true, false]);
+      await vi.waitFor(() => expect(tracksStarted).toBe(true));
+    } finally {
+      homeHooks.completeUnfinishedTracks = completeUnfinishedTracks;
+    }
   });
 
   it.each([

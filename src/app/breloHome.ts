@@ -40,8 +40,10 @@ function startVersionCheck(): void {
 /** The steps when the home screen is created, in their order. */
 export async function homeCreated(view: HomeView): Promise<void> {
   startVersionCheck();
-  await countTransfer();
-  await homeHooks.completeUnfinishedTracks().catch(reportHandledError);
+  // The count and the tracks go on beside the refresh: the loading panel is there from the start.
+  void countTransfer()
+    .then(() => homeHooks.completeUnfinishedTracks())
+    .catch(reportHandledError);
   if (!globals.offlineMode && !globals.dataRefreshInProgress) {
     view.setLoading(true);
     try {

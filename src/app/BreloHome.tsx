@@ -139,7 +139,13 @@ export function BreloHome() {
               icon={<IonIcon icon={cloudUploadOutline} />}
               badge={buttons.uploadBadge}
               disabled={!buttons.uploadEnabled}
-              onClick={() => void confirmUpload(() => undefined, (value) => shown.current && setUploading(value))}
+              onClick={() =>
+                void confirmUpload(
+                  () => undefined,
+                  (value) => shown.current && setUploading(value),
+                  () => shown.current,
+                )
+              }
             />
           ) : (
             <span className="orvel-home-button-empty" />

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { findController } from '@/app/controllers';
 import { startTestApp, type TestApp } from '@/app/testing';
 import type { Database } from '@/db/database';
@@ -7,7 +7,7 @@ import { DataTransfer } from '@/records/dataTransfer';
 import { PrenosController } from './prenosController';
 import { currentAuth } from './auth';
 import { downloadMojiPodatki } from './download';
-import { PrenesiPodatke, prepareDataForSending, runUpload } from './upload';
+import { PrenesiPodatke, confirmUpload, prepareDataForSending, runUpload } from './upload';
 import { startTestServer, type TestServer } from './testServer';
 
 let ts: TestServer;
@@ -116,6 +116,16 @@ describe('upload run', () => {
         'Opazovanje 0: vrsta z id_vrste=99999 v šifrantu ne obstaja.',
     );
     expect(findController(PrenosController).count).toBe(1);
+  });
+
+  it('the confirmed command uploads, and tells its result only while the home screen is still shown', async () => {
+    await insertVisit(4);
+    const results: boolean[] = [];
+    await confirmUpload((ok) => results.push(ok), () => {}, () => false);
+    await vi.waitFor(() => expect(results).toEqual([true]));
+    expect(app.messages.shown).toEqual([expect.objectContaining({ kind: 'confirm', title: 'Prenos podatkov' })]);
+    const [visit] = await db.query('SELECT brelo_id_obiska FROM obiski_terena');
+    expect(typeof visit!.brelo_id_obiska).toBe('number');
   });
 
   it('a duplicate upload gets the same server id', async () => {

@@ -168,10 +168,17 @@ export const PrenesiPodatke = {
   },
 };
 
-/** The home screen's upload command: confirmation, a run, a second run for what is left, the result. */
-export function confirmUpload(onDone: (succeeded: boolean) => void, setUploading: (uploading: boolean) => void): Promise<void> {
+/**
+ * The home screen's upload command: confirmation, a run, a second run for what is left, the
+ * result — told only while the screen is still shown.
+ */
+export function confirmUpload(
+  onDone: (succeeded: boolean) => void,
+  setUploading: (uploading: boolean) => void,
+  isShown: () => boolean = () => true,
+): Promise<void> {
   return MyDialog.confirm('Prenos podatkov', 'Potrdi prenos podatkov na strežnik BRELO', (confirmed) => {
-    void runUpload(confirmed, setUploading).then(onDone);
+    void runUpload(confirmed, setUploading, isShown).then(onDone);
   });
 }
 

@@ -139,6 +139,15 @@ describe('Obisk and the other records', () => {
     expect(p.toUser()).toEqual(new User(42, 'novak', 'Novak Jure'));
   });
 
+  it('users from the server list keep their id; a value of the wrong type raises', () => {
+    expect(User.fromJson({ id: 12, username: 'novak', priimek_ime: 'Novak Jure' })).toEqual(
+      new User(12, 'novak', 'Novak Jure'),
+    );
+    expect(User.fromJson({ id: 12, username: null })).toEqual(new User(12, '', ''));
+    expect(() => User.fromJson({ id: '12', username: 'novak', priimek_ime: 'Novak Jure' })).toThrow(TypeError);
+    expect(() => User.fromJson({ id: 12, username: 7, priimek_ime: 'Novak Jure' })).toThrow(TypeError);
+  });
+
   it('users are equal by id only', () => {
     expect(new User(1, 'a', 'A').equals(new User(1, 'b', 'B'))).toBe(true);
     expect(new User(1, 'a', 'A').equals(new User(2, 'a', 'A'))).toBe(false);

@@ -1,4 +1,5 @@
 import type { DbExecutor, Row } from '@/db/database';
+import { readInt, readText } from './values';
 
 /**
  * An observer: a user of the society's server. Two users are the same when their ids are; the
@@ -11,14 +12,13 @@ export class User {
     readonly priimekIme: string,
   ) {}
 
-  /** From a row of `XUser` or a stored default-observer map; missing texts become empty. */
+  /**
+   * From a row of `XUser` or a stored default-observer map; missing texts become empty. A value
+   * of the wrong type raises: read as absent, a server id sent as text would be stored as a
+   * fresh row id and name the wrong observer.
+   */
   static fromMap(map: Readonly<Record<string, unknown>>): User {
-    const id = map.id;
-    return new User(
-      typeof id === 'number' && Number.isInteger(id) ? id : typeof id === 'bigint' ? Number(id) : undefined,
-      typeof map.username === 'string' ? map.username : '',
-      typeof map.priimek_ime === 'string' ? map.priimek_ime : '',
-    );
+    return new User(readInt(map, 'id'), readText(map, 'username') ?? '', readText(map, 'priimek_ime') ?? '');
   }
 
   static fromRow(row: Row): User {

@@ -32,10 +32,9 @@ export function LoginPage() {
   }, []);
 
   const login = async () => {
-    setBusy(true);
     try {
       // Opened from the menu, the page closes itself; shown by the root view, the root replaces it.
-      if ((await pressLogin(user, password, consented)) && navigation.canPop()) navigation.pop();
+      if ((await pressLogin(user, password, consented, () => setBusy(true))) && navigation.canPop()) navigation.pop();
     } finally {
       if (shown.current) setBusy(false);
     }

@@ -8,8 +8,16 @@ import { displaySocketError, isSocketError } from './socketError';
 
 export const PRIVACY_POLICY_PATH = '/wp-content/uploads/2024/04/BRELO_politika_zasebnosti_apr_2024_slo.pdf';
 
-/** The login button: connection, consent, then the login itself; true when it succeeded. */
-export async function pressLogin(user: string, password: string, consented: boolean): Promise<boolean> {
+/**
+ * The login button: connection, consent, then the login itself; true when it succeeded.
+ * `onLoginStarts` is told once both checks have passed, when the button gives way to progress.
+ */
+export async function pressLogin(
+  user: string,
+  password: string,
+  consented: boolean,
+  onLoginStarts: () => void = () => {},
+): Promise<boolean> {
   if (!(await CheckInternet.isAvailable())) {
     await showErrorSnackbar('Prijava na strežnik BRELO ni mogoča brez internetne povezave.', 'Naprava nima povezave z internetom');
     return false;
@@ -22,6 +30,7 @@ export async function pressLogin(user: string, password: string, consented: bool
     );
     return false;
   }
+  onLoginStarts();
   return currentAuth().login(user, password);
 }
 

@@ -1,7 +1,7 @@
 import { MaintainDB } from '@/db/maintainDB';
 import { CheckNewVersionController } from '@/exchange/checkNewVersion';
 import { countTransfer } from '@/exchange/countTransfer';
-import { dataRefreshRequired, performDataRefresh, spatialDataFilesExist } from '@/exchange/refresh';
+import { dataRefreshRequired, performDataRefresh, refreshDue, spatialDataFilesExist } from '@/exchange/refresh';
 import { bottomSheetErrorMessage, showErrorSnackbar, showSuccessSnackbar } from '@/messages';
 import { globals } from '@/settings/globals';
 import { MyPrefsController } from '@/settings/myPrefs';
@@ -66,8 +66,7 @@ export async function homeShownAgain(view: HomeView, loading: boolean): Promise<
   }
   if (!globals.offlineMode && !loading && !globals.dataRefreshInProgress) {
     await dataRefreshRequired();
-    const needed =
-      globals.vrsteRefreshNeeded || globals.usersRefreshNeeded || globals.tetradeRefreshNeeded || globals.dolocevalnikRefreshNeeded;
+    const needed = refreshDue();
     if (needed && view.isShown()) {
       view.setLoading(true);
       try {

@@ -198,9 +198,13 @@ describe('tryAutoLogin and getToken', () => {
 
   it('logout clears the login and the stored record', async () => {
     await currentAuth().login('demo', 'demo');
+    // Whoever hears of the logout must find the stored login gone already.
+    const storedWhenAnnounced: boolean[] = [];
+    findController(AuthController).subscribe(() => storedWhenAnnounced.push(ts.secure.values.has('userData')));
     await currentAuth().logout();
     expect(findController(AuthController).isAuth).toBe(false);
     expect(ts.secure.values.has('userData')).toBe(false);
+    expect(storedWhenAnnounced).toEqual([false]);
     expect(globals.token).toBe('');
   });
 });

@@ -358,8 +358,13 @@ export class Auth {
     this.nullifyAuth();
     this.authTimer?.();
     this.authTimer = undefined;
-    announce(this);
-    await secureStore().remove(STORED_LOGIN_KEY);
+    // Forgotten before anyone hears of it: the root view answers a logout with an automatic
+    // login, which must not find the old login still stored.
+    try {
+      await secureStore().remove(STORED_LOGIN_KEY);
+    } finally {
+      announce(this);
+    }
   }
 }
 

@@ -57,6 +57,7 @@ describe('reference data refresh', () => {
       durationS: 3,
     });
     expect(app.messages.shown.at(-1)).toMatchObject({ title: 'Zaključeno posodabljanje podatkov', message: 'Posodabljanje uspešno zaključeno.' });
+    expect(app.messages.hidden).toEqual(['Posodabljanje podatkov']);
     const [{ n: species }] = (await app.db.query('SELECT count(*) AS n FROM Xvrste')) as [{ n: number }];
     expect(species).toBeGreaterThanOrEqual(150);
     expect(await app.db.query("SELECT count(*) AS n FROM XUser WHERE username = 'demo'")).toEqual([{ n: 1 }]);

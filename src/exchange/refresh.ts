@@ -1,5 +1,5 @@
 import { config } from '@/app/config';
-import { bottomSheetErrorMessage, showSuccessSnackbar } from '@/messages';
+import { bottomSheetErrorMessage, hideSnackbar, showSuccessSnackbar } from '@/messages';
 import { clock, currentDate } from '@/platform/clock';
 import { files } from '@/platform/files';
 import { globals } from '@/settings/globals';
@@ -10,6 +10,7 @@ import { getUsersFromServer, getVrsteFromServer, localIsoMicros } from './refere
 
 const CHECK_INTERVAL_MS = 900_000;
 const SNACKBAR_GREY = '#616161';
+const PROGRESS_TITLE = 'Posodabljanje podatkov';
 
 type ListName = 'vrste' | 'users' | 'tetrade' | 'dolocevalnik';
 
@@ -72,6 +73,16 @@ export async function dataRefreshRequired(): Promise<void> {
   }
 }
 
+/** The lists that changed and that this build can reload. */
+function dueLists(): ReferenceList[] {
+  return LISTS.filter((l) => globals[l.flag] && reloaders[l.name]);
+}
+
+/** Whether a refresh would reload anything. */
+export function refreshDue(): boolean {
+  return dueLists().length > 0;
+}
+
 /** Reloads the lists that changed, one after the other; true when every one that had to was reloaded. */
 export async function performDataRefresh(): Promise<boolean> {
   if (globals.dataRefreshInProgress) return true;
@@ -82,11 +93,11 @@ export async function performDataRefresh(): Promise<boolean> {
     );
     return true;
   }
-  const due = LISTS.filter((l) => globals[l.flag] && reloaders[l.name]);
+  const due = dueLists();
   if (!(await CheckInternet.isAvailable()) || due.length === 0) return true;
   await showSuccessSnackbar(
     `Poteka posodabljanje podatkov o: ${due.map((l) => l.word).join('')}\nPočakajte do obvestila o zaključku!`,
-    'Posodabljanje podatkov',
+    PROGRESS_TITLE,
     SNACKBAR_GREY,
     3,
   );
@@ -108,6 +119,7 @@ export async function performDataRefresh(): Promise<boolean> {
     globals.dataRefreshInProgress = false;
     globals.lastDataRefresh = currentDate();
   }
+  hideSnackbar(PROGRESS_TITLE);
   await showSuccessSnackbar('Posodabljanje uspešno zaključeno.', 'Zaključeno posodabljanje podatkov', undefined, 2);
   return allReloaded;
 }

@@ -18,6 +18,8 @@ export interface Messages {
   confirm(title: string, content: string, onResult: (confirmed: boolean) => void, optionCancel?: string): Promise<void>;
   /** The e-mail prompt: the typed text on "Submit", the empty text on "Cancel". */
   prompt(initialValue: string): Promise<string>;
+  /** Takes away a snackbar with this title, shown or still waiting, before its time is over. */
+  hideSnackbar(title: string): void;
 }
 
 export const SNACKBAR_GREEN = '#4caf50';
@@ -49,6 +51,8 @@ export const bottomSheetErrorMessage: Messages['bottomSheetErrorMessage'] = (tit
   messages().bottomSheetErrorMessage(title, text);
 export const bottomSheetSuccessMessage: Messages['bottomSheetSuccessMessage'] = (title, text) =>
   messages().bottomSheetSuccessMessage(title, text);
+
+export const hideSnackbar: Messages['hideSnackbar'] = (title) => messages().hideSnackbar(title);
 
 export const MyDialog = {
   confirm: (title: string, content: string, onResult: (confirmed: boolean) => void, optionCancel = DEFAULT_CANCEL_LABEL) =>

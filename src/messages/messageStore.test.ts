@@ -64,6 +64,19 @@ describe('snackbars', () => {
     clock.advance(1);
     expect(store.value.snackbar).toBeUndefined();
   });
+
+  it('a snackbar taken away by its title goes at once, shown or waiting, and the others stay', async () => {
+    installClock(manualClock());
+    const store = new MessageStore();
+    await store.showSuccessSnackbar('Poteka…', 'Posodabljanje podatkov', '#616161', 3);
+    await store.showErrorSnackbar('Napaka', 'Drugo', 4);
+    await store.showSuccessSnackbar('Poteka…', 'Posodabljanje podatkov', '#616161', 3);
+    await store.showSuccessSnackbar('Konec', 'Zaključeno', undefined, 2);
+    store.hideSnackbar('Posodabljanje podatkov');
+    expect(store.value.snackbar?.title).toBe('Drugo');
+    store.dismissSnackbar(store.value.snackbar!.id);
+    expect(store.value.snackbar?.title).toBe('Zaključeno');
+  });
 });
 
 describe('sheets and dialogs', () => {

@@ -91,6 +91,14 @@ export class MessageStore extends Controller<MessagesOnScreen> implements Messag
     return answered;
   }
 
+  hideSnackbar(title: string): void {
+    for (let i = this.waitingSnackbars.length - 1; i >= 0; i--) {
+      if (this.waitingSnackbars[i]?.title === title) this.waitingSnackbars.splice(i, 1);
+    }
+    const shown = this.value.snackbar;
+    if (shown?.title === title) this.dismissSnackbar(shown.id);
+  }
+
   /** Ends the snackbar (time over or swiped away) and brings on the next one. */
   dismissSnackbar(id: number): void {
     if (this.value.snackbar?.id !== id) return;

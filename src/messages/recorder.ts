@@ -43,6 +43,13 @@ export class MessageRecorder implements Messages {
     return Promise.resolve(this.promptAnswers.shift() ?? initialValue);
   }
 
+  /** Snackbars taken away early, by title. */
+  readonly hidden: string[] = [];
+
+  hideSnackbar(title: string): void {
+    this.hidden.push(title);
+  }
+
   /** Titles of everything shown, in order; handy in assertions. */
   titles(): string[] {
     return this.shown.map((s) => ('title' in s ? s.title : s.kind));

@@ -3,14 +3,14 @@ import { SignJWT, importPKCS8 } from 'jose';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { config } from '@/app/config';
 import { findController } from '@/app/controllers';
-import { startTestApp, type TestApp } from '@/app/testing';
+import type { TestApp } from '@/app/testing';
 import { installClock, systemClock } from '@/platform/clock';
 import { FakeClock } from '@/platform/clock/fake';
 import { globals } from '@/settings/globals';
 import { MyPrefsController } from '@/settings/myPrefs';
 import { PrefService } from '@/settings/prefService';
 import { Auth, AuthController, currentAuth, getToken, localIso } from './auth';
-import { startTestServer, type TestServer } from './testServer';
+import { freshAppOn, startTestServer, type TestServer } from './testServer';
 
 let ts: TestServer;
 let app: TestApp;
@@ -25,9 +25,7 @@ beforeEach(async () => {
   installClock(systemClock);
   // Lets the default-observer step that a previous test's verification scheduled run out first.
   await new Promise((r) => setTimeout(r, 5));
-  app = await startTestApp({ secure: ts.secure });
-  await ts.control.reset();
-  ts.secure.values.clear();
+  app = await freshAppOn(ts);
 });
 
 const claims = { uid: 7, email: 'a@b.si', client_id: 'mobile', name: 'Ana', lastname: 'Novak', username: 'ana', role: 'user' };

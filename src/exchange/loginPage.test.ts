@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestApp, type TestApp } from '@/app/testing';
+import type { TestApp } from '@/app/testing';
 import { pressLogin } from './loginPage';
-import { startTestServer, type TestServer } from './testServer';
+import { freshAppOn, startTestServer, type TestServer } from './testServer';
 
 let ts: TestServer;
 let app: TestApp;
@@ -10,9 +10,7 @@ beforeAll(async () => {
 });
 afterAll(() => ts.server.close());
 beforeEach(async () => {
-  app = await startTestApp({ secure: ts.secure });
-  await ts.control.reset();
-  ts.secure.values.clear();
+  app = await freshAppOn(ts);
 });
 
 describe('login button', () => {

@@ -1,17 +1,16 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { findController } from '@/app/controllers';
-import { startTestApp, type TestApp } from '@/app/testing';
+import type { TestApp } from '@/app/testing';
 import { files } from '@/platform/files';
 import { installPackageInfo } from '@/platform/packageInfo';
 import { installInstaller } from '@/platform/installer';
 import { memoryInstaller } from '@/platform/installer/memory';
 import { globals } from '@/settings/globals';
 import { PrefService } from '@/settings/prefService';
-import { currentAuth } from './auth';
 import { CheckNewVersion, CheckNewVersionController, startUpdate } from './checkNewVersion';
 import { dataRefreshRequired, performDataRefresh, reloaders, spatialDataFilesExist } from './refresh';
 import { getUsersFromServer, getVrsteFromServer } from './referenceLists';
-import { startTestServer, type TestServer } from './testServer';
+import { freshAppOn, startTestServer, type TestServer } from './testServer';
 
 let ts: TestServer;
 let app: TestApp;
@@ -20,11 +19,7 @@ beforeAll(async () => {
 });
 afterAll(() => ts.server.close());
 beforeEach(async () => {
-  app = await startTestApp({ secure: ts.secure });
-  await ts.control.reset();
-  ts.secure.values.clear();
-  expect(await currentAuth().login('demo', 'demo')).toBe(true);
-  await new Promise((r) => setTimeout(r, 5));
+  app = await freshAppOn(ts, { logIn: true });
   globals.lastDataRefresh = new Date(2013, 0, 1);
   for (const flag of ['vrsteRefreshNeeded', 'usersRefreshNeeded', 'tetradeRefreshNeeded', 'dolocevalnikRefreshNeeded'] as const) {
     globals[flag] = false;

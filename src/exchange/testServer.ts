@@ -2,12 +2,14 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { config } from '@/app/config';
+import { startTestApp, type TestApp } from '@/app/testing';
 import { installHttp } from '@/platform/http';
 import { fetchHttpClient } from '@/platform/http/fetch';
 import { installSecureStore } from '@/platform/secure';
 import { memorySecureStore } from '@/platform/secure/memory';
 import { startServer, type RunningServer } from '../../server/index';
 import { testControl, type TestControl } from '../../server/testClient';
+import { currentAuth } from './auth';
 
 export interface TestServer {
   server: RunningServer;
@@ -30,4 +32,21 @@ export async function startTestServer(): Promise<TestServer> {
   const secure = memorySecureStore();
   installSecureStore(secure);
   return { server, control: testControl(server.url), secure };
+}
+
+/**
+ * A fresh app (real database, memory settings) on the running stand-in, which is put back to its
+ * first start; with `logIn`, logged in as the demo user with what the login showed cleared.
+ */
+export async function freshAppOn(ts: TestServer, options: { logIn?: boolean } = {}): Promise<TestApp> {
+  const app = await startTestApp({ secure: ts.secure });
+  await ts.control.reset();
+  ts.secure.values.clear();
+  if (options.logIn) {
+    if (!(await currentAuth().login('demo', 'demo'))) throw new Error('The demo login failed');
+    // The default-observer step that the login scheduled runs before the test does.
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    app.messages.clear();
+  }
+  return app;
 }

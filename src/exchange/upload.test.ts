@@ -1,14 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { findController } from '@/app/controllers';
-import { startTestApp, type TestApp } from '@/app/testing';
+import type { TestApp } from '@/app/testing';
 import type { Database } from '@/db/database';
 import { files } from '@/platform/files';
 import { DataTransfer } from '@/records/dataTransfer';
 import { PrenosController } from './prenosController';
-import { currentAuth } from './auth';
 import { downloadMojiPodatki } from './download';
 import { PrenesiPodatke, confirmUpload, prepareDataForSending, runUpload } from './upload';
-import { startTestServer, type TestServer } from './testServer';
+import { freshAppOn, startTestServer, type TestServer } from './testServer';
 
 let ts: TestServer;
 let app: TestApp;
@@ -18,13 +17,8 @@ beforeAll(async () => {
 });
 afterAll(() => ts.server.close());
 beforeEach(async () => {
-  app = await startTestApp({ secure: ts.secure });
+  app = await freshAppOn(ts, { logIn: true });
   db = app.db;
-  await ts.control.reset();
-  ts.secure.values.clear();
-  expect(await currentAuth().login('demo', 'demo')).toBe(true);
-  await new Promise((r) => setTimeout(r, 5));
-  app.messages.clear();
 });
 
 /** A visit with two observers and two observations, one of them with a photo. */

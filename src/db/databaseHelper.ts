@@ -84,4 +84,16 @@ export class DatabaseHelper {
     });
     return this.opening;
   }
+
+  /**
+   * The connection, or none when it cannot be opened: the failure has been reported already,
+   * and callers that can do without the database then do nothing.
+   */
+  async dbOrNone(): Promise<Database | undefined> {
+    try {
+      return await this.db();
+    } catch {
+      return undefined;
+    }
+  }
 }

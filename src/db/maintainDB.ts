@@ -7,15 +7,6 @@ import { PrefService } from '@/settings/prefService';
 import type { Database } from './database';
 import { DatabaseHelper } from './databaseHelper';
 
-/** The connection, or none when it cannot be opened (the helper has reported why). */
-async function openDb(): Promise<Database | undefined> {
-  try {
-    return await DatabaseHelper.instance.db();
-  } catch {
-    return undefined;
-  }
-}
-
 /** Deletes a visit with everything it owns, in one transaction; false on failure. */
 function deleteObiskOn(db: Database, idObiska: number): Promise<boolean> {
   // Queued at once (not after an await), so that a caller inside a transaction gets it right
@@ -76,7 +67,7 @@ async function repairOn(db: Database): Promise<void> {
 export const MaintainDB = {
   /** True when the visit is gone (or never was); false without a database or on an error. */
   async deleteObisk(idObiska: number): Promise<boolean> {
-    const db = await openDb();
+    const db = await DatabaseHelper.instance.dbOrNone();
     if (!db) return false;
     return deleteObiskOn(db, idObiska);
   },
@@ -87,7 +78,7 @@ export const MaintainDB = {
    * visit is gone are kept.
    */
   async checkDbConsistency(): Promise<void> {
-    const db = await openDb();
+    const db = await DatabaseHelper.instance.dbOrNone();
     if (!db) return;
     await repairOn(db);
     await countTransfer();
@@ -95,7 +86,7 @@ export const MaintainDB = {
 
   /** The repairs alone, for the recount of waiting visits. */
   async repairDb(): Promise<void> {
-    const db = await openDb();
+    const db = await DatabaseHelper.instance.dbOrNone();
     if (db) await repairOn(db);
   },
 
@@ -110,7 +101,7 @@ export const MaintainDB = {
       throw new TypeError(`"dbDeletionDelay" is not a whole number: ${stored}`);
     const days = Number(stored);
     if (days < 1) return 0;
-    const db = await openDb();
+    const db = await DatabaseHelper.instance.dbOrNone();
     if (!db) return -1;
     const today = new Date(clock().now());
     const cutOff = formatIsoDate(new Date(today.getFullYear(), today.getMonth(), today.getDate() - days));
@@ -142,7 +133,7 @@ export const MaintainDB = {
 };
 
 async function setDisplayMarker(value: 'Y' | null): Promise<void> {
-  const db = await openDb();
+  const db = await DatabaseHelper.instance.dbOrNone();
   if (!db) return;
   try {
     await db.transaction((txn) =>

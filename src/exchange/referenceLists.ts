@@ -1,7 +1,6 @@
 import { config } from '@/app/config';
 import { reportHandledError } from '@/app/crashReporter';
 import { DatabaseHelper } from '@/db/databaseHelper';
-import type { Database } from '@/db/database';
 import { bottomSheetErrorMessage, showErrorSnackbar } from '@/messages';
 import { currentDate } from '@/platform/clock';
 import { localDateTime } from '@/platform/clock/localTime';
@@ -12,14 +11,6 @@ import { MakeHttpRequest } from './makeHttpRequest';
 
 /** Local time as ISO 8601 without a zone, to the microsecond like the settings hold it. */
 export const localIsoMicros = (date: Date): string => localDateTime(date, { micros: true });
-
-async function openDb(): Promise<Database | undefined> {
-  try {
-    return await DatabaseHelper.instance.db();
-  } catch {
-    return undefined;
-  }
-}
 
 /** A JSON array of objects, or a failure that says what came instead. */
 function objectArray(body: string): Array<Record<string, unknown>> {
@@ -43,7 +34,7 @@ export async function getVrsteFromServer(): Promise<boolean> {
     await bottomSheetErrorMessage('Pridobivanje podatkov o vrstah', `Napaka: ${String(error)}`);
     return false;
   }
-  const db = await openDb();
+  const db = await DatabaseHelper.instance.dbOrNone();
   if (!db) return false;
   try {
     await db.transaction(async (txn) => {
@@ -73,7 +64,7 @@ export async function getUsersFromServer(): Promise<boolean> {
     reportHandledError(error);
     return false;
   }
-  const db = await openDb();
+  const db = await DatabaseHelper.instance.dbOrNone();
   if (!db) return false;
   try {
     await db.transaction(async (txn) => {

@@ -1,6 +1,6 @@
 import { config } from '@/app/config';
 import { reportHandledError } from '@/app/crashReporter';
-import type { Database, Row } from '@/db/database';
+import type { Row } from '@/db/database';
 import { DatabaseHelper } from '@/db/databaseHelper';
 import { MaintainDB } from '@/db/maintainDB';
 import { MyDialog, showErrorSnackbar, showSuccessSnackbar } from '@/messages';
@@ -50,17 +50,9 @@ export async function getImages(rows: readonly Row[]): Promise<PhotoObject[]> {
   return photos;
 }
 
-async function openDb(): Promise<Database | undefined> {
-  try {
-    return await DatabaseHelper.instance.db();
-  } catch {
-    return undefined;
-  }
-}
-
 /** Builds the document of one visit and uploads it; incomplete visits are not sent. */
 export async function prepareDataForSending(transfer: DataTransfer, idObiska: number): Promise<DataTransfer> {
-  const db = await openDb();
+  const db = await DatabaseHelper.instance.dbOrNone();
   if (!db) return transfer;
   const visitRows = await db.query('SELECT * FROM obiski_terena where id_obiska=?', [idObiska]);
   if (visitRows.length === 0) {

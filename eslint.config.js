@@ -5,7 +5,7 @@ import tseslint from 'typescript-eslint';
 
 /** Modules that only the platform adapters and the app shell may use. */
 const UI_AND_PLATFORM_MODULES = [
-  { group: ['react', 'react/*', 'react-dom', 'react-dom/*'], message: 'Logic must not depend on React; move view code to a .tsx in src/app or a platform adapter.' },
+  { group: ['react', 'react/*', 'react-dom', 'react-dom/*'], message: 'Logic must not depend on React; move view code to a .tsx or a platform adapter.' },
   { group: ['@ionic/*', 'ionicons', 'ionicons/*'], message: 'Logic must not depend on Ionic.' },
   { group: ['@capacitor/*', '@capacitor-community/*'], message: 'Logic reaches the device through a port in src/platform.' },
   { group: ['maplibre-gl', 'maplibre-gl/*'], message: 'Logic must not depend on the map renderer.' },

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startTestApp } from '@/app/testing';
 import { currentAuth } from '@/exchange/auth';
-import { startTestServer } from '@/exchange/testServer';
+import { startTestServer } from '@/app/testServer';
 import { PrenesiPodatke } from '@/exchange/upload';
 import { files } from '@/platform/files';
 import { DataTransfer } from '@/records/dataTransfer';

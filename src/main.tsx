@@ -1,6 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { config } from '@/app/config';
+import { config } from '@/core/config';
 import { crashPage } from '@/app/crashReportSender';
 import { crashReporter } from '@/app/crashReporter';
 import { installPlatform } from '@/app/platform';

@@ -1,7 +1,7 @@
 import { useEffect, type ReactNode } from 'react';
 import { reportHandledError } from './crashReporter';
 import { appRetain } from '@/platform/appRetain';
-import { navigation } from './navigation';
+import { navigation } from '@/ui/navigation';
 
 /** Below open menus and dialogs (99, 100), above the router outlet's own handler (0). */
 const BACK_PRIORITY = 1;

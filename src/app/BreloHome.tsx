@@ -8,9 +8,9 @@ import { globals } from '@/settings/globals';
 import { MyPrefsController } from '@/settings/myPrefs';
 import { homeButtons, homeCreated, homeShownAgain, onGlobalOfflineModeChanged, runAutomaticDeletion, type HomeView } from './breloHome';
 import { reportHandledError } from './crashReporter';
-import { navigation } from './navigation';
-import { Routes } from './routes';
-import { useController } from './useController';
+import { navigation } from '@/ui/navigation';
+import { Routes } from '@/ui/routes';
+import { useController } from '@/ui/useController';
 
 /** Where "Vnos" opens the visit editor until the map lets the user pick a point: Lake Cerknica. */
 export const DEMO_POINT = { latitude: 45.75, longitude: 14.3667 } as const;

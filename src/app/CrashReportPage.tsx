@@ -1,7 +1,7 @@
 import { IonButton, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { useState } from 'react';
 import { crashPage, sendCrashReport } from './crashReportSender';
-import { useControllerInstance } from './useControllerInstance';
+import { useControllerInstance } from '@/ui/useControllerInstance';
 
 export const CRASH_PAGE_TITLE = 'Napaka v delovanju aplikacije';
 export const CRASH_PAGE_TEXT =

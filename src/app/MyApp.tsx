@@ -10,7 +10,7 @@ import { AppErrorBoundary } from './AppErrorBoundary';
 import { AppRetainWidget } from './AppRetainWidget';
 import { CrashReportPage } from './CrashReportPage';
 import { crashReporter } from './crashReporter';
-import { NavigationBridge } from './NavigationBridge';
+import { NavigationBridge } from '@/ui/NavigationBridge';
 import { AppMenu, MAIN_CONTENT_ID, PageWrapper } from './PageWrapper';
 import {
   AppInfoScreen,
@@ -27,11 +27,11 @@ import {
   PermissionHandlingScreen,
   TrackingPage,
 } from './placeholderScreens';
-import { DirectScreens, ROOT_ROUTE, Routes } from './routes';
+import { DirectScreens, ROOT_ROUTE, Routes } from '@/ui/routes';
 import { readPopisovalci } from './rootView';
 import { SettingsPage } from './SettingsPage';
 import { SplashScreen } from './SplashScreen';
-import { useController } from './useController';
+import { useController } from '@/ui/useController';
 import './theme.css';
 
 setupIonicReact({ mode: 'md', backButtonText: '' });

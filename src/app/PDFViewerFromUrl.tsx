@@ -3,7 +3,7 @@ import { GlobalWorkerOptions, getDocument, type PDFDocumentProxy } from 'pdfjs-d
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { useEffect, useRef, useState } from 'react';
 import { privacyPolicyUrl } from './menu';
-import { useScreenArgs } from './NavigationBridge';
+import { useScreenArgs } from '@/ui/NavigationBridge';
 import { progressText } from './pdfProgress';
 
 GlobalWorkerOptions.workerSrc = workerUrl;

@@ -14,14 +14,14 @@ import {
 } from '@ionic/react';
 import { checkmarkCircle, home, informationCircle, layers, list, logIn, logOut, settings, shieldCheckmark, trash } from 'ionicons/icons';
 import { useLocation } from 'react-router-dom';
-import { useController } from './useController';
+import { useController } from '@/ui/useController';
 import { AuthController } from '@/exchange/authController';
 import { globals } from '@/settings/globals';
 import { openAccountDeletion } from './accountDeletion';
 import { BreloHome } from './BreloHome';
 import { BreloLogo } from './BreloLogo';
 import { menuItemsFor, runMenuItem, type MenuIcon, type MenuItem } from './menu';
-import { ROOT_ROUTE } from './routes';
+import { ROOT_ROUTE } from '@/ui/routes';
 
 export const MAIN_CONTENT_ID = 'main';
 

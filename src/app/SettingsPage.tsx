@@ -1,5 +1,5 @@
 import { PrefsPage } from './PrefsPage';
-import { TitledPage } from './TitledPage';
+import { TitledPage } from '@/ui/TitledPage';
 
 /** The settings as the menu opens them. */
 export function SettingsPage() {

@@ -1,7 +1,7 @@
 import { crashReporter } from '@/app/crashReporter';
 import { displaySocketError, isSocketError } from '@/exchange/socketError';
 import { browser } from '@/platform/browser';
-import { config } from './config';
+import { config } from '@/core/config';
 
 export const ACCOUNT_DELETION_PATH = '/atlas/index.php?r=user/delition';
 

@@ -3,7 +3,7 @@ import { files } from '@/platform/files';
 import { globals } from '@/settings/globals';
 import { MyPrefsController } from '@/settings/myPrefs';
 import { PrefService } from '@/settings/prefService';
-import { findController } from './controllers';
+import { findController } from '@/core/controllers';
 import { homeButtons, homeCreated, homeHooks, onGlobalOfflineModeChanged, runAutomaticDeletion } from './breloHome';
 import { startTestApp, type TestApp } from './testing';
 

@@ -5,7 +5,7 @@ import { dataRefreshRequired, performDataRefresh, refreshDue, spatialDataFilesEx
 import { bottomSheetErrorMessage, showErrorSnackbar, showSuccessSnackbar } from '@/messages';
 import { globals } from '@/settings/globals';
 import { MyPrefsController } from '@/settings/myPrefs';
-import { findController } from './controllers';
+import { findController } from '@/core/controllers';
 import { reportHandledError } from './crashReporter';
 
 /** What the home screen draws and does, apart from its view. */

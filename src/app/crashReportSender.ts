@@ -1,5 +1,5 @@
-import { Controller } from './controllers';
-import { config } from './config';
+import { Controller } from '@/core/controllers';
+import { config } from '@/core/config';
 import type { CrashReport } from './crashReporter';
 
 /** The report waiting on the report page, if any. */

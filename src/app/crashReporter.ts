@@ -1,3 +1,4 @@
+import { installHandledErrorReceiver } from '@/core/reportError';
 import { clock } from '@/platform/clock';
 
 /** One error as the reporter keeps it. */
@@ -98,3 +99,6 @@ export const crashReporter = new CrashReporter();
 export function reportHandledError(error: unknown, stack?: string): void {
   void crashReporter.report(error, stack, true);
 }
+
+// Whoever loads the reporter makes it the receiver of every room's handled errors.
+installHandledErrorReceiver(reportHandledError);

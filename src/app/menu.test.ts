@@ -4,8 +4,8 @@ import type { ConnectionType } from '@/platform/network';
 import { installClock, systemClock, type Clock } from '@/platform/clock';
 import { accountDeletionUrl, openAccountDeletion } from './accountDeletion';
 import { formatLocalDateTimeMs, menuItemsFor, runMenuItem, tokenValidity } from './menu';
-import { navigation } from './navigation';
-import { DirectScreens } from './routes';
+import { navigation } from '@/ui/navigation';
+import { DirectScreens } from '@/ui/routes';
 import { startTestApp, type TestApp } from './testing';
 
 const texts = (items: { text: string }[]) => items.map((i) => i.text);

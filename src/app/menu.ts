@@ -1,4 +1,4 @@
-import { reportHandledError } from '@/app/crashReporter';
+import { reportHandledError } from '@/core/reportError';
 import { checkDbConsistencyFromMenu } from '@/db/maintainDB';
 import { currentAuth } from '@/exchange/auth';
 import { CheckInternet } from '@/exchange/checkInternet';
@@ -10,9 +10,9 @@ import { currentDate } from '@/platform/clock';
 import { localDateTime } from '@/platform/clock/localTime';
 import { globals } from '@/settings/globals';
 import { PrefService } from '@/settings/prefService';
-import { config } from './config';
-import { navigation } from './navigation';
-import { DirectScreens, Routes } from './routes';
+import { config } from '@/core/config';
+import { navigation } from '@/ui/navigation';
+import { DirectScreens, Routes } from '@/ui/routes';
 
 /** Which picture a menu item carries; the shell maps each to its icon. */
 export type MenuIcon =

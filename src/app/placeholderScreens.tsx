@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { TitledPage } from './TitledPage';
+import { TitledPage } from '@/ui/TitledPage';
 
 /*
  * Screens whose content comes with later work: each is its titled, empty page for now, and is

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { KvValue } from '@/platform/kv';
 import { MyPrefsController } from '@/settings/myPrefs';
-import { findController } from './controllers';
+import { findController } from '@/core/controllers';
 import { readPopisovalci } from './rootView';
 import { startTestApp } from './testing';
 

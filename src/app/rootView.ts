@@ -1,6 +1,6 @@
 import { decodePopisovalci, MyPrefsController } from '@/settings/myPrefs';
 import { PrefService } from '@/settings/prefService';
-import { findController } from './controllers';
+import { findController } from '@/core/controllers';
 import { crashReporter } from './crashReporter';
 
 /**

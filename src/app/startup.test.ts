@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { KvValue } from '@/platform/kv';
 import { PrefService } from '@/settings/prefService';
-import { registeredControllers } from './controllers';
+import { registeredControllers } from '@/core/controllers';
 import { startTestApp } from './testing';
 
 describe('start-up', () => {

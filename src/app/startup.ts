@@ -13,7 +13,8 @@ import { globals } from '@/settings/globals';
 import { MyPrefsController } from '@/settings/myPrefs';
 import { PrefService } from '@/settings/prefService';
 import { TracksController } from '@/tracking/tracksController';
-import { registerController } from './controllers';
+import { registerController } from '@/core/controllers';
+import { wireSubsystems } from './wiring';
 
 let mapRenderer: Promise<string | undefined> | undefined;
 
@@ -51,6 +52,7 @@ export async function startUp(): Promise<void> {
   } catch (error) {
     console.error('Portrait lock failed', error);
   }
+  wireSubsystems();
   void initializeMapRenderer();
   await PrefService.init();
   PrefService.setDefaultValues(START_DEFAULTS);

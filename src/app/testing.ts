@@ -25,7 +25,7 @@ import { installSqliteEngine } from '@/platform/sqlite';
 import { nodeSqliteEngine } from '@/platform/sqlite/node';
 import { globals } from '@/settings/globals';
 import { PrefService } from '@/settings/prefService';
-import { clearControllers } from './controllers';
+import { clearControllers } from '@/core/controllers';
 import { crashReporter, type CrashReport } from './crashReporter';
 import { startUp } from './startup';
 

@@ -1,4 +1,4 @@
-import { reportHandledError } from '@/app/crashReporter';
+import { reportHandledError } from '@/core/reportError';
 import { sqliteEngine, type SqliteEngine } from '@/platform/sqlite';
 import { Database } from './database';
 import { SCHEMA_STATEMENTS, SCHEMA_VERSION } from './schema';

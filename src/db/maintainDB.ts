@@ -1,5 +1,4 @@
-import { reportHandledError } from '@/app/crashReporter';
-import { countTransfer } from '@/exchange/countTransfer';
+import { reportHandledError } from '@/core/reportError';
 import { showSuccessSnackbar } from '@/messages';
 import { clock } from '@/platform/clock';
 import { formatIsoDate } from '@/records/values';
@@ -63,6 +62,14 @@ async function repairOn(db: Database): Promise<void> {
   }
 }
 
+/**
+ * The recount of visits waiting for upload belongs to the exchange, which itself calls the repairs
+ * here; the composition root hands it in, so that the two rooms do not import each other.
+ */
+export const maintenanceHooks: { recountWaiting: () => Promise<unknown> } = {
+  recountWaiting: () => Promise.resolve(),
+};
+
 /** Keeps the local database small and consistent. */
 export const MaintainDB = {
   /** True when the visit is gone (or never was); false without a database or on an error. */
@@ -81,7 +88,7 @@ export const MaintainDB = {
     const db = await DatabaseHelper.instance.dbOrNone();
     if (!db) return;
     await repairOn(db);
-    await countTransfer();
+    await maintenanceHooks.recountWaiting();
   },
 
   /** The repairs alone, for the recount of waiting visits. */

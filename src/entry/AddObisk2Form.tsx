@@ -1,26 +1,16 @@
 import { IonIcon } from '@ionic/react';
 import { calendarOutline, chevronDown, chevronUp, map as mapIcon, peopleCircle } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { reportHandledError } from '@/app/crashReporter';
-import { SlDatetime } from '@/app/SlDatetime';
+import { reportHandledError } from '@/core/reportError';
+import { SlDatetime } from '@/ui/SlDatetime';
 import { DatabaseHelper } from '@/db/databaseHelper';
 import { currentDate } from '@/platform/clock';
+import { formatDayMonthYear, formatIsoDate, parseIsoDate } from '@/records/values';
 import { PrefService } from '@/settings/prefService';
 import { fieldGapPx, FieldError, Layer, SelectField, TextField, useBackButton, useRedraw } from './fields';
 import { FIRST_DATE, naborItems, type HeaderForm } from './headerForm';
 import { getUsersList, ObserverPicker } from './observerPicker';
 import { ObserverPickerField } from './ObserverPickerField';
-
-const pad = (n: number) => String(n).padStart(2, '0');
-/** The calendar's own value: the local day as "yyyy-MM-dd". */
-const isoDay = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-/** The date as the field shows it: "d.M.y". */
-export const shownDate = (d: Date) => `${d.getDate()}.${d.getMonth() + 1}.${d.getFullYear()}`;
-
-function parseIsoDay(value: string): Date | undefined {
-  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(value);
-  return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : undefined;
-}
 
 /** The calendar in a dialog: only days from 1 January 1900 up to today can be chosen. */
 function DateDialog({
@@ -47,13 +37,13 @@ function DateDialog({
           <SlDatetime
             presentation="date"
             data-testid="datum-calendar"
-            value={value ? isoDay(value) : isoDay(today)}
-            min={isoDay(FIRST_DATE)}
-            max={isoDay(today)}
+            value={value ? formatIsoDate(value) : formatIsoDate(today)}
+            min={formatIsoDate(FIRST_DATE)}
+            max={formatIsoDate(today)}
             showDefaultButtons
             onIonChange={(e) => {
               const v = e.detail.value;
-              const date = typeof v === 'string' ? parseIsoDay(v) : undefined;
+              const date = typeof v === 'string' ? parseIsoDate(v) : undefined;
               if (date) onChosen(date);
               onClose();
             }}
@@ -133,7 +123,7 @@ export function AddObisk2Form({ header }: { header: HeaderForm }) {
             >
               <span className="orvel-field-label">Datum</span>
               <span className="orvel-select-value" data-testid="datum-value">
-                {v.datum ? shownDate(v.datum) : ''}
+                {v.datum ? formatDayMonthYear(v.datum) : ''}
               </span>
               <IonIcon icon={calendarOutline} className="orvel-select-caret" aria-hidden="true" />
             </button>

@@ -1,7 +1,7 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { add, arrowBack, save } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { reportHandledError } from '@/app/crashReporter';
+import { reportHandledError } from '@/core/reportError';
 import { ENOTE_STETJA, SMERI_PREMIKANJA, SPOLI, STAROSTI, TIPI_STEVILCNOSTI } from '@/records/codeLists';
 import type { Opazovanje } from '@/records/opazovanje';
 import { PrefService } from '@/settings/prefService';

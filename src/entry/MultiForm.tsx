@@ -11,10 +11,10 @@ import {
 } from '@ionic/react';
 import { add, chevronForward, save, trash } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { reportHandledError } from '@/app/crashReporter';
-import { navigation } from '@/app/navigation';
-import { Routes } from '@/app/routes';
-import { screenIdOf } from '@/app/NavigationBridge';
+import { reportHandledError } from '@/core/reportError';
+import { navigation } from '@/ui/navigation';
+import { Routes } from '@/ui/routes';
+import { screenIdOf } from '@/ui/NavigationBridge';
 import { useLocation } from 'react-router-dom';
 import { countTransfer } from '@/exchange/countTransfer';
 import { prepareDataForSending } from '@/exchange/upload';

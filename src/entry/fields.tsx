@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { caretDown, checkmark, closeCircle, locate, radioButtonOff, radioButtonOn } from 'ionicons/icons';
 import { useEffect, useId, useReducer, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { useBackButton } from '@/app/useBackButton';
+import { useBackButton } from '@/ui/useBackButton';
 import '@/messages/messages.css';
 import './entry.css';
 

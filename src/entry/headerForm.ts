@@ -1,4 +1,4 @@
-import { findController, isControllerRegistered } from '@/app/controllers';
+import { findController, isControllerRegistered } from '@/core/controllers';
 import { showSuccessSnackbar } from '@/messages';
 import { currentDate } from '@/platform/clock';
 import type { CompleteRecord } from '@/records/completeRecord';

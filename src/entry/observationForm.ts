@@ -1,4 +1,4 @@
-import { reportHandledError } from '@/app/crashReporter';
+import { reportHandledError } from '@/core/reportError';
 import type { Database } from '@/db/database';
 import { DatabaseHelper } from '@/db/databaseHelper';
 import { SNACKBAR_GREEN, showErrorSnackbar, showSuccessSnackbar } from '@/messages';

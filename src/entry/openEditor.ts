@@ -1,5 +1,5 @@
-import { navigation } from '@/app/navigation';
-import { Routes } from '@/app/routes';
+import { navigation } from '@/ui/navigation';
+import { Routes } from '@/ui/routes';
 import { CompleteRecord } from '@/records/completeRecord';
 import type { SaveOutcome } from './visitEditor';
 

@@ -1,4 +1,4 @@
-import { reportHandledError } from '@/app/crashReporter';
+import { reportHandledError } from '@/core/reportError';
 import { showErrorSnackbar } from '@/messages';
 import { pickImageToDocuments, type ImageSource } from '@/platform/camera';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { findController } from '@/app/controllers';
+import { findController } from '@/core/controllers';
 import { startTestApp, type TestApp } from '@/app/testing';
 import { PrenosController } from '@/exchange/prenosController';
 import { DisplayMessageController } from '@/messages/displayMessage';

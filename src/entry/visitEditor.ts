@@ -1,5 +1,5 @@
-import { findController, isControllerRegistered } from '@/app/controllers';
-import { reportHandledError } from '@/app/crashReporter';
+import { findController, isControllerRegistered } from '@/core/controllers';
+import { reportHandledError } from '@/core/reportError';
 import type { Database } from '@/db/database';
 import { DatabaseHelper } from '@/db/databaseHelper';
 import { MaintainDB } from '@/db/maintainDB';

@@ -1,8 +1,8 @@
 import { IonButton, IonCheckbox, IonContent, IonHeader, IonInput, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { AppTitle } from '@/app/AppTitle';
-import { config } from '@/app/config';
-import { navigation } from '@/app/navigation';
+import { AppTitle } from '@/ui/AppTitle';
+import { config } from '@/core/config';
+import { navigation } from '@/ui/navigation';
 import { loginLinks, openExternal, pressLogin } from './loginPage';
 import './loginPage.css';
 

@@ -1,6 +1,6 @@
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { navigation } from '@/app/navigation';
+import { navigation } from '@/ui/navigation';
 import type { InstallEvent } from '@/platform/installer';
 import { startUpdate, updateStatusText } from './checkNewVersion';
 

@@ -1,8 +1,8 @@
 import { generateKeyPairSync } from 'node:crypto';
 import { SignJWT, importPKCS8 } from 'jose';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { config } from '@/app/config';
-import { findController } from '@/app/controllers';
+import { config } from '@/core/config';
+import { findController } from '@/core/controllers';
 import type { TestApp } from '@/app/testing';
 import { installClock, systemClock } from '@/platform/clock';
 import { FakeClock } from '@/platform/clock/fake';
@@ -10,7 +10,7 @@ import { globals } from '@/settings/globals';
 import { MyPrefsController } from '@/settings/myPrefs';
 import { PrefService } from '@/settings/prefService';
 import { Auth, AuthController, currentAuth, getToken, localIso } from './auth';
-import { freshAppOn, startTestServer, type TestServer } from './testServer';
+import { freshAppOn, startTestServer, type TestServer } from '@/app/testServer';
 
 let ts: TestServer;
 let app: TestApp;

@@ -1,17 +1,18 @@
 import { importSPKI, jwtVerify, errors as joseErrors, type JWTPayload } from 'jose';
-import { config } from '@/app/config';
-import { Controller, findController, isControllerRegistered } from '@/app/controllers';
-import { reportHandledError } from '@/app/crashReporter';
+import { config } from '@/core/config';
+import { Controller, findController, isControllerRegistered } from '@/core/controllers';
+import { reportHandledError } from '@/core/reportError';
 import { bottomSheetErrorMessage } from '@/messages';
 import { clock, delay } from '@/platform/clock';
 import { localDateTime } from '@/platform/clock/localTime';
+import { utf8ToBase64 } from '@/platform/base64';
 import { secureStore } from '@/platform/secure';
 import { User } from '@/records/user';
 import { globals } from '@/settings/globals';
 import { MyPrefsController } from '@/settings/myPrefs';
 import { PrefService } from '@/settings/prefService';
 import { CheckInternet } from './checkInternet';
-import type { ResponseRecord } from './makeHttpRequest';
+import type { ResponseRecord } from './responseRecord';
 import { publicKeyPemToSpkiPem } from './publicKey';
 import { sendWithRetry } from './retry';
 
@@ -21,16 +22,9 @@ const RSA_ALGORITHMS = ['RS256', 'RS384', 'RS512', 'PS256', 'PS384', 'PS512'];
 const STORED_LOGIN_KEY = 'userData';
 const DAY_MS = 86_400_000;
 
-function utf8Base64(text: string): string {
-  const bytes = new TextEncoder().encode(text);
-  let binary = '';
-  for (const b of bytes) binary += String.fromCharCode(b);
-  return btoa(binary);
-}
-
 /** URL-safe Base64 with padding, as the refresh endpoint expects. */
 export function urlSafeBase64(text: string): string {
-  return utf8Base64(text).replaceAll('+', '-').replaceAll('/', '_');
+  return utf8ToBase64(text).replaceAll('+', '-').replaceAll('/', '_');
 }
 
 /** ISO 8601 local date-time with milliseconds and no zone, as the stored login keeps times. */
@@ -178,7 +172,7 @@ export class Auth {
         method: 'GET',
         url: `${config.apiBaseUrl}/auth-mobile/login`,
         headers: {
-          authorization: `Basic ${utf8Base64(`${user}:${password}`)}`,
+          authorization: `Basic ${utf8ToBase64(`${user}:${password}`)}`,
           'Content-Type': 'application/json; charset=utf-8',
           Accept: 'application/json',
         },

@@ -1,4 +1,4 @@
-import { reportHandledError } from '@/app/crashReporter';
+import { reportHandledError } from '@/core/reportError';
 import { network } from '@/platform/network';
 import { displaySocketError, isSocketError } from './socketError';
 

@@ -1,6 +1,6 @@
-import { config } from '@/app/config';
-import { Controller, findController, isControllerRegistered } from '@/app/controllers';
-import { reportHandledError } from '@/app/crashReporter';
+import { config } from '@/core/config';
+import { Controller, findController, isControllerRegistered } from '@/core/controllers';
+import { reportHandledError } from '@/core/reportError';
 import { bottomSheetErrorMessage, bottomSheetSuccessMessage, showErrorSnackbar } from '@/messages';
 import { HttpFailure } from '@/platform/http';
 import { installer, type InstallEvent } from '@/platform/installer';

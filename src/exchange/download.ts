@@ -1,4 +1,4 @@
-import { config } from '@/app/config';
+import { config } from '@/core/config';
 import { DatabaseHelper } from '@/db/databaseHelper';
 import type { SqlValue } from '@/db/database';
 import { bottomSheetErrorMessage, bottomSheetSuccessMessage, showSuccessSnackbar } from '@/messages';

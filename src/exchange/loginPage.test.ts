@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { TestApp } from '@/app/testing';
 import { pressLogin } from './loginPage';
-import { freshAppOn, startTestServer, type TestServer } from './testServer';
+import { freshAppOn, startTestServer, type TestServer } from '@/app/testServer';
 
 let ts: TestServer;
 let app: TestApp;

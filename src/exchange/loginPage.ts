@@ -1,5 +1,5 @@
-import { config } from '@/app/config';
-import { reportHandledError } from '@/app/crashReporter';
+import { config } from '@/core/config';
+import { reportHandledError } from '@/core/reportError';
 import { showErrorSnackbar } from '@/messages';
 import { browser } from '@/platform/browser';
 import { currentAuth } from './auth';

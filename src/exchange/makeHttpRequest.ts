@@ -4,13 +4,10 @@ import { http, HttpFailure } from '@/platform/http';
 import { globals } from '@/settings/globals';
 import { CheckInternet } from './checkInternet';
 import { getToken, currentAuth } from './auth';
+import type { ResponseRecord } from './responseRecord';
 import { sendWithRetry } from './retry';
 
-/** What every request completes with; status 500 also stands for a failure of this layer. */
-export interface ResponseRecord {
-  statusCode: number;
-  body: string;
-}
+export type { ResponseRecord } from './responseRecord';
 
 /** A failure with a message of our own; described with the "Exception: " lead. */
 class RequestException extends Error {

@@ -1,4 +1,4 @@
-import { Controller } from '@/app/controllers';
+import { Controller } from '@/core/controllers';
 
 /** The number of visits that wait for upload. */
 export class PrenosController extends Controller<number> {

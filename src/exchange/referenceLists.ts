@@ -1,5 +1,5 @@
-import { config } from '@/app/config';
-import { reportHandledError } from '@/app/crashReporter';
+import { config } from '@/core/config';
+import { reportHandledError } from '@/core/reportError';
 import { DatabaseHelper } from '@/db/databaseHelper';
 import { bottomSheetErrorMessage, showErrorSnackbar } from '@/messages';
 import { currentDate } from '@/platform/clock';

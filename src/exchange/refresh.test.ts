@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { findController } from '@/app/controllers';
+import { findController } from '@/core/controllers';
 import type { TestApp } from '@/app/testing';
 import { files } from '@/platform/files';
 import { installPackageInfo } from '@/platform/packageInfo';
@@ -10,7 +10,7 @@ import { PrefService } from '@/settings/prefService';
 import { CheckNewVersion, CheckNewVersionController, startUpdate } from './checkNewVersion';
 import { dataRefreshRequired, performDataRefresh, reloaders, spatialDataFilesExist } from './refresh';
 import { getUsersFromServer, getVrsteFromServer } from './referenceLists';
-import { freshAppOn, startTestServer, type TestServer } from './testServer';
+import { freshAppOn, startTestServer, type TestServer } from '@/app/testServer';
 
 let ts: TestServer;
 let app: TestApp;

@@ -1,4 +1,4 @@
-import { config } from '@/app/config';
+import { config } from '@/core/config';
 import { bottomSheetErrorMessage, hideSnackbar, showSuccessSnackbar } from '@/messages';
 import { clock, currentDate } from '@/platform/clock';
 import { files } from '@/platform/files';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { findController } from '@/app/controllers';
+import { findController } from '@/core/controllers';
 import type { TestApp } from '@/app/testing';
 import type { Database } from '@/db/database';
 import { files } from '@/platform/files';
@@ -7,7 +7,7 @@ import { DataTransfer } from '@/records/dataTransfer';
 import { PrenosController } from './prenosController';
 import { downloadMojiPodatki } from './download';
 import { PrenesiPodatke, confirmUpload, prepareDataForSending, runUpload } from './upload';
-import { freshAppOn, startTestServer, type TestServer } from './testServer';
+import { freshAppOn, startTestServer, type TestServer } from '@/app/testServer';
 
 let ts: TestServer;
 let app: TestApp;

@@ -1,5 +1,5 @@
-import { config } from '@/app/config';
-import { reportHandledError } from '@/app/crashReporter';
+import { config } from '@/core/config';
+import { reportHandledError } from '@/core/reportError';
 import type { Row } from '@/db/database';
 import { DatabaseHelper } from '@/db/databaseHelper';
 import { MaintainDB } from '@/db/maintainDB';

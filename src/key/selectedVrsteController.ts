@@ -1,4 +1,4 @@
-import { Controller } from '@/app/controllers';
+import { Controller } from '@/core/controllers';
 
 /** The species entries that match the key's current selection. */
 export class SelectedVrste {

@@ -1,4 +1,4 @@
-import { Controller } from '@/app/controllers';
+import { Controller } from '@/core/controllers';
 
 /** The one filter that the map and the list obey. */
 export class Filter {

@@ -1,4 +1,4 @@
-import { Controller } from '@/app/controllers';
+import { Controller } from '@/core/controllers';
 
 /** The one marker store of the map; its contents come with the map. */
 export class Markers {

@@ -1,4 +1,4 @@
-import { Controller } from '@/app/controllers';
+import { Controller } from '@/core/controllers';
 
 /** The map's zoom level, for the scale bar. */
 export class ShowScaleController extends Controller<number> {

@@ -1,4 +1,4 @@
-import { useController } from '@/app/useController';
+import { useController } from '@/ui/useController';
 import './messages.css';
 import { DisplayMessageController } from './displayMessage';
 

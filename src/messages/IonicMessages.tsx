@@ -1,7 +1,7 @@
 import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { alertCircle } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
-import { useBackButton } from '@/app/useBackButton';
+import { useBackButton } from '@/ui/useBackButton';
 import { CONFIRM_LABEL, installMessages } from './index';
 import { MessageStore, type ConfirmItem, type PromptItem, type SheetItem, type SnackbarItem } from './messageStore';
 import './messages.css';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { clearControllers, registerController } from '@/app/controllers';
+import { clearControllers, registerController } from '@/core/controllers';
 import { installClock, systemClock } from '@/platform/clock';
 import { FakeClock } from '@/platform/clock/fake';
 import { BANNER_RED, DisplayMessage, DisplayMessageController } from './displayMessage';

@@ -1,4 +1,4 @@
-import { Controller, findController, isControllerRegistered } from '@/app/controllers';
+import { Controller, findController, isControllerRegistered } from '@/core/controllers';
 import { clock } from '@/platform/clock';
 
 export const BANNER_GREEN = '#4caf50';

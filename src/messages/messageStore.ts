@@ -1,4 +1,4 @@
-import { Controller } from '@/app/controllers';
+import { Controller } from '@/core/controllers';
 import { clock } from '@/platform/clock';
 import { DEFAULT_CANCEL_LABEL, SNACKBAR_GREEN, SNACKBAR_RED, type Messages } from './index';
 

@@ -1,5 +1,5 @@
-import { Controller, findController, isControllerRegistered } from '@/app/controllers';
-import { reportHandledError } from '@/app/crashReporter';
+import { Controller, findController, isControllerRegistered } from '@/core/controllers';
+import { reportHandledError } from '@/core/reportError';
 import { User } from '@/records/user';
 import { PrefService } from './prefService';
 import { globals } from './globals';

@@ -1,4 +1,4 @@
-import { Controller } from '@/app/controllers';
+import { Controller } from '@/core/controllers';
 
 /** The recorded tracks and the odometer. */
 export class Tracks {

@@ -1,4 +1,4 @@
-import { config } from '@/app/config';
+import { config } from '@/core/config';
 import type { PackageInfo } from './index';
 
 /** The web build carries its version in the build settings. */

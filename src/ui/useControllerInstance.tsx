@@ -1,5 +1,5 @@
 import { useCallback, useSyncExternalStore } from 'react';
-import type { Controller } from './controllers';
+import type { Controller } from '@/core/controllers';
 
 /** Like `useController`, for a controller held outside the registry. */
 export function useControllerInstance<C extends Controller<unknown>>(controller: C): C {

@@ -1,5 +1,5 @@
 import { useCallback, useSyncExternalStore } from 'react';
-import { findController, type Controller } from './controllers';
+import { findController, type Controller } from '@/core/controllers';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type ControllerClass<C> = abstract new (...args: any[]) => C;

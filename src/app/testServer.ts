@@ -1,15 +1,15 @@
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { config } from '@/app/config';
+import { config } from '@/core/config';
 import { startTestApp, type TestApp } from '@/app/testing';
 import { installHttp } from '@/platform/http';
 import { fetchHttpClient } from '@/platform/http/fetch';
 import { installSecureStore } from '@/platform/secure';
 import { memorySecureStore } from '@/platform/secure/memory';
-import { startServer, type RunningServer } from '../../server/index';
+import { startServer, type RunningServer } from '../../server';
 import { testControl, type TestControl } from '../../server/testClient';
-import { currentAuth } from './auth';
+import { currentAuth } from '@/exchange/auth';
 
 export interface TestServer {
   server: RunningServer;

@@ -7,6 +7,7 @@ import { DataTransfer } from '@/records/dataTransfer';
 import { PrenosController } from './prenosController';
 import { downloadMojiPodatki } from './download';
 import { PrenesiPodatke, confirmUpload, prepareDataForSending, runUpload } from './upload';
+import { UploadFailures } from './uploadFailures';
 import { freshAppOn, startTestServer, type TestServer } from '@/app/testServer';
 
 let ts: TestServer;
@@ -110,6 +111,11 @@ describe('upload run', () => {
         'Opazovanje 0: vrsta z id_vrste=99999 v šifrantu ne obstaja.',
     );
     expect(findController(PrenosController).count).toBe(1);
+    // The refused visit keeps the reason of its last attempt until it goes through.
+    expect(UploadFailures.all()).toEqual(new Map([[1, 'Opazovanje 0: vrsta z id_vrste=99999 v šifrantu ne obstaja.']]));
+    await db.execute('UPDATE opazovanja SET id_vrste = 112 WHERE id_obiska = 1');
+    await PrenesiPodatke.prenos(new DataTransfer());
+    expect(UploadFailures.all().size).toBe(0);
   });
 
   it('the confirmed command uploads, and tells its result only while the home screen is still shown', async () => {

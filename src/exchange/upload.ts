@@ -11,6 +11,7 @@ import { CheckInternet } from './checkInternet';
 import { countTransfer } from './countTransfer';
 import { MakeHttpRequest } from './makeHttpRequest';
 import { isSocketError } from './socketError';
+import { UploadFailures } from './uploadFailures';
 import { buildUploadDocument, type PhotoObject } from './uploadDocument';
 
 /** Called with the local id of every visit the server accepted; the map turns its marker. */
@@ -50,8 +51,23 @@ export async function getImages(rows: readonly Row[]): Promise<PhotoObject[]> {
   return photos;
 }
 
-/** Builds the document of one visit and uploads it; incomplete visits are not sent. */
+/**
+ * Builds the document of one visit and uploads it; incomplete visits are not sent. The outcome
+ * is remembered for the visit, so that the map and the list can show why it is still waiting.
+ */
 export async function prepareDataForSending(transfer: DataTransfer, idObiska: number): Promise<DataTransfer> {
+  const before = transfer.messages.length;
+  await sendVisit(transfer, idObiska);
+  try {
+    if (transfer.success) UploadFailures.clear(idObiska);
+    else UploadFailures.note(idObiska, transfer.messages.slice(before).join(' '));
+  } catch (error) {
+    reportHandledError(error);
+  }
+  return transfer;
+}
+
+async function sendVisit(transfer: DataTransfer, idObiska: number): Promise<DataTransfer> {
   const db = await DatabaseHelper.instance.dbOrNone();
   if (!db) return transfer;
   const visitRows = await db.query('SELECT * FROM obiski_terena where id_obiska=?', [idObiska]);

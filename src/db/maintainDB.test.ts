@@ -5,7 +5,6 @@ import { countTransfer } from '@/exchange/countTransfer';
 import { PrenosController } from '@/exchange/prenosController';
 import { installClock, systemClock } from '@/platform/clock';
 import { installSqliteEngine } from '@/platform/sqlite';
-import { formatIsoDate } from '@/records/values';
 import { PrefService } from '@/settings/prefService';
 import { DatabaseHelper } from './databaseHelper';
 import { MaintainDB, checkDbConsistencyFromMenu } from './maintainDB';
@@ -21,8 +20,6 @@ afterEach(async () => {
   installClock(systemClock);
   await app.db.close();
 });
-
-const daysAgo = (d: number) => formatIsoDate(new Date(NOW.getFullYear(), NOW.getMonth(), NOW.getDate() - d));
 
 async function addVisit(
   id: number,
@@ -74,21 +71,31 @@ describe('deleteObisk', () => {
 });
 
 describe('automaticDeletion', () => {
+  // Today is 15 June 2024: 30 days back is 16 May.
   it('with 30 days deletes transferred visits dated before the cut-off only', async () => {
     PrefService.setString('dbDeletionDelay', '30');
-    await addVisit(1, { datum: daysAgo(31), brelo: 501 });
-    await addVisit(2, { datum: daysAgo(30), brelo: 502 });
-    await addVisit(3, { datum: daysAgo(400) });
-    await addVisit(4, { datum: daysAgo(29), brelo: 504 });
+    await addVisit(1, { datum: '2024-05-15', brelo: 501 });
+    await addVisit(2, { datum: '2024-05-16', brelo: 502 });
+    await addVisit(3, { datum: '2023-05-12' });
+    await addVisit(4, { datum: '2024-05-17', brelo: 504 });
     expect(await MaintainDB.automaticDeletion()).toBe(1);
     // Counted before the deletion ran, yet every later read already sees it done.
     expect(await ids('obiski_terena')).toEqual([2, 3, 4]);
     expect(await ids('opazovanja_files')).toEqual([2, 3, 4]);
   });
 
+  it('with 1 day deletes what was transferred and dated before yesterday', async () => {
+    PrefService.setString('dbDeletionDelay', '1');
+    await addVisit(1, { datum: '2024-06-13', brelo: 501 });
+    await addVisit(2, { datum: '2024-06-14', brelo: 502 });
+    await addVisit(3, { datum: '2024-06-15', brelo: 503 });
+    expect(await MaintainDB.automaticDeletion()).toBe(1);
+    expect(await ids('obiski_terena')).toEqual([2, 3]);
+  });
+
   it.each([['0'], ['-3']])('with "%s" days deletes nothing and gives 0', async (delay) => {
     PrefService.setString('dbDeletionDelay', delay);
-    await addVisit(1, { datum: daysAgo(900), brelo: 1 });
+    await addVisit(1, { datum: '2021-12-28', brelo: 1 });
     expect(await MaintainDB.automaticDeletion()).toBe(0);
     expect(await ids('obiski_terena')).toEqual([1]);
   });
@@ -197,6 +204,6 @@ describe('a database error', () => {
     await app.db.execute('ALTER TABLE obiski_terena RENAME TO obiski_stari');
     expect(await MaintainDB.deleteObisk(1)).toBe(false);
     expect(await MaintainDB.automaticDeletion()).toBe(-1);
-    expect(app.reports.length).toBeGreaterThanOrEqual(2);
+    expect(app.reports).toHaveLength(2);
   });
 });

@@ -5,7 +5,6 @@ import { Opazovanje, OpazovanjeFile } from '@/records/opazovanje';
 import { GlobalDatum } from '@/settings/globalDatum';
 import { PrefService } from '@/settings/prefService';
 import {
-  OBSERVATION_MESSAGES as M,
   ObservationForm,
   STATUS_COLOR_NORMAL,
   STATUS_COLOR_PALE,
@@ -42,19 +41,19 @@ describe('count rule', () => {
   it.each([
     // status, counting type, count text, message
     ['1', 'Š', '3', undefined],
-    ['1', 'Š', '0', M.countMustBePositive],
-    ['1', 'Š', '', M.countMustBePositive],
-    ['1', 'Š', 'abc', M.countMustBePositive],
-    ['1', 'O', '-2', M.countMustBePositive],
+    ['1', 'Š', '0', 'Število mora biti večje od 0'],
+    ['1', 'Š', '', 'Število mora biti večje od 0'],
+    ['1', 'Š', 'abc', 'Število mora biti večje od 0'],
+    ['1', 'O', '-2', 'Število mora biti večje od 0'],
     ['1', 'X', '1', undefined],
     ['-9', 'Š', '0', undefined],
     ['-9', 'Š', '', undefined],
-    ['-9', 'Š', '2', M.countMustBeZero],
+    ['-9', 'Š', '2', 'Število mora biti 0'],
     ['1', 'Y', '0', undefined],
-    ['1', 'Y', '5', M.countMustBeZero],
+    ['1', 'Y', '5', 'Število mora biti 0'],
     ['-9', 'Y', '', undefined],
     ['-10', 'O', '4', undefined],
-    [undefined, undefined, '0', M.countMustBePositive],
+    [undefined, undefined, '0', 'Število mora biti večje od 0'],
   ])('status %j, type %j, count %j → %j', (status, tip, text, message) => {
     expect(countError(text, status, tip)).toBe(message);
   });
@@ -63,10 +62,10 @@ describe('count rule', () => {
 describe('note', () => {
   it.each([
     ['x'.repeat(250), false, undefined],
-    ['x'.repeat(251), false, M.opombaTooLong],
-    ['x'.repeat(251), true, M.opombaTooLong],
-    ['', true, M.opombaRequired],
-    ['   ', true, M.opombaRequired],
+    ['x'.repeat(251), false, 'Opomba je lahko dolga do 250 znakov'],
+    ['x'.repeat(251), true, 'Opomba je lahko dolga do 250 znakov'],
+    ['', true, 'Vnos opombe je obvezen glede na tip števičnosti'],
+    ['   ', true, 'Vnos opombe je obvezen glede na tip števičnosti'],
     ['', false, undefined],
   ])('%#: length %s, required %j', (text, required, message) => {
     expect(opombaError(text, required)).toBe(message);
@@ -106,7 +105,7 @@ describe('reactions to status and counting type', () => {
     const f = new ObservationForm({ observation: o, isNew: false });
     f.onTipStevilcnostiChanged('X');
     expect(f.noteRequired).toBe(true);
-    expect(f.error('opomba')).toBe(M.opombaRequired);
+    expect(f.error('opomba')).toBe('Vnos opombe je obvezen glede na tip števičnosti');
     expect(o.completed).toBe(false);
   });
 });
@@ -288,7 +287,7 @@ describe('finishing', () => {
       expect.objectContaining({
         kind: 'errorSnackbar',
         durationS: 2.5,
-        message: `${M.vrstaRequired}   ${M.statusRequired}   ${M.enotaRequired}   ${M.opombaTooLong}   `,
+        message: `${'Vnos vrste je obvezen'}   ${'Vnos statusa pojavljanja je obvezen!'}   ${'Vnos enote štetja je obvezen!'}   ${'Opomba je lahko dolga do 250 znakov'}   `,
       }),
     ]);
   });
@@ -301,8 +300,8 @@ describe('finishing', () => {
     expect(closed).toEqual([]);
     expect(f.observation.completed).toBe(false);
     expect(app.messages.shown.map((s) => ('message' in s ? s.message : ''))).toEqual([
-      M.speciesNotInList('ko'),
-      M.finishFailed,
+      'Vrste "ko" ni v šifrantu vrst. Izberite vrsto med predlogi.',
+      'Napaka v zaključevanju vrste',
     ]);
   });
 
@@ -313,7 +312,11 @@ describe('finishing', () => {
     expect(await f.onAddNewVrsta()).toBe(true);
     expect(added).toBe(1);
     expect(app.messages.shown).toEqual([
-      expect.objectContaining({ kind: 'successSnackbar', message: M.finished, durationS: 0.8 }),
+      expect.objectContaining({
+        kind: 'successSnackbar',
+        message: 'Vrsta uspešno zaključena',
+        durationS: 0.8,
+      }),
     ]);
   });
 

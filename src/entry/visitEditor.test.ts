@@ -13,9 +13,8 @@ import { GlobalDatum } from '@/settings/globalDatum';
 import { GlobalTrack } from '@/settings/globalTrack';
 import { MyPrefsController } from '@/settings/myPrefs';
 import { PrefService } from '@/settings/prefService';
-import { HEADER_MESSAGES } from './headerForm';
 import { ObservationForm } from './observationForm';
-import { EDITOR_MESSAGES, VisitEditor, currentTimeInSeconds, type VisitEditorHooks } from './visitEditor';
+import { VisitEditor, currentTimeInSeconds, type VisitEditorHooks } from './visitEditor';
 
 let app: TestApp;
 const NOW_MS = 1_717_000_000_600; // rounds up to …001
@@ -156,7 +155,9 @@ describe('saving a new visit', () => {
 
     expect(markers.map((m) => m.opazovanja.map((o) => o.vrstaSlo))).toEqual([['kos', 'šoja', 'siva čaplja']]);
     expect(findController(PrenosController).count).toBe(1);
-    expect(findController(DisplayMessageController).displayMessage.message).toBe(EDITOR_MESSAGES.saved);
+    expect(findController(DisplayMessageController).displayMessage.message).toBe(
+      'Podatki so bili uspešno shranjeni v lokalno bazo.',
+    );
 
     const record = new CompleteRecord(NEW_ID);
     await record.initialize();
@@ -208,7 +209,7 @@ describe('header validation', () => {
     expect(app.messages.shown).toEqual([
       expect.objectContaining({
         durationS: 2.5,
-        message: `${HEADER_MESSAGES.naborRequired}   ${HEADER_MESSAGES.belezkaTooLong}   ${HEADER_MESSAGES.popisovalciRequired}   `,
+        message: `${'Polje ne sme biti prazno.'}   ${'Opomba je lahko max 250 znakov'}   ${'Vnos vsaj enega popisovalca je obvezen!'}   `,
       }),
       expect.objectContaining({
         title: 'Validacija vnosa',
@@ -230,7 +231,7 @@ describe('header validation', () => {
     editor.header.setPopisovalci([]);
     expect(await editor.onAddOpazovanje()).toBeUndefined();
     expect(app.messages.shown.map((s) => ('message' in s ? s.message : ''))).toEqual([
-      `${HEADER_MESSAGES.popisovalciRequired}   `,
+      `${'Vnos vsaj enega popisovalca je obvezen!'}   `,
     ]);
   });
 
@@ -306,8 +307,9 @@ describe('saving a stored visit', () => {
     expect(app.messages.shown).toEqual([
       expect.objectContaining({
         kind: 'errorSnackbar',
-        title: EDITOR_MESSAGES.saveFailedTitle,
-        message: EDITOR_MESSAGES.saveFailed('disk full'),
+        title: 'Shranjevanje obiska',
+        message:
+          'Obiska ni bilo mogoče shraniti v lokalno bazo. Shranjeni podatki so ostali nespremenjeni, vneseni podatki pa so še odprti v urejevalniku. Napaka: disk full',
       }),
     ]);
     expect(app.reports.some((r) => r.error.includes('disk full'))).toBe(true);
@@ -351,8 +353,8 @@ describe('automatic upload after saving', () => {
   beforeEach(() => PrefService.setString('uploadInput', 'automatic'));
 
   it.each([
-    [true, 'saved', EDITOR_MESSAGES.saved],
-    [false, 'uploadFailed', EDITOR_MESSAGES.uploadFailed],
+    [true, 'saved', 'Podatki so bili uspešno shranjeni v lokalno bazo.'],
+    [false, 'uploadFailed', 'Napaka v podatkih: zapis ni bil shranjen niti prenesen na BRELO.'],
   ] as const)('an upload that succeeds: %j → %s', async (success, outcome, banner) => {
     const sent: number[] = [];
     const editor = newEditor({

@@ -1,6 +1,6 @@
 import { generateKeyPairSync } from 'node:crypto';
 import { SignJWT, importPKCS8 } from 'jose';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '@/core/config';
 import { findController } from '@/core/controllers';
 import type { TestApp } from '@/app/testing';
@@ -211,8 +211,8 @@ describe('short-lived tokens', () => {
   it('a token that lives less than two minutes is refreshed once, not without end', async () => {
     await ts.control.setTokenLifetime(60);
     await currentAuth().login('demo', 'demo');
+    await vi.waitFor(async () => expect(await ts.control.requests('/refresh-token/login')).toHaveLength(1));
     await new Promise((r) => setTimeout(r, 500));
-    const refreshes = await ts.control.requests('/refresh-token/login');
-    expect(refreshes.length).toBeLessThanOrEqual(1);
+    expect(await ts.control.requests('/refresh-token/login')).toHaveLength(1);
   });
 });

@@ -2,13 +2,21 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from '@/app/testing';
 import { installClock, systemClock } from '@/platform/clock';
 import { FakeClock } from '@/platform/clock/fake';
-import { HttpFailure, installHttp, type HttpClient, type HttpRequest, type HttpResponse } from '@/platform/http';
+import {
+  HttpFailure,
+  installHttp,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+} from '@/platform/http';
 import { globals } from '@/settings/globals';
 import { MakeHttpRequest } from './makeHttpRequest';
 import { retryDelayMs, sendWithRetry } from './retry';
 
 /** An HTTP port that answers from a script: a response, or a failure of the given kind. */
-function scriptedHttp(script: Array<HttpResponse | 'socket' | 'timeout'>): HttpClient & { sent: HttpRequest[] } {
+function scriptedHttp(
+  script: Array<HttpResponse | 'socket' | 'timeout' | Error>,
+): HttpClient & { sent: HttpRequest[] } {
   const sent: HttpRequest[] = [];
   return {
     sent,
@@ -16,7 +24,9 @@ function scriptedHttp(script: Array<HttpResponse | 'socket' | 'timeout'>): HttpC
       sent.push(request);
       const next = script.shift() ?? { status: 200, body: 'ok' };
       if (next === 'socket') return Promise.reject(new HttpFailure('socket', 'Connection refused'));
-      if (next === 'timeout') return Promise.reject(new HttpFailure('timeout', 'Future not completed after 5000 ms'));
+      if (next === 'timeout')
+        return Promise.reject(new HttpFailure('timeout', 'Future not completed after 5000 ms'));
+      if (next instanceof Error) return Promise.reject(next);
       return Promise.resolve(next);
     },
     download: () => Promise.reject(new Error('not used')),
@@ -77,10 +87,21 @@ describe('retry policy', () => {
     expect(http.sent).toHaveLength(8);
   });
 
+  it('passes any other failure on after its one attempt', async () => {
+    const failure = new TypeError('Invalid header value');
+    const http = scriptedHttp([failure, { status: 200, body: 'never asked' }]);
+    installHttp(http);
+    await expect(settle(sendWithRetry({ method: 'GET', url: 'http://x/' }))).rejects.toBe(failure);
+    expect(http.sent).toHaveLength(1);
+  });
+
   it('does not retry an HTTP answer, whatever its status', async () => {
     const http = scriptedHttp([{ status: 503, body: 'busy' }]);
     installHttp(http);
-    expect(await settle(sendWithRetry({ method: 'GET', url: 'http://x/' }))).toEqual({ status: 503, body: 'busy' });
+    expect(await settle(sendWithRetry({ method: 'GET', url: 'http://x/' }))).toEqual({
+      status: 503,
+      body: 'busy',
+    });
     expect(http.sent).toHaveLength(1);
   });
 });
@@ -103,15 +124,18 @@ describe('execGet', () => {
       case: 'no connection',
       setUp: () => (app.network.type = 'ethernet'),
       script: [],
-      sheet: 'execGet: http://x/a\nException: Naprava nima povezave z internetom, zato izvajanje execGet ni mogoče.\n http://x/a',
+      sheet:
+        'execGet: http://x/a\nException: Naprava nima povezave z internetom, zato izvajanje execGet ni mogoče.\n http://x/a',
       error: 'Exception: Naprava nima povezave z internetom, zato izvajanje execGet ni mogoče.\n http://x/a',
     },
     {
       case: 'offline mode',
       setUp: () => (globals.offlineMode = true),
       script: [],
-      sheet: 'execGet: http://x/a\nException: Aplikacija deluje v načinu brez povezave, zato izvajanje execGet ni mogoče.\n http://x/a',
-      error: 'Exception: Aplikacija deluje v načinu brez povezave, zato izvajanje execGet ni mogoče.\n http://x/a',
+      sheet:
+        'execGet: http://x/a\nException: Aplikacija deluje v načinu brez povezave, zato izvajanje execGet ni mogoče.\n http://x/a',
+      error:
+        'Exception: Aplikacija deluje v načinu brez povezave, zato izvajanje execGet ni mogoče.\n http://x/a',
     },
     {
       case: '502 with HTML',
@@ -151,7 +175,11 @@ describe('execGet', () => {
     const answer = await settle(MakeHttpRequest.execGet('http://x/a'));
     expect(answer).toEqual({ statusCode: 500, body: '{"error":"SocketException Connection refused"}' });
     expect(app.messages.shown).toEqual([
-      { kind: 'errorSheet', title: 'Napaka v komunikaciji', text: 'execGet Url: http://x/a\nNapaka: Connection refused' },
+      {
+        kind: 'errorSheet',
+        title: 'Napaka v komunikaciji',
+        text: 'execGet Url: http://x/a\nNapaka: Connection refused',
+      },
     ]);
   });
 });
@@ -185,7 +213,9 @@ describe('execPostOnce', () => {
   ] as const)('a %s failure is shown and passed on, without a retry', async (kind, title) => {
     const http = scriptedHttp([kind]);
     installHttp(http);
-    await expect(settle(MakeHttpRequest.execPostOnce('http://x/p', { data: '{}' }))).rejects.toThrow(HttpFailure);
+    await expect(settle(MakeHttpRequest.execPostOnce('http://x/p', { data: '{}' }))).rejects.toThrow(
+      HttpFailure,
+    );
     expect(app.messages.titles()).toEqual([title]);
     expect(http.sent).toHaveLength(1);
   });

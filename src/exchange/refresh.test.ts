@@ -11,6 +11,7 @@ import { CheckNewVersion, CheckNewVersionController, startUpdate } from './check
 import { dataRefreshRequired, performDataRefresh, reloaders, spatialDataFilesExist } from './refresh';
 import { getUsersFromServer, getVrsteFromServer } from './referenceLists';
 import { freshAppOn, startTestServer, type TestServer } from '@/app/testServer';
+import { DEMO_SPECIES } from '../../server/demo/species';
 
 let ts: TestServer;
 let app: TestApp;
@@ -54,7 +55,7 @@ describe('reference data refresh', () => {
     expect(app.messages.shown.at(-1)).toMatchObject({ title: 'Zaključeno posodabljanje podatkov', message: 'Posodabljanje uspešno zaključeno.' });
     expect(app.messages.hidden).toEqual(['Posodabljanje podatkov']);
     const [{ n: species }] = (await app.db.query('SELECT count(*) AS n FROM Xvrste')) as [{ n: number }];
-    expect(species).toBeGreaterThanOrEqual(150);
+    expect(species).toBe(DEMO_SPECIES.length);
     expect(await app.db.query("SELECT count(*) AS n FROM XUser WHERE username = 'demo'")).toEqual([{ n: 1 }]);
     expect(PrefService.getString('lastVrsteRefresh')).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{6}$/);
     expect([globals.vrsteRefreshNeeded, globals.usersRefreshNeeded]).toEqual([false, false]);

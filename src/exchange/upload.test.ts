@@ -8,6 +8,7 @@ import { PrenosController } from './prenosController';
 import { downloadMojiPodatki } from './download';
 import { PrenesiPodatke, confirmUpload, prepareDataForSending, runUpload } from './upload';
 import { UploadFailures } from './uploadFailures';
+import { encodeRow } from './uploadDocument';
 import { freshAppOn, startTestServer, type TestServer } from '@/app/testServer';
 
 let ts: TestServer;
@@ -28,24 +29,54 @@ async function insertVisit(
   options: { photo?: boolean; observers?: boolean; fi?: number; species?: number } = {},
 ): Promise<void> {
   await db.insert('obiski_terena', {
-    id_obiska: id, datum: '2024-05-03', fi: options.fi ?? 46, lambda: 14.3625, popisane_vrste: 'V',
-    opombe: 'Ob "jezeru"\nmirno', brelo_id_obiska: null, track_uuid: null, display_marker: 'Y',
+    id_obiska: id,
+    datum: '2024-05-03',
+    fi: options.fi ?? 46,
+    lambda: 14.3625,
+    popisane_vrste: 'V',
+    opombe: 'Ob "jezeru"\nmirno',
+    brelo_id_obiska: null,
+    track_uuid: null,
+    display_marker: 'Y',
   });
   if (options.observers !== false) {
     await db.insert('obiski_terena_popisovalci', { id_obiska: id, id: 1, id_popisovalca: 'ana' });
     await db.insert('obiski_terena_popisovalci', { id_obiska: id, id: 0, id_popisovalca: 'demo' });
   }
   await db.insert('opazovanja', {
-    id_obiska: id, id_opazovanja: 0, id_vrste: options.species ?? 112, id_statusa_opazovanja: 3, perje: null, spol: 'M',
-    id_tipa_stetja: 'Š', stevilo: 2, id_enote_stetja: 'P', smer_premikanja: null, belezka: null,
+    id_obiska: id,
+    id_opazovanja: 0,
+    id_vrste: options.species ?? 112,
+    id_statusa_opazovanja: 3,
+    perje: null,
+    spol: 'M',
+    id_tipa_stetja: 'Š',
+    stevilo: 2,
+    id_enote_stetja: 'P',
+    smer_premikanja: null,
+    belezka: null,
   });
   await db.insert('opazovanja', {
-    id_obiska: id, id_opazovanja: 1, id_vrste: 140, id_statusa_opazovanja: -1, perje: 'Ad', spol: null,
-    id_tipa_stetja: 'O', stevilo: 5, id_enote_stetja: 'I', smer_premikanja: 'S', belezka: 'šćž',
+    id_obiska: id,
+    id_opazovanja: 1,
+    id_vrste: 140,
+    id_statusa_opazovanja: -1,
+    perje: 'Ad',
+    spol: null,
+    id_tipa_stetja: 'O',
+    stevilo: 5,
+    id_enote_stetja: 'I',
+    smer_premikanja: 'S',
+    belezka: 'šćž',
   });
   if (options.photo) {
     await files().write(`photos/${id}.jpg`, new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
-    await db.insert('opazovanja_files', { id_obiska: id, id_opazovanja: 1, id: 1, image_src_filename: `photos/${id}.jpg` });
+    await db.insert('opazovanja_files', {
+      id_obiska: id,
+      id_opazovanja: 1,
+      id: 1,
+      image_src_filename: `photos/${id}.jpg`,
+    });
   }
 }
 
@@ -67,10 +98,41 @@ describe('upload document', () => {
         '[{"id_opazovanja":1,"id_obiska":1714730000,"id":1,"image_src_filename":"photos/1714730000.jpg","image":"/9j/2Q=="}]}]}',
     );
     expect(request!.headers.authorization).toBe('Bearer ***');
-    const [visit] = await db.query('SELECT brelo_id_obiska FROM obiski_terena');
-    expect(typeof visit!.brelo_id_obiska).toBe('number');
-    const stored = await ts.control.stored();
-    expect(stored.visits.filter((v) => v.id_obiska === 1714730000)).toHaveLength(1);
+    const stored = (await ts.control.stored()).visits.filter((v) => v.id_obiska === 1714730000);
+    expect(stored).toHaveLength(1);
+    expect(await db.query('SELECT brelo_id_obiska FROM obiski_terena')).toEqual([
+      { brelo_id_obiska: stored[0]!.brelo_id_obiska },
+    ]);
+  });
+
+  // The server reads a whole number as an integer column value, so reals travel with their point.
+  it.each([
+    [46, 14, '"fi":46.0,"lambda":14.0'],
+    [-46, -14, '"fi":-46.0,"lambda":-14.0'],
+    [90, -180, '"fi":90.0,"lambda":-180.0'],
+    [45.5, 179.99999999999997, '"fi":45.5,"lambda":179.99999999999997'],
+  ])('sends the coordinates %d, %d as reals', async (fi, lambda, expected) => {
+    await insertVisit(7, { fi });
+    await db.execute('UPDATE obiski_terena SET lambda = ?', [lambda]);
+    expect(await prepareDataForSending(new DataTransfer(), 7)).toMatchObject({ success: true });
+    const [request] = await ts.control.requests('/mobilni-vnos/upload2');
+    expect(new URLSearchParams(request!.body).get('data')).toContain(
+      `"datum":"2024-05-03",${expected},"popisane_vrste"`,
+    );
+  });
+
+  it.each([
+    [0, '0.0'],
+    [-0, '-0.0'],
+    [14, '14.0'],
+    [1e21, '1e+21'],
+    [123456789012, '123456789012.0'],
+    [1.5e-7, '1.5e-7'],
+    [0.1 + 0.2, '0.30000000000000004'],
+  ])('a real %d is written %s in every real column', (value, text) => {
+    expect(encodeRow('obiski_terena', { id_obiska: 1, fi: value, lambda: value })).toBe(
+      `{"id_obiska":1,"fi":${text},"lambda":${text}}`,
+    );
   });
 
   it('leaves out a photo whose file is gone, without a message', async () => {
@@ -91,17 +153,64 @@ describe('upload document', () => {
   });
 });
 
+describe('upload answer', () => {
+  // An answer that does not name the server's id leaves the visit waiting: it is sent again later.
+  it.each([
+    ['an empty array', []],
+    ['no server id', [{ id_obiska: 1 }]],
+    ['the server id as text', [{ brelo_id_obiska: '77', id_obiska: 1 }]],
+    ['a fractional server id', [{ brelo_id_obiska: 7.5, id_obiska: 1 }]],
+    ['the local id as text', [{ brelo_id_obiska: 77, id_obiska: '1' }]],
+    ['an object, not an array', { brelo_id_obiska: 77, id_obiska: 1 }],
+  ])('with %s is a failure without a message, reported', async (_case, answer) => {
+    await insertVisit(1);
+    await ts.control.failNext('/mobilni-vnos/upload2', {
+      status: 200,
+      body: JSON.stringify(JSON.stringify(answer)),
+    });
+    expect(await prepareDataForSending(new DataTransfer(), 1)).toMatchObject({
+      success: false,
+      messages: [],
+    });
+    expect(await db.query('SELECT brelo_id_obiska FROM obiski_terena')).toEqual([{ brelo_id_obiska: null }]);
+    expect(app.reports).toHaveLength(1);
+  });
+
+  it('with an error text appends exactly that text and leaves the visit waiting', async () => {
+    await insertVisit(1);
+    const answer = [{ error: 'Obisk že obstaja.' }];
+    await ts.control.failNext('/mobilni-vnos/upload2', {
+      status: 200,
+      body: JSON.stringify(JSON.stringify(answer)),
+    });
+    expect(await prepareDataForSending(new DataTransfer(), 1)).toMatchObject({
+      success: false,
+      messages: ['Obisk že obstaja.'],
+    });
+    expect(await db.query('SELECT brelo_id_obiska FROM obiski_terena')).toEqual([{ brelo_id_obiska: null }]);
+  });
+});
+
 describe('upload run', () => {
   it('the first visit refused and the second accepted: a second run, then the messages of both', async () => {
     // The server refuses the first visit for its unknown species, both times it is sent.
     await insertVisit(1, { species: 99999 });
     await insertVisit(2);
-    await ts.control.failNext('/mobilni-vnos/upload2', { status: 500, body: '<html>Napaka</html>', times: 1 });
+    await ts.control.failNext('/mobilni-vnos/upload2', {
+      status: 500,
+      body: '<html>Napaka</html>',
+      times: 1,
+    });
     const states: boolean[] = [];
     expect(await runUpload(true, (u) => states.push(u))).toBe(false);
     expect(states).toEqual([true, false]);
-    const rows = await db.query('SELECT id_obiska, brelo_id_obiska IS NOT NULL AS sent FROM obiski_terena ORDER BY id_obiska');
-    expect(rows).toEqual([{ id_obiska: 1, sent: 0 }, { id_obiska: 2, sent: 1 }]);
+    const rows = await db.query(
+      'SELECT id_obiska, brelo_id_obiska IS NOT NULL AS sent FROM obiski_terena ORDER BY id_obiska',
+    );
+    expect(rows).toEqual([
+      { id_obiska: 1, sent: 0 },
+      { id_obiska: 2, sent: 1 },
+    ]);
     const last = app.messages.shown.at(-1) as { kind: string; title: string; message: string };
     expect(last.kind).toBe('errorSnackbar');
     expect(last.title).toBe('Prenos podatkov na BRELO');
@@ -121,11 +230,23 @@ describe('upload run', () => {
   it('the confirmed command uploads, and tells its result only while the home screen is still shown', async () => {
     await insertVisit(4);
     const results: boolean[] = [];
-    await confirmUpload((ok) => results.push(ok), () => {}, () => false);
+    await confirmUpload(
+      (ok) => results.push(ok),
+      () => {},
+      () => false,
+    );
     await vi.waitFor(() => expect(results).toEqual([true]));
-    expect(app.messages.shown).toEqual([expect.objectContaining({ kind: 'confirm', title: 'Prenos podatkov' })]);
-    const [visit] = await db.query('SELECT brelo_id_obiska FROM obiski_terena');
-    expect(typeof visit!.brelo_id_obiska).toBe('number');
+    expect(app.messages.shown).toEqual([
+      expect.objectContaining({
+        kind: 'confirm',
+        title: 'Prenos podatkov',
+        content: 'Potrdi prenos podatkov na strežnik BRELO',
+      }),
+    ]);
+    const [sent] = (await ts.control.stored()).visits.filter((v) => v.id_obiska === 4);
+    expect(await db.query('SELECT brelo_id_obiska FROM obiski_terena')).toEqual([
+      { brelo_id_obiska: sent!.brelo_id_obiska },
+    ]);
   });
 
   it('a duplicate upload gets the same server id', async () => {
@@ -145,8 +266,13 @@ describe('download of own records', () => {
     await insertVisit(11);
     await db.execute('DELETE FROM opazovanja WHERE id_obiska = 10');
     expect(await downloadMojiPodatki()).toBe(true);
-    const visits = await db.query('SELECT id_obiska, brelo_id_obiska IS NOT NULL AS sent FROM obiski_terena ORDER BY id_obiska');
-    expect(visits).toEqual([{ id_obiska: 10, sent: 1 }, { id_obiska: 11, sent: 0 }]);
+    const visits = await db.query(
+      'SELECT id_obiska, brelo_id_obiska IS NOT NULL AS sent FROM obiski_terena ORDER BY id_obiska',
+    );
+    expect(visits).toEqual([
+      { id_obiska: 10, sent: 1 },
+      { id_obiska: 11, sent: 0 },
+    ]);
     expect(await db.query('SELECT count(*) AS n FROM opazovanja WHERE id_obiska = 10')).toEqual([{ n: 2 }]);
     expect(await db.query('SELECT image_src_filename FROM opazovanja_files WHERE id_obiska = 10')).toEqual([
       { image_src_filename: 'photos/10.jpg' },
@@ -157,13 +283,17 @@ describe('download of own records', () => {
   it('a downloaded visit that collides with a waiting one rolls everything back', async () => {
     await insertVisit(20);
     await PrenesiPodatke.prenos(new DataTransfer());
-    for (const table of ['obiski_terena', 'obiski_terena_popisovalci', 'opazovanja']) await db.execute(`DELETE FROM ${table}`);
+    for (const table of ['obiski_terena', 'obiski_terena_popisovalci', 'opazovanja'])
+      await db.execute(`DELETE FROM ${table}`);
     await insertVisit(20);
     await insertVisit(21);
     const before = await db.query('SELECT * FROM opazovanja ORDER BY id_obiska, id_opazovanja');
     expect(await downloadMojiPodatki()).toBe(false);
     expect(await db.query('SELECT * FROM opazovanja ORDER BY id_obiska, id_opazovanja')).toEqual(before);
-    expect(app.messages.shown.at(-1)).toMatchObject({ kind: 'errorSheet', title: 'Napaka pri branju podatkov iz baze' });
+    expect(app.messages.shown.at(-1)).toMatchObject({
+      kind: 'errorSheet',
+      title: 'Napaka pri branju podatkov iz baze',
+    });
     // A collision is the user's data, not a fault of the app: the sheet says it all.
     expect(app.reports).toEqual([]);
   });
@@ -174,17 +304,32 @@ describe('download of own records', () => {
     await insertVisit(41);
     const before = await db.query('SELECT * FROM obiski_terena ORDER BY id_obiska');
     const visit = {
-      id_obiska: 50, datum: '2024-05-04', fi: 45.9, lambda: 14.4, popisane_vrste: 'V', opombe: null, brelo_id_obiska: 9050,
-      track_uuid: null, display_marker: 'Y', popisovalci: [{ id_obiska: 50, id: 0, id_popisovalca: 'demo' }],
+      id_obiska: 50,
+      datum: '2024-05-04',
+      fi: 45.9,
+      lambda: 14.4,
+      popisane_vrste: 'V',
+      opombe: null,
+      brelo_id_obiska: 9050,
+      track_uuid: null,
+      display_marker: 'Y',
+      popisovalci: [{ id_obiska: 50, id: 0, id_popisovalca: 'demo' }],
       // No occurrence status: such an observation cannot be stored.
       opazovanja: [{ id_obiska: 50, id_opazovanja: 0, id_vrste: 112, stevilo: 1, files: [] }],
     };
-    await ts.control.failNext('/mobilni-vnos/mojipodatki/', { status: 200, body: JSON.stringify(JSON.stringify([visit])) });
+    await ts.control.failNext('/mobilni-vnos/mojipodatki/', {
+      status: 200,
+      body: JSON.stringify(JSON.stringify([visit])),
+    });
     app.messages.clear();
     expect(await downloadMojiPodatki()).toBe(false);
     expect(await db.query('SELECT * FROM obiski_terena ORDER BY id_obiska')).toEqual(before);
     expect(app.messages.shown).toEqual([
-      { kind: 'errorSheet', title: 'Prenos mojih podatkov', text: expect.stringMatching(/^Napaka: Error: Opazovanje 50\/0 /) as unknown },
+      {
+        kind: 'errorSheet',
+        title: 'Prenos mojih podatkov',
+        text: expect.stringMatching(/^Napaka: Error: Opazovanje 50\/0 /) as unknown,
+      },
     ]);
   });
 

@@ -3,6 +3,8 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 
+const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
+
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 /**
@@ -31,6 +33,9 @@ export default defineConfig({
     sourcemap: true,
     chunkSizeWarningLimit: 1500,
     rollupOptions: {
+      // @ionic/react imports every component module of @ionic/core, which declares no side
+      // effects of its own; said so here, only the components the screens use are bundled.
+      treeshake: { moduleSideEffects: (id) => !IONIC_COMPONENT.test(id) },
       // The test build adds a page that exposes the web engine to browser tests and benchmarks.
       input: process.env.ORVEL_HARNESS === '1'
         ? { main: fileURLToPath(new URL('./index.html', import.meta.url)), harness: fileURLToPath(new URL('./e2e/harness.html', import.meta.url)) }

@@ -26,6 +26,14 @@ function configureCrashReporter(): void {
   });
 }
 
+// Browser tests reopen a stored visit this way until the observation list and the map can; the
+// editor's code loads with its screen, so the hook loads it on its first call.
+if (import.meta.env.VITE_ORVEL_E2E === '1') {
+  (window as unknown as { orvelEntry: unknown }).orvelEntry = {
+    openStoredVisit: async (id: number) => (await import('@/entry/openEditor')).openStoredVisit(id),
+  };
+}
+
 async function main(): Promise<void> {
   // The reporter is configured first so that a failure of the steps below still reaches it.
   configureCrashReporter();

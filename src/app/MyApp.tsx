@@ -1,10 +1,9 @@
 import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Route } from 'react-router-dom';
 import { AuthController, currentAuth } from '@/exchange/auth';
 import { LoginPage } from '@/exchange/LoginPage';
-import { UpdateApp } from '@/exchange/UpdateApp';
 import { MessagesHost } from '@/messages/IonicMessages';
 import { AppErrorBoundary } from './AppErrorBoundary';
 import { AppRetainWidget } from './AppRetainWidget';
@@ -26,18 +25,17 @@ import {
   OpazovanjePticScreen,
   PermissionHandlingScreen,
   TrackingPage,
-} from './placeholderScreens';
+  PDFViewerFromUrl,
+  SettingsPage,
+  UpdateApp,
+} from './lazyScreens';
 import { DirectScreens, ROOT_ROUTE, Routes } from '@/ui/routes';
 import { readPopisovalci } from './rootView';
-import { SettingsPage } from './SettingsPage';
 import { SplashScreen } from './SplashScreen';
 import { useController } from '@/ui/useController';
 import './theme.css';
 
 setupIonicReact({ mode: 'md', backButtonText: '' });
-
-// The PDF renderer is large and rarely needed: it loads when the viewer is first opened.
-const PDFViewerFromUrl = lazy(() => import('./PDFViewerFromUrl').then((module) => ({ default: module.PDFViewerFromUrl })));
 
 /** The automatic login; it changes the login state itself when it succeeds. */
 async function runAutoLogin(): Promise<void> {
@@ -67,14 +65,7 @@ function AppRoutes() {
       <Route path={Routes.appONas} element={<ONasScreen />} />
       <Route path={Routes.obiskiListWithSearch} element={<ListOpazovanjaWithSearch />} />
       <Route path={DirectScreens.settingsPage} element={<SettingsPage />} />
-      <Route
-        path={DirectScreens.privacyPolicy}
-        element={
-          <Suspense fallback={<div className="orvel-centred" data-testid="pdf-progress">0 %</div>}>
-            <PDFViewerFromUrl />
-          </Suspense>
-        }
-      />
+      <Route path={DirectScreens.privacyPolicy} element={<PDFViewerFromUrl />} />
     </IonRouterOutlet>
   );
 }

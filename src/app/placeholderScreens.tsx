@@ -22,6 +22,3 @@ export const PermissionHandlingScreen = placeholder('Urejanje pravic aplikacije'
 export const OpazovanjePticScreen = placeholder('Opazovanje ptic', 'page-app-help');
 export const ONasScreen = placeholder('O nas', 'page-app-o-nas');
 export const ListOpazovanjaWithSearch = placeholder('Pregled obiskov', 'page-obiski-list-with-search');
-
-// The visit editor is built; the route keeps its name here so the route table stays as it is.
-export { MultiForm } from '@/entry/MultiForm';

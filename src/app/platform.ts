@@ -11,11 +11,25 @@ import { installOrientation } from '@/platform/orientation';
 import { installPackageInfo } from '@/platform/packageInfo';
 import { installSqliteEngine } from '@/platform/sqlite';
 import { PrefService } from '@/settings/prefService';
+// The web adapters are small and needed at once in the browser: loaded lazily they came in
+// rounds after the main chunk and held up the first screen.
+import { webAppRetain } from '@/platform/appRetain/web';
+import { webBrowser } from '@/platform/browser/web';
+import { webCamera } from '@/platform/camera/web';
+import { webFiles } from '@/platform/files/web';
+import { fetchHttpClient } from '@/platform/http/fetch';
+import { webInstaller } from '@/platform/installer/web';
+import { webKeyValueStore } from '@/platform/kv/web';
+import { webNetwork } from '@/platform/network/web';
+import { webOrientation } from '@/platform/orientation/web';
+import { webPackageInfo } from '@/platform/packageInfo/web';
+import { webSecureStore } from '@/platform/secure/web';
+import { webSqliteEngine } from '@/platform/sqlite/web';
 
 /**
  * The composition root: the one place that asks whether the app runs natively, and installs one
- * implementation of every port. Native adapters are loaded only on the device, web ones only
- * in the browser, so neither build carries the other's code on its first load.
+ * implementation of every port. Native adapters are loaded only on the device, so the browser
+ * never fetches the plugins' code; the web ones are part of the first load.
  */
 export async function installPlatform(): Promise<'native' | 'web'> {
   if (Capacitor.isNativePlatform()) {
@@ -49,27 +63,17 @@ export async function installPlatform(): Promise<'native' | 'web'> {
     });
     return 'native';
   }
-  const [sqlite, kv, files, network, appRetain, orientation, browser, packageInfo] = await Promise.all([
-    import('@/platform/sqlite/web'),
-    import('@/platform/kv/web'),
-    import('@/platform/files/web'),
-    import('@/platform/network/web'),
-    import('@/platform/appRetain/web'),
-    import('@/platform/orientation/web'),
-    import('@/platform/browser/web'),
-    import('@/platform/packageInfo/web'),
-  ]);
-  installSqliteEngine(sqlite.webSqliteEngine());
-  PrefService.install(kv.webKeyValueStore());
-  installFiles(files.webFiles);
-  installNetwork(network.webNetwork);
-  installAppRetain(appRetain.webAppRetain);
-  installOrientation(orientation.webOrientation);
-  installBrowser(browser.webBrowser);
-  installPackageInfo(packageInfo.webPackageInfo);
-  installHttp((await import('@/platform/http/fetch')).fetchHttpClient());
-  installSecureStore((await import('@/platform/secure/web')).webSecureStore());
-  installInstaller((await import('@/platform/installer/web')).webInstaller);
-  installCamera((await import('@/platform/camera/web')).webCamera);
+  installSqliteEngine(webSqliteEngine());
+  PrefService.install(webKeyValueStore());
+  installFiles(webFiles);
+  installNetwork(webNetwork);
+  installAppRetain(webAppRetain);
+  installOrientation(webOrientation);
+  installBrowser(webBrowser);
+  installPackageInfo(webPackageInfo);
+  installHttp(fetchHttpClient());
+  installSecureStore(webSecureStore());
+  installInstaller(webInstaller);
+  installCamera(webCamera);
   return 'web';
 }

@@ -23,7 +23,7 @@ import type { Opazovanje } from '@/records/opazovanje';
 import { AddObisk2Form } from './AddObisk2Form';
 import { AddOpazovanjeForm } from './AddOpazovanjeForm';
 import { useRedraw } from './fields';
-import { openStoredVisit, readMultiFormArgs } from './openEditor';
+import { readMultiFormArgs } from './openEditor';
 import { forgetOverlayEntry, popOverlayEntry, pushOverlayEntry } from './overlayHistory';
 import { EDITOR_MESSAGES, VisitEditor } from './visitEditor';
 
@@ -37,11 +37,6 @@ function BirdIcon() {
       />
     </svg>
   );
-}
-
-// Browser tests reopen a stored visit this way until the observation list and the map can.
-if (import.meta.env.VITE_ORVEL_E2E === '1') {
-  (window as unknown as { orvelEntry: unknown }).orvelEntry = { openStoredVisit };
 }
 
 function blurFocus(): void {

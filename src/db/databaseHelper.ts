@@ -47,7 +47,12 @@ export async function migrateDatabase(db: Database): Promise<void> {
     await db.query('SELECT bytes_base64 FROM opazovanja_files limit 1');
   } catch (error) {
     if (String(error instanceof Error ? error.message : error).includes('no such column: bytes_base64')) {
-      await db.execute('alter table opazovanja_files add bytes_base64 TEXT');
+      // The column is what makes a file version 2; both change together so that no start can
+      // leave a file that has the column but still claims the old version, or the reverse.
+      await db.transaction(async (txn) => {
+        await txn.execute('alter table opazovanja_files add bytes_base64 TEXT');
+        await txn.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+      });
     }
   }
 }

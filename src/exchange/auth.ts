@@ -139,7 +139,7 @@ export class Auth {
   /** A first login makes the user the default observer of new visits. */
   private makeDefaultObserver(): void {
     const id = this.userId !== undefined && /^-?\d+$/.test(this.userId) ? Number(this.userId) : undefined;
-    const user = new User(id, this.username ?? '', globals.userFullName);
+    const user = new User(id, this.username, globals.userFullName);
     PrefService.setString('popisovalci', JSON.stringify([user.toMap()]));
     if (isControllerRegistered(MyPrefsController)) findController(MyPrefsController).myPrefs.setMyPopisovalci([user]);
   }

@@ -21,6 +21,16 @@ function objectArray(body: string): Array<Record<string, unknown>> {
   return parsed as Array<Record<string, unknown>>;
 }
 
+/**
+ * Every row of a reference list must name its key and its name: a row without them would be
+ * stored as an empty row in place of the list, and the refresh would call that a success.
+ */
+function requireIdAndName<T>(records: T[], id: (r: T) => unknown, name: (r: T) => unknown, members: string): T[] {
+  const bad = records.findIndex((r) => id(r) === undefined || name(r) === undefined);
+  if (bad >= 0) throw new Error(`Vrstica ${bad + 1} seznama nima podatkov ${members}.`);
+  return records;
+}
+
 /** Replaces the species list with the server's; true when it was replaced. */
 export async function getVrsteFromServer(): Promise<boolean> {
   let species: Vrsta[];
@@ -29,7 +39,12 @@ export async function getVrsteFromServer(): Promise<boolean> {
       `${config.apiBaseUrl}/vrste-rest?fields=id_vrste,koda,vrsta_slo,vrsta_lat,vrsta_ang,stevilo_opazovanj,min_datum,max_datum`,
     );
     if (answer.statusCode !== 200) return false;
-    species = objectArray(answer.body).map((json) => Vrsta.fromJson(json));
+    species = requireIdAndName(
+      objectArray(answer.body).map((json) => Vrsta.fromJson(json)),
+      (v) => v.idVrste,
+      (v) => v.vrstaSlo,
+      'id_vrste in vrsta_slo',
+    );
   } catch (error) {
     await bottomSheetErrorMessage('Pridobivanje podatkov o vrstah', `Napaka: ${String(error)}`);
     return false;
@@ -59,7 +74,12 @@ export async function getUsersFromServer(): Promise<boolean> {
   try {
     const answer = await MakeHttpRequest.execGet(`${config.apiBaseUrl}/users-rest?fields=id,username,priimek_ime`);
     if (answer.statusCode !== 200) return false;
-    users = objectArray(answer.body).map((json) => User.fromJson(json));
+    users = requireIdAndName(
+      objectArray(answer.body).map((json) => User.fromJson(json)),
+      (u) => u.id,
+      (u) => u.priimekIme,
+      'id in priimek_ime',
+    );
   } catch (error) {
     reportHandledError(error);
     return false;

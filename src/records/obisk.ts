@@ -36,7 +36,7 @@ export class ObiskPopisovalec {
   }
 
   toUser(): User {
-    return new User(this.idPop, this.username ?? '', this.priimekIme ?? '');
+    return new User(this.idPop, this.username, this.priimekIme);
   }
 
   toString(): string {

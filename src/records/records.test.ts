@@ -143,7 +143,8 @@ describe('Obisk and the other records', () => {
     expect(User.fromJson({ id: 12, username: 'novak', priimek_ime: 'Novak Jure' })).toEqual(
       new User(12, 'novak', 'Novak Jure'),
     );
-    expect(User.fromJson({ id: 12, username: null })).toEqual(new User(12, '', ''));
+    expect(User.fromJson({ id: 12, username: null })).toEqual(new User(12, undefined, undefined));
+    expect(User.fromJson({ id: 12 }).toMap()).toEqual({ id: 12, username: null, priimek_ime: null });
     expect(() => User.fromJson({ id: '12', username: 'novak', priimek_ime: 'Novak Jure' })).toThrow(TypeError);
     expect(() => User.fromJson({ id: 12, username: 7, priimek_ime: 'Novak Jure' })).toThrow(TypeError);
   });

@@ -8,17 +8,18 @@ import { readInt, readText } from './values';
 export class User {
   constructor(
     readonly id: number | undefined,
-    readonly username: string,
-    readonly priimekIme: string,
+    readonly username: string | undefined,
+    readonly priimekIme: string | undefined,
   ) {}
 
   /**
-   * From a row of `XUser` or a stored default-observer map; missing texts become empty. A value
-   * of the wrong type raises: read as absent, a server id sent as text would be stored as a
-   * fresh row id and name the wrong observer.
+   * From a row of `XUser` or a stored default-observer map; a missing text stays absent, so that
+   * a user without a user name is stored as NULL and never matches an observer link of "". A
+   * value of the wrong type raises: read as absent, a server id sent as text would be stored as
+   * a fresh row id and name the wrong observer.
    */
   static fromMap(map: Readonly<Record<string, unknown>>): User {
-    return new User(readInt(map, 'id'), readText(map, 'username') ?? '', readText(map, 'priimek_ime') ?? '');
+    return new User(readInt(map, 'id'), readText(map, 'username'), readText(map, 'priimek_ime'));
   }
 
   static fromRow(row: Row): User {
@@ -30,8 +31,8 @@ export class User {
     return User.fromMap(json);
   }
 
-  toMap(): { id: number | null; username: string; priimek_ime: string } {
-    return { id: this.id ?? null, username: this.username, priimek_ime: this.priimekIme };
+  toMap(): { id: number | null; username: string | null; priimek_ime: string | null } {
+    return { id: this.id ?? null, username: this.username ?? null, priimek_ime: this.priimekIme ?? null };
   }
 
   equals(other: unknown): boolean {
@@ -49,6 +50,6 @@ export class User {
   }
 
   toString(): string {
-    return this.priimekIme;
+    return this.priimekIme ?? '';
   }
 }

@@ -80,14 +80,16 @@ describe.each([
       ['mapType', PrefDefault.int(4)],
       ['markerSize', PrefDefault.double(1)],
       ['showNRP', true],
-      ['bare', 3],
+      ['bareInt', 3],
+      ['bareReal', 2.5],
       ['object', { a: 1 }],
     ]);
     expect(PrefService.getString('enotaStetja')).toBe('P');
     expect(PrefService.getInt('mapType')).toBe(4);
     expect(PrefService.getDouble('markerSize')).toBe(1);
     expect(PrefService.getBool('showNRP')).toBe(true);
-    expect(PrefService.get('bare')).toBeUndefined();
+    expect(PrefService.getInt('bareInt')).toBe(3);
+    expect(PrefService.getDouble('bareReal')).toBe(2.5);
     expect(PrefService.get('object')).toBeUndefined();
   });
 });

@@ -114,8 +114,10 @@ export const PrefService = {
   },
 
   /**
-   * Stores each entry whose key is not stored yet, with the setter of its type. Numbers are
-   * told apart with {@link PrefDefault}; a value of another type is skipped.
+   * Stores each entry whose key is not stored yet, with the setter of its type. A plain number
+   * is an integer when it is whole and a real otherwise; a whole real such as 1.0 cannot be told
+   * from an integer in JavaScript, so it is given as {@link PrefDefault.double}. A value of
+   * another type is skipped.
    */
   setDefaultValues(defaults: ReadonlyArray<readonly [string, unknown]>): void {
     const s = open();
@@ -123,6 +125,8 @@ export const PrefService = {
       if (s.get(prefix + key) !== undefined) continue;
       if (value instanceof PrefDefault) s.set(prefix + key, value.stored);
       else if (typeof value === 'boolean') PrefService.setBool(key, value);
+      else if (typeof value === 'number' && Number.isInteger(value)) PrefService.setInt(key, value);
+      else if (typeof value === 'number' && Number.isFinite(value)) PrefService.setDouble(key, value);
       else if (typeof value === 'string') PrefService.setString(key, value);
       else if (Array.isArray(value) && value.every((v) => typeof v === 'string')) PrefService.setStringList(key, value);
       // Any other type has no setter in the store and is left out.

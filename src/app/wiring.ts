@@ -1,5 +1,6 @@
 import { maintenanceHooks } from '@/db/maintainDB';
 import { countTransfer } from '@/exchange/countTransfer';
+import { reloaders } from '@/exchange/refresh';
 
 /**
  * Every connection between subsystems, in one place: a lower room declares a hook, and this fills
@@ -13,4 +14,6 @@ import { countTransfer } from '@/exchange/countTransfer';
  */
 export function wireSubsystems(): void {
   maintenanceHooks.recountWaiting = countTransfer;
+  // The key is loaded only when it is first needed, so that it stays out of the first load.
+  reloaders.dolocevalnik = async () => (await import('@/key/dolocevalnikChange')).DolocevalnikChange.reloadFromServer();
 }

@@ -11,10 +11,21 @@ export interface Clock {
   random(): number;
 }
 
+/** The longest delay `setTimeout` waits for; browsers and Node run a longer one at once. */
+const MAX_TIMEOUT_MS = 2 ** 31 - 1;
+
 export const systemClock: Clock = {
   now: () => Date.now(),
   setTimer(callback, ms) {
-    const handle = setTimeout(callback, ms);
+    // A token that lives a month is refreshed weeks ahead: such a delay is waited for in steps.
+    let handle: ReturnType<typeof setTimeout>;
+    const arm = (left: number) => {
+      handle =
+        left > MAX_TIMEOUT_MS
+          ? setTimeout(() => arm(left - MAX_TIMEOUT_MS), MAX_TIMEOUT_MS)
+          : setTimeout(callback, left);
+    };
+    arm(ms);
     return () => clearTimeout(handle);
   },
   random: () => Math.random(),

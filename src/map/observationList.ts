@@ -1,0 +1,171 @@
+import { Controller } from '@/core/controllers';
+import { reportHandledError } from '@/core/reportError';
+import { MaintainDB } from '@/db/maintainDB';
+import { openStoredVisit } from '@/entry/openEditor';
+import { countTransfer } from '@/exchange/countTransfer';
+import { UploadFailures } from '@/exchange/uploadFailures';
+import { MyDialog, showErrorSnackbar, showSuccessSnackbar } from '@/messages';
+import { CompleteRecord } from '@/records/completeRecord';
+import type { ObiskL } from '@/records/obiskL';
+import type { Filter } from './filter';
+import { groupVisitRows, queryVisitRows } from './visitRows';
+
+export const LIST_TEXTS = {
+  title: 'Pregled podatkov',
+  searchHint: 'Išči po vrsti in datumu ...',
+  loading: 'Pripravljam podatke',
+  empty: 'Ni lokalnih podatkov',
+  deleteTitle: 'Brisanje',
+  deleteQuestion: 'Potrdi brisanje',
+  deleted: 'Podatki so bili uspešno izbrisani.',
+  deleteFailed: 'Napaka pri brisanju podatkov.',
+  // Ours: the list could not be read at all.
+  loadFailed: 'Napaka pri branju podatkov.',
+  // Ours: the line on a card whose last upload did not go through.
+  uploadFailed: 'Prenos ni uspel: ',
+} as const;
+
+/**
+ * What the list hands to the map room beside it: the marker of a deleted visit goes, and the
+ * map button shows a visit's place. Filled by the composition root.
+ */
+export const observationListHooks: {
+  deleteMarker: (idObiska: number) => void;
+  showOnMap: (record: CompleteRecord) => Promise<unknown>;
+} = {
+  deleteMarker: () => {},
+  showOnMap: () => Promise.resolve(),
+};
+
+/** Lower case, with č, š and ž without their marks: the search ignores both. */
+export function removeSumniki(text: string): string {
+  return text.toLowerCase().replace(/[čšž]/g, (c) => (c === 'č' ? 'c' : c === 'š' ? 's' : 'z'));
+}
+
+/** "yyyy-MM-dd" as "dd.MM.yy"; any other text as it is. */
+export function shortDate(datum: string | undefined): string {
+  const m = datum === undefined ? null : /^\d{2}(\d{2})-(\d{2})-(\d{2})$/.exec(datum);
+  return m ? `${m[3]}.${m[2]}.${m[1]}` : String(datum);
+}
+
+/** The first line of a card: "#" + server id (or null) + the date. */
+export function cardTitle(visit: ObiskL): string {
+  return `#${visit.breloIdObiska === undefined ? 'null' : String(visit.breloIdObiska)} ${shortDate(visit.datum)}`;
+}
+
+export interface ListState {
+  /** The visits are being read. */
+  loading: boolean;
+  /** Every visit the filter lets through, newest first. */
+  visits: ObiskL[];
+  /** The visits that also match the search text. */
+  shown: ObiskL[];
+  search: string;
+  /** Why the last upload failed, by visit id. */
+  failures: Map<number, string>;
+}
+
+/**
+ * The list screen's state and actions. The rows are read once per filter (and after an
+ * action changed them); a keystroke only searches the visits in memory, each visit's search
+ * text prepared once.
+ */
+export class ObservationList extends Controller<ListState> {
+  private keys: string[] = [];
+  private reads = 0;
+
+  constructor() {
+    super({ loading: true, visits: [], shown: [], search: '', failures: new Map() });
+  }
+
+  /** Reads the visits under the filter; a read that a later one overtook is dropped. */
+  async load(filter: Filter): Promise<void> {
+    const read = ++this.reads;
+    this.value.loading = true;
+    this.notify();
+    let visits: ObiskL[] = [];
+    try {
+      visits = groupVisitRows(await queryVisitRows(filter.copy(), 'list'));
+    } catch (error) {
+      reportHandledError(error);
+      if (read === this.reads) await showErrorSnackbar(LIST_TEXTS.loadFailed, LIST_TEXTS.title);
+    }
+    if (read !== this.reads) return;
+    this.keys = visits.map((v) => removeSumniki(v.toStringForSearch()));
+    this.value.visits = visits;
+    this.value.failures = UploadFailures.all();
+    this.value.loading = false;
+    this.applySearch();
+  }
+
+  /** Stores the search text and shows the visits whose search text holds it. */
+  filterSearchResults(text: string): void {
+    this.value.search = text;
+    this.applySearch();
+  }
+
+  cancelSearch(): void {
+    this.filterSearchResults('');
+  }
+
+  private applySearch(): void {
+    const wanted = removeSumniki(this.value.search);
+    const { visits } = this.value;
+    this.value.shown = wanted === '' ? visits : visits.filter((_, i) => this.keys[i]?.includes(wanted));
+    this.notify();
+  }
+
+  /**
+   * Asks, then deletes a visit that waits for upload with everything it holds, its marker and
+   * its upload note, and recounts the waiting visits. A transferred visit is not deleted.
+   * Completes when all of it is done (or the question was declined).
+   */
+  deleteVisit(visit: ObiskL, filter: Filter): Promise<void> {
+    const id = visit.idObiska;
+    if (visit.breloIdObiska !== undefined || id === undefined) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      MyDialog.confirm(LIST_TEXTS.deleteTitle, LIST_TEXTS.deleteQuestion, (confirmed) => {
+        if (!confirmed) {
+          resolve();
+          return;
+        }
+        this.deleteConfirmed(id, filter).then(resolve, (error: unknown) => {
+          reportHandledError(error);
+          resolve();
+        });
+      }).catch((error: unknown) => {
+        reportHandledError(error);
+        resolve();
+      });
+    });
+  }
+
+  private async deleteConfirmed(id: number, filter: Filter): Promise<void> {
+    const deleted = await MaintainDB.deleteObisk(id);
+    observationListHooks.deleteMarker(id);
+    await countTransfer();
+    if (deleted) {
+      UploadFailures.clear(id);
+      await this.load(filter);
+      await showSuccessSnackbar(LIST_TEXTS.deleted, LIST_TEXTS.deleteTitle, undefined, 2);
+    } else {
+      await showErrorSnackbar(LIST_TEXTS.deleteFailed, LIST_TEXTS.deleteTitle, 2);
+    }
+  }
+
+  /** Opens the visit in the editor (which only shows a transferred one); rereads when it closes. */
+  async openVisit(visit: ObiskL, filter: Filter): Promise<void> {
+    if (visit.idObiska === undefined) return;
+    await openStoredVisit(visit.idObiska);
+    await this.load(filter);
+  }
+
+  /** Shows the visit's place on a map; rereads when that closes. */
+  async showOnMap(visit: ObiskL, filter: Filter): Promise<void> {
+    if (visit.idObiska === undefined) return;
+    const record = new CompleteRecord(visit.idObiska);
+    await record.initialize();
+    await observationListHooks.showOnMap(record);
+    await this.load(filter);
+  }
+}

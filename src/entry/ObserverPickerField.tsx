@@ -1,9 +1,14 @@
 import { IonIcon } from '@ionic/react';
-import { closeCircle } from 'ionicons/icons';
+import { closeCircle, helpCircleOutline } from 'ionicons/icons';
 import { useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { reportHandledError } from '@/core/reportError';
 import { FieldError } from './fields';
-import { priimekImeOf, type ObserverPicker } from './observerPicker';
+import {
+  UNLISTED_OBSERVER_NOTE,
+  isUnlistedObserver,
+  priimekImeOf,
+  type ObserverPicker,
+} from './observerPicker';
 
 /**
  * The observer picker: chosen observers as chips, then the text that finds more. The picker
@@ -80,26 +85,41 @@ export function ObserverPickerField({
           ref={boxRef}
         >
           <div className="orvel-picker-chips">
-            {entries.map((entry, i) => (
-              <span
-                className="orvel-observer-chip"
-                key={`${entry.username}-${i}`}
-                data-testid={`${testId}-chip`}
-              >
-                <span className="orvel-observer-chip-text">{priimekImeOf(entry)}</span>
-                {!disabled && (
-                  <button
-                    type="button"
-                    className="orvel-observer-chip-delete"
-                    data-testid={`${testId}-chip-delete`}
-                    aria-label={`Odstrani ${priimekImeOf(entry)}`}
-                    onClick={() => picker.removeAt(i)}
-                  >
-                    <IonIcon icon={closeCircle} aria-hidden="true" />
-                  </button>
-                )}
-              </span>
-            ))}
+            {entries.map((entry, i) => {
+              const unlisted = isUnlistedObserver(entry);
+              return (
+                <span
+                  className={`orvel-observer-chip${unlisted ? ' orvel-observer-chip-unlisted' : ''}`}
+                  key={`${entry.username}-${i}`}
+                  data-testid={`${testId}-chip`}
+                  data-unlisted={unlisted}
+                  title={unlisted ? `${priimekImeOf(entry)}: ${UNLISTED_OBSERVER_NOTE}` : undefined}
+                >
+                  {unlisted && (
+                    <IonIcon
+                      icon={helpCircleOutline}
+                      className="orvel-observer-chip-unlisted-icon"
+                      aria-hidden="true"
+                    />
+                  )}
+                  <span className="orvel-observer-chip-text">
+                    {priimekImeOf(entry)}
+                    {unlisted && <span className="orvel-visually-hidden"> ({UNLISTED_OBSERVER_NOTE})</span>}
+                  </span>
+                  {!disabled && (
+                    <button
+                      type="button"
+                      className="orvel-observer-chip-delete"
+                      data-testid={`${testId}-chip-delete`}
+                      aria-label={`Odstrani ${priimekImeOf(entry)}`}
+                      onClick={() => picker.removeAt(i)}
+                    >
+                      <IonIcon icon={closeCircle} aria-hidden="true" />
+                    </button>
+                  )}
+                </span>
+              );
+            })}
             <input
               id={`${testId}-input`}
               className="orvel-text-input orvel-picker-input"

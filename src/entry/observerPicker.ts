@@ -23,6 +23,18 @@ export function priimekImeOf(entry: ObserverEntry): string {
 }
 
 /**
+ * Whether the entry is an observer link of a stored visit whose user is not in the mirrored
+ * observer list (the server dropped them, or the visit came from another device). Its chip
+ * shows the user name and says so; the link itself is kept as stored.
+ */
+export function isUnlistedObserver(entry: ObserverEntry): boolean {
+  return entry instanceof ObiskPopisovalec && entry.idPop === undefined;
+}
+
+/** Says on an unlisted observer's chip why it shows a user name instead of a name. */
+export const UNLISTED_OBSERVER_NOTE = 'ni na trenutnem seznamu popisovalcev';
+
+/**
  * Whether two entries name the same observer. Users are equal by id; a loaded observer link
  * counts as its user, so picking someone already on a stored visit adds nobody. Without an id
  * on either side the user name decides, which is also what the stored link is keyed on.

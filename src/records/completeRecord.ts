@@ -14,8 +14,9 @@ export class CompleteRecord {
 
   /**
    * Loads the visit. Nothing is loaded for an id that is absent or not above 0, when the
-   * database cannot be opened, or when there is no such visit. Observers whose user is missing
-   * from `XUser` are left out.
+   * database cannot be opened, or when there is no such visit. An observer whose user is not
+   * (or no longer) in `XUser` is loaded too, with its user name only: the save replaces every
+   * link of the visit, so a link left out here would be deleted by the next edit.
    */
   async initialize(db?: Database): Promise<void> {
     const id = this.idObiska;
@@ -35,7 +36,7 @@ export class CompleteRecord {
     this.obisk = obisk;
     const observers = await database.query(
       `SELECT p.id_obiska, p.id, p.id_popisovalca, u.id AS id_pop, u.priimek_ime
-         FROM obiski_terena_popisovalci p JOIN XUser u ON u.username = p.id_popisovalca
+         FROM obiski_terena_popisovalci p LEFT JOIN XUser u ON u.username = p.id_popisovalca
         WHERE p.id_obiska = ? ORDER BY p.id`,
       [id],
     );

@@ -268,7 +268,7 @@ describe('CompleteRecord.initialize', () => {
     });
   }
 
-  it('loads the visit, its known observers in order, observations with names and photos', async () => {
+  it('loads the visit, every observer in order (one not in XUser with its user name only), observations with names and photos', async () => {
     await seed();
     const r = new CompleteRecord(100);
     await r.initialize();
@@ -276,7 +276,9 @@ describe('CompleteRecord.initialize', () => {
     expect(r.popisovalci.map((p) => [p.id, p.username, p.idPop, p.priimekIme])).toEqual([
       [0, 'kranjc', 11, 'Kranjc Ana'],
       [1, 'novak', 10, 'Novak Jure'],
+      [2, 'ghost', undefined, undefined],
     ]);
+    expect(r.obisk?.popisovalci.map((p) => p.username)).toEqual(['kranjc', 'novak', 'ghost']);
     expect(r.opazovanja.map((o) => [o.idOpazovanja, o.vrsta, o.statusPojavljanja, o.breloIdObiska])).toEqual([
       [0, 'kos', '3', 77],
       [1, 'šoja', '-9', 77],

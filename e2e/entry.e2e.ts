@@ -89,18 +89,29 @@ const today = () => {
 };
 
 test.describe('field entry', () => {
-  test('a visit entered through the forms is stored exactly as shown, reopens the same, and opens read-only once transferred', async ({
+  test('the header starts with the user as observer, refuses an observation without one, folds, and offers no later day', async ({
     page,
-    context,
   }) => {
-    test.setTimeout(180_000);
-    await openLoggedIn(page);
+    // The clock stands on the 15th of next month, so that "tomorrow" is always a day of the shown
+    // month; the token lives long enough to be valid then.
+    const control = testControl(E2E_SERVER_URL);
+    await control.setTokenLifetime(60 * 86_400);
+    const real = new Date();
+    const fixed = new Date(real.getFullYear(), real.getMonth() + 1, 15, 10, 0, 0);
+    await page.clock.install({ time: fixed });
+    try {
+      await openLoggedIn(page);
+    } finally {
+      await control.setTokenLifetime(3600);
+    }
+    const [y, m] = [fixed.getFullYear(), fixed.getMonth() + 1];
+    const shownToday = `15.${m}.${y}`;
 
     // The editor at the demo point, with today's date and the species-list type of the settings.
     await page.getByTestId('home-vnos').click();
     const editor = page.getByTestId('page-multi-form');
     await expect(editor).toBeVisible();
-    await expect(page.getByTestId('datum-value')).toHaveText(today().shown);
+    await expect(page.getByTestId('datum-value')).toHaveText(shownToday);
     await expect(page.getByTestId('naborPopisanihVrst')).toHaveAttribute('data-value', 'P');
     await expect(page.getByTestId('shrani')).toBeDisabled();
     await expectIonDisabled(page.getByTestId('multi-form-save'));
@@ -123,24 +134,34 @@ test.describe('field entry', () => {
     await page.getByTestId('obisk-toggle').click();
     await expect(page.getByTestId('belezka')).toBeInViewport();
 
-    await page.getByTestId('belezka').fill(VISIT_NOTE);
-    await choose(page, 'naborPopisanihVrst', 'V');
-
     // The calendar offers no day after today; the first of the month is chosen.
-    const now = new Date();
-    const [y, m, d] = [now.getFullYear(), now.getMonth() + 1, now.getDate()];
     await page.getByTestId('datum').click();
     const calendar = page.getByTestId('datum-calendar');
     await expect(calendar).toBeVisible();
     const day = (n: number) =>
       calendar.locator(`.calendar-day[data-day="${n}"][data-month="${m}"][data-year="${y}"]`);
-    if (d < new Date(y, m, 0).getDate()) await expect(day(d + 1)).toBeDisabled();
+    await expect(day(15)).toBeEnabled();
+    await expect(day(16)).toBeDisabled();
     await shot(page, '01a-date-picker');
     await day(1).click();
     await calendar.getByRole('button', { name: 'Potrdi' }).click();
     await expect(page.getByTestId('datum-dialog')).toHaveCount(0);
     await expect(page.getByTestId('datum-value')).toHaveText(`1.${m}.${y}`);
-    const visitDate = { iso: `${y}-${String(m).padStart(2, '0')}-01`, shown: `1.${m}.${y}` };
+  });
+
+  test('observations entered through the forms are stored exactly as shown and reopen the same', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(120_000);
+    await openLoggedIn(page);
+    await page.getByTestId('home-vnos').click();
+    const editor = page.getByTestId('page-multi-form');
+    await expect(editor).toBeVisible();
+    await page.getByTestId('popisovalci-chip-delete').click();
+    await page.getByTestId('belezka').fill(VISIT_NOTE);
+    await choose(page, 'naborPopisanihVrst', 'V');
+    const visitDate = today();
     await page.getByTestId('popisovalci-input').fill('no');
     await expect(page.getByTestId('popisovalci-suggestions')).toHaveCount(0);
     await page.getByTestId('popisovalci-input').fill('nov');
@@ -352,16 +373,31 @@ test.describe('field entry', () => {
     await expect(app.getByTestId('page-multi-form')).toBeHidden();
     await expect(app.getByTestId('home-vnos')).toBeVisible();
     await app.close();
+  });
 
-    // Once the server has it, the visit opens read-only.
+  test('a visit the server has opens read-only, with every field and button disabled', async ({
+    page,
+    context,
+  }) => {
+    await openLoggedIn(page);
+    await page.close();
+    const id = 1_714_730_000;
     const h = await harness(context);
-    await h.evaluate(
-      (visitId) =>
-        window.orvelHarness.execMain('UPDATE obiski_terena SET brelo_id_obiska = 777 WHERE id_obiska = ?', [
-          visitId,
-        ]),
-      id,
-    );
+    await h.evaluate(async (visitId) => {
+      const exec = window.orvelHarness.execMain;
+      await exec(
+        "INSERT INTO obiski_terena (id_obiska, datum, fi, lambda, popisane_vrste, opombe, brelo_id_obiska, track_uuid, display_marker) VALUES (?, '2024-05-03', 45.75, 14.3667, 'V', 'Prenešen', 777, NULL, 'Y')",
+        [visitId],
+      );
+      await exec(
+        "INSERT INTO obiski_terena_popisovalci (id_obiska, id, id_popisovalca) VALUES (?, 0, 'lnovak')",
+        [visitId],
+      );
+      await exec(
+        "INSERT INTO opazovanja (id_obiska, id_opazovanja, id_vrste, id_statusa_opazovanja, perje, spol, id_tipa_stetja, stevilo, id_enote_stetja, smer_premikanja, belezka) VALUES (?, 0, (SELECT id_vrste FROM Xvrste WHERE vrsta_slo = 'povodni kos'), 2, 'Ad', 'M', 'Š', 3, 'I', 'SV', '')",
+        [visitId],
+      );
+    }, id);
     await h.close();
     const ro = await context.newPage();
     await openApp(ro);

@@ -9,6 +9,10 @@ import { memoryAppRetain } from '@/platform/appRetain/memory';
 import { installAppRetain } from '@/platform/appRetain';
 import { memoryBrowser } from '@/platform/browser/memory';
 import { installBrowser } from '@/platform/browser';
+import { installBitmaps } from '@/platform/bitmap';
+import { memoryBitmaps } from '@/platform/bitmap/memory';
+import { installGeolocation } from '@/platform/geolocation';
+import { memoryGeolocation } from '@/platform/geolocation/memory';
 import { installFiles } from '@/platform/files';
 import { installInstaller } from '@/platform/installer';
 import { memoryInstaller } from '@/platform/installer/memory';
@@ -37,6 +41,8 @@ export interface TestApp {
   network: ReturnType<typeof memoryNetwork>;
   browser: ReturnType<typeof memoryBrowser>;
   appRetain: ReturnType<typeof memoryAppRetain>;
+  bitmaps: ReturnType<typeof memoryBitmaps>;
+  geolocation: ReturnType<typeof memoryGeolocation>;
   /** The persistent side of the settings store; pass it to a second start to imitate a restart. */
   settings: Map<string, KvValue>;
   /** Errors handed to the crash reporter. */
@@ -56,6 +62,8 @@ export async function startTestApp(
   const network = memoryNetwork('wifi');
   const browser = memoryBrowser();
   const appRetain = memoryAppRetain();
+  const bitmaps = memoryBitmaps();
+  const geolocation = memoryGeolocation();
   const reports: CrashReport[] = [];
   installSqliteEngine(nodeSqliteEngine(folder));
   DatabaseHelper.reset();
@@ -64,6 +72,8 @@ export async function startTestApp(
   installNetwork(network);
   installBrowser(browser);
   installAppRetain(appRetain);
+  installBitmaps(bitmaps);
+  installGeolocation(geolocation);
   installOrientation({ lockPortrait: () => Promise.resolve() });
   installPackageInfo({ version: () => Promise.resolve('1.0.0'), buildNumber: () => Promise.resolve('1') });
   installMessages(messages);
@@ -76,5 +86,5 @@ export async function startTestApp(
   globals.userId = '';
   await startUp();
   const db = await DatabaseHelper.instance.db();
-  return { folder, db, messages, network, browser, appRetain, settings, reports };
+  return { folder, db, messages, network, browser, appRetain, bitmaps, geolocation, settings, reports };
 }

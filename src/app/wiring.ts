@@ -1,6 +1,11 @@
 import { maintenanceHooks } from '@/db/maintainDB';
 import { countTransfer } from '@/exchange/countTransfer';
 import { reloaders } from '@/exchange/refresh';
+import { uploadHooks } from '@/exchange/upload';
+import { defaultVisitEditorHooks } from '@/entry/visitEditor';
+import { findController } from '@/core/controllers';
+import { FilterController, filterHooks } from '@/map/filterController';
+import { MarkersController } from '@/map/markersController';
 
 /**
  * Every connection between subsystems, in one place: a lower room declares a hook, and this fills
@@ -15,5 +20,13 @@ import { reloaders } from '@/exchange/refresh';
 export function wireSubsystems(): void {
   maintenanceHooks.recountWaiting = countTransfer;
   // The key is loaded only when it is first needed, so that it stays out of the first load.
+  // The marker store: the editor's save, the upload and the filter keep the map's markers current.
+  const markers = () => findController(MarkersController).markers;
+  const currentFilter = () => findController(FilterController).filter.copy();
+  defaultVisitEditorHooks.addMarkerFromObiskL = (entry) => void markers().addMarkerFromObiskL(entry);
+  defaultVisitEditorHooks.reloadMarkers = async () => void (await markers().getMarkers(currentFilter()));
+  defaultVisitEditorHooks.deleteTmpMarker = () => markers().deleteTmpMarker();
+  uploadHooks.notifyAfterRemoteUpload = (idObiska) => markers().notifyAfterRemoteUpload(idObiska);
+  filterHooks.rebuildMarkers = (filter) => markers().getMarkers(filter);
   reloaders.dolocevalnik = async () => (await import('@/key/dolocevalnikChange')).DolocevalnikChange.reloadFromServer();
 }

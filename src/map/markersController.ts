@@ -1,22 +1,22 @@
 import { Controller } from '@/core/controllers';
+import { Markers } from './markers';
 
-/** The one marker store of the map; its contents come with the map. */
-export class Markers {
-  /** Visits shown as markers, by visit id. */
-  readonly byVisit = new Map<number, unknown>();
-}
-
+/**
+ * Makes the marker store observable: every change of its set notifies, and the map screens
+ * redraw their markers. `version` tells a redraw whether anything changed since the last one.
+ */
 export class MarkersController extends Controller<Markers> {
   constructor(markers: Markers = new Markers()) {
     super(markers);
+    markers.changed = () => this.updateMarkers(markers);
   }
 
   get markers(): Markers {
     return this.value;
   }
 
-  updateMarkers(changed: Markers): void {
-    void changed;
-    this.notify();
+  updateMarkers(markers: Markers): void {
+    if (markers !== this.value) this.set(markers);
+    else this.notify();
   }
 }

@@ -1,0 +1,211 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { findController } from '@/core/controllers';
+import { LatLng } from '@/core/latLng';
+import { startTestApp, type TestApp } from '@/app/testing';
+import { UploadFailures } from '@/exchange/uploadFailures';
+import { ObiskL, OpazovanjeL } from '@/records/obiskL';
+import { PrefService } from '@/settings/prefService';
+import { Filter } from './filter';
+import { GlobalMarkerIcons } from './globalMarkerIcons';
+import { DEFAULT_PIN, type Marker } from './marker';
+import { tmpMarker } from './markers';
+import { MarkersController } from './markersController';
+
+let app: TestApp;
+
+interface VisitSeed {
+  id: number;
+  datum?: string;
+  fi?: number | null;
+  lambda?: number | null;
+  brelo?: number;
+  display?: string | null;
+  /** [species id, count, status] */
+  obs?: [number, number | null, number?][];
+}
+
+async function seed(...visits: VisitSeed[]): Promise<void> {
+  for (const v of visits) {
+    await app.db.insert('obiski_terena', {
+      id_obiska: v.id,
+      datum: v.datum ?? '2024-05-03',
+      fi: v.fi === undefined ? 45.75 : v.fi,
+      lambda: v.lambda === undefined ? 14.36 : v.lambda,
+      brelo_id_obiska: v.brelo ?? null,
+      display_marker: v.display === undefined ? 'Y' : v.display,
+    });
+    for (const [i, [species, count, status]] of (v.obs ?? [[1, 1]]).entries()) {
+      await app.db.insert('opazovanja', {
+        id_obiska: v.id,
+        id_opazovanja: i,
+        id_vrste: species,
+        stevilo: count,
+        id_statusa_opazovanja: status ?? 2,
+      });
+    }
+  }
+}
+
+const store = () => findController(MarkersController).markers;
+const filter = (fields: Partial<Filter> = {}) => Object.assign(new Filter(), fields);
+const ids = (set: Map<string, Marker>) => [...set.keys()].sort();
+
+beforeEach(async () => {
+  app = await startTestApp();
+  GlobalMarkerIcons.defaultMarkersReady = false;
+  for (const [id, name] of [
+    [1, 'kos'],
+    [2, 'velika sinica'],
+    [3, "sova 'uharica'"],
+  ] as const)
+    await app.db.insert('Xvrste', { id_vrste: id, vrsta_slo: name, stevilo_opazovanj: 1 });
+});
+
+describe('the marker set from the database', () => {
+  it('gives each shown visit one marker: colour by server id, date as title, species and counts as snippet', async () => {
+    await seed(
+      { id: 10, datum: '2024-05-03', obs: [[1, 2], [2, 15]] },
+      { id: 11, brelo: 901 },
+      { id: 12, display: null },
+      { id: 13, display: 'N' },
+      { id: 14, fi: null },
+      // A visit whose observations name no known species is not a visit of the map.
+      { id: 15, obs: [[77, 1]] },
+    );
+    const set = await store().getMarkers(filter());
+    expect(ids(set)).toEqual(['10', '11']);
+    const m = set.get('10');
+    expect(m?.infoWindow.title).toBe('03.05.2024');
+    expect(m?.infoWindow.snippet).toBe(' kos 2 velika sinica 15');
+    expect(m?.icon).toBe(GlobalMarkerIcons.defaultGlobalGreenMarker);
+    expect(m?.anchor).toEqual([0.5, 1]);
+    expect(set.get('11')?.icon).toBe(GlobalMarkerIcons.defaultGlobalYellowMarker);
+  });
+
+  it.each<[string, Partial<Filter>, string[]]>([
+    ['species', { vrsta: 'kos' }, ['20', '22']],
+    ['one-letter species (no condition)', { vrsta: 'k' }, ['20', '21', '22', '23']],
+    ['species with an apostrophe', { vrsta: "sova 'uharica'" }, ['23']],
+    ['status', { statusPojavljanja: '5' }, ['22']],
+    ['from', { datumOd: '2024-05-02' }, ['21', '22', '23']],
+    ['to', { datumDo: '2024-05-02' }, ['20', '21']],
+    ['range', { datumOd: '2024-05-02', datumDo: '2024-05-02' }, ['21']],
+  ])('obeys the filter: %s', async (_name, fields, expected) => {
+    await seed(
+      { id: 20, datum: '2024-05-01', obs: [[1, 1]] },
+      { id: 21, datum: '2024-05-02', obs: [[2, 1]] },
+      { id: 22, datum: '2024-05-03', obs: [[1, 3, 5]] },
+      { id: 23, datum: '2024-05-04', obs: [[3, 1]] },
+    );
+    expect(ids(await store().getMarkers(filter(fields)))).toEqual(expected);
+  });
+
+  it('lists visits newest first with their observations, also those without a position', async () => {
+    await seed(
+      { id: 30, datum: '2024-05-01', obs: [[1, 4], [2, null]] },
+      { id: 31, datum: '2024-05-09', fi: null, lambda: null },
+      { id: 32, datum: '2024-05-09' },
+    );
+    const visits = await store().prepareData(filter());
+    expect(visits.map((v) => v.idObiska)).toEqual([32, 31, 30]);
+    expect(visits[2]?.opazovanja).toEqual([new OpazovanjeL('kos', '2', 4, undefined), new OpazovanjeL('velika sinica', '2', undefined, undefined)]);
+    expect(visits[1]?.latitude).toBeUndefined();
+  });
+
+  it('rings the marker of a visit whose last upload failed', async () => {
+    await seed({ id: 40 });
+    UploadFailures.note(40, 'Opazovanje 0: vrsta ne obstaja.');
+    expect((await store().getMarkers(filter())).get('40')?.icon).toBe(GlobalMarkerIcons.refusedGlobalGreenMarker);
+  });
+
+  it('keeps the temporary marker through a rebuild and adds the layer points while they are shown', async () => {
+    await seed({ id: 50 });
+    const point: Marker = { ...tmpMarker('Info', new LatLng(45.7, 14.3)), zIndex: 30 };
+    store().layerMarkers = () => [point];
+    store().addTmpMarker(tmpMarker('noviMarker-a', new LatLng(45, 14)));
+    store().addTmpMarker(tmpMarker('noviMarker-b', new LatLng(45, 14)));
+    expect(ids(await store().getMarkers(filter()))).toEqual(['50', 'Info', 'noviMarker-b']);
+    PrefService.setBool('showNRP', false);
+    expect(ids(await store().getMarkers(filter()))).toEqual(['50', 'noviMarker-b']);
+    store().deleteTmpMarker();
+    expect(ids(store().markers)).toEqual(['50']);
+  });
+
+  it('keeps a change made while it reads, and drops a rebuild overtaken by a later one', async () => {
+    await seed({ id: 60 }, { id: 61, datum: '2024-06-01' });
+    const first = store().getMarkers(filter({ datumOd: '2024-05-10' }));
+    const second = store().getMarkers(filter());
+    store().deleteMarker(61);
+    await Promise.all([first, second]);
+    expect(ids(store().markers)).toEqual(['60']);
+  });
+
+  it('makes the icons once, sized by the marker size and the pixel ratio', async () => {
+    PrefService.setDouble('markerSize', 1.5);
+    app.bitmaps.ratio = 2;
+    await store().getMarkers(filter());
+    await store().getMarkers(filter());
+    const widths = Object.fromEntries(app.bitmaps.loaded.map((l) => [l.path, l.widthPx]));
+    expect(app.bitmaps.loaded).toHaveLength(GlobalMarkerIcons.all().length);
+    expect(widths['assets/symbols/green-dot.png']).toBe(72);
+    expect(widths['assets/svg/info_marker.png']).toBe(32);
+    expect(GlobalMarkerIcons.defaultGlobalRedMarker.bitmap?.width).toBe(72);
+  });
+
+  it('notifies its observers on each change', async () => {
+    let notified = 0;
+    findController(MarkersController).subscribe(() => notified++);
+    await store().getMarkers(filter());
+    store().addTmpMarker(tmpMarker('noviMarker-x', new LatLng(1, 2)));
+    expect(notified).toBe(2);
+  });
+});
+
+describe('single markers', () => {
+  const visit = (fields: Partial<ObiskL>) => Object.assign(new ObiskL(), { idObiska: 70, datum: '2024-05-03', ...fields });
+
+  it.each<[string, Partial<ObiskL>, [number, number] | undefined]>([
+    ['in range', { latitude: 45.5, longitude: 14.5 }, [45.5, 14.5]],
+    ['clamped and wrapped', { latitude: 95, longitude: 190 }, [90, -170]],
+    ['longitude 180 wraps to -180', { latitude: 0, longitude: 180 }, [0, -180]],
+    ['no latitude', { longitude: 14 }, undefined],
+    ['not a number', { latitude: Number.NaN, longitude: 14 }, undefined],
+    ['infinite', { latitude: 45, longitude: Number.POSITIVE_INFINITY }, undefined],
+  ])('a visit %s', (_name, fields, expected) => {
+    const added = store().addMarkerFromObiskL(visit(fields));
+    const m = store().markers.get('70');
+    expect(added).toBe(expected !== undefined);
+    expect(m ? [m.position.latitude, m.position.longitude] : undefined).toEqual(expected);
+  });
+
+  it('moves a visit in the database and on the map, and answers whether a row changed', async () => {
+    await seed({ id: 80 });
+    await store().getMarkers(filter());
+    expect(await store().updateObiskLocation(80, 46.1, 15.2)).toBe(true);
+    expect(await app.db.query('select fi, lambda from obiski_terena where id_obiska = 80')).toEqual([{ fi: 46.1, lambda: 15.2 }]);
+    expect(store().markers.get('80')?.position).toEqual(new LatLng(46.1, 15.2));
+    expect(await store().updateObiskLocation(81, 46.1, 15.2)).toBe(false);
+    expect(await store().updateObiskLocation(80, Number.NaN, 15.2)).toBe(false);
+    expect(await app.db.query('select fi from obiski_terena where id_obiska = 80')).toEqual([{ fi: 46.1 }]);
+  });
+
+  it('turns a marker yellow after an upload and removes a deleted visit', async () => {
+    await seed({ id: 90 }, { id: 91 });
+    await store().getMarkers(filter());
+    store().notifyAfterRemoteUpload(90);
+    store().notifyAfterRemoteUpload(12345);
+    store().deleteMarker(91);
+    expect(store().markers.get('90')?.icon).toBe(GlobalMarkerIcons.defaultGlobalYellowMarker);
+    expect(ids(store().markers)).toEqual(['90']);
+  });
+
+  it('runs the tap action with the visit id; the temporary marker is a red pin over the rest', () => {
+    const tapped: number[] = [];
+    store().onTapMarker = (id) => tapped.push(id);
+    store().addMarkerFromObiskL(visit({ latitude: 1, longitude: 2 }));
+    store().markers.get('70')?.infoWindow.onTap?.();
+    expect(tapped).toEqual([70]);
+    const tmp = tmpMarker('noviMarker-1', new LatLng(1, 2));
+    expect([tmp.icon, tmp.zIndex, tmp.infoWindow.title]).toEqual([DEFAULT_PIN, 1000, '']);
+  });
+});

@@ -1,0 +1,214 @@
+import { LatLng } from '@/core/latLng';
+import type { Row } from '@/db/database';
+import { DatabaseHelper } from '@/db/databaseHelper';
+import { UploadFailures } from '@/exchange/uploadFailures';
+import { ObiskL, OpazovanjeL } from '@/records/obiskL';
+import { readCode, readInt, readReal, readText } from '@/records/values';
+import { PrefService } from '@/settings/prefService';
+import { filterWhere, type Filter } from './filter';
+import { GlobalMarkerIcons } from './globalMarkerIcons';
+import { BOTTOM_CENTRE, DEFAULT_PIN, positionOf, type Marker } from './marker';
+
+/** Temporary markers carry this in their id; there is at most one. */
+export const TMP_MARKER_TAG = 'noviMarker';
+
+/** A visit's marker id: its id as decimal text. */
+export const visitMarkerId = (idObiska: number) => String(idObiska);
+
+/** "yyyy-MM-dd" → "dd.MM.yyyy"; any other text is shown as it is. */
+export function shownDate(datum: string | undefined): string {
+  const m = datum === undefined ? null : /^(\d{4})-(\d{2})-(\d{2})$/.exec(datum);
+  return m ? `${m[3]}.${m[2]}.${m[1]}` : (datum ?? '');
+}
+
+/** For each observation a blank, the species, a blank and the count: " kos 2 sinica 15". */
+export function snippetOf(obiskL: ObiskL): string {
+  return obiskL.opazovanja.map((o) => ` ${o.vrstaSlo ?? ''} ${o.stevilo ?? ''}`).join('');
+}
+
+type SetChange = (set: Map<string, Marker>) => void;
+
+/**
+ * The one marker store of the map: the visits under the current filter, the temporary marker
+ * of a point the user marked, and the point markers of the spatial layers. Every change ends
+ * with `changed`, which the controller turns into a notification.
+ */
+export class Markers {
+  /** The markers shown, by id. */
+  markers = new Map<string, Marker>();
+  /** Run with the visit id when a visit marker's window is tapped; the map screen sets it. */
+  onTapMarker: (idObiska: number) => void = () => {};
+  /** The point markers of the spatial layers; the layers plug theirs in. */
+  layerMarkers: () => Iterable<Marker> = () => [];
+  /** Called after every change of the set. */
+  changed: () => void = () => {};
+
+  /** Changes made while a rebuild reads the database, applied again to the set it installs. */
+  private duringRebuild: SetChange[] | undefined;
+  private rebuilds = 0;
+
+  /** The raw rows of the markers' query under the filter; none when the database is not open. */
+  async getData(filter: Filter): Promise<Row[]> {
+    const db = await DatabaseHelper.instance.dbOrNone();
+    if (!db) return [];
+    const where = filterWhere(filter);
+    const conditions = ["t.display_marker = 'Y'", ...where.conditions].join(' and ');
+    return db.query(
+      `select t.brelo_id_obiska, t.id_obiska, t.datum, t.fi, t.lambda, t.popisane_vrste,
+              o.id_opazovanja, o.id_vrste, v.vrsta_slo, o.id_statusa_opazovanja, o.id_tipa_stetja,
+              o.stevilo, o.id_enote_stetja
+         from obiski_terena t
+         join opazovanja o on o.id_obiska = t.id_obiska
+         join Xvrste v on v.id_vrste = o.id_vrste
+        where ${conditions}
+        order by t.datum desc, t.id_obiska desc, o.id_opazovanja asc`,
+      where.args,
+    );
+  }
+
+  /** The visits of `getData`, each with its observations in order. */
+  async prepareData(filter: Filter): Promise<ObiskL[]> {
+    const visits: ObiskL[] = [];
+    let current: ObiskL | undefined;
+    for (const row of await this.getData(filter)) {
+      const id = readInt(row, 'id_obiska');
+      if (current === undefined || current.idObiska !== id) {
+        current = new ObiskL();
+        current.breloIdObiska = readInt(row, 'brelo_id_obiska');
+        current.idObiska = id;
+        current.datum = readText(row, 'datum');
+        current.latitude = readReal(row, 'fi');
+        current.longitude = readReal(row, 'lambda');
+        visits.push(current);
+      }
+      current.opazovanja.push(
+        new OpazovanjeL(
+          readText(row, 'vrsta_slo'),
+          readCode(row, 'id_statusa_opazovanja'),
+          readInt(row, 'stevilo'),
+          readCode(row, 'id_enote_stetja'),
+        ),
+      );
+    }
+    return visits;
+  }
+
+  /**
+   * Rebuilds the set for the filter and installs it. The shown set stays until the new one is
+   * ready, so the map never goes blank while the database is read; changes of single markers
+   * made meanwhile are applied to the new set too, and a rebuild overtaken by a later one is
+   * dropped.
+   */
+  async getMarkers(filter: Filter): Promise<Map<string, Marker>> {
+    const rebuild = ++this.rebuilds;
+    this.duringRebuild = [];
+    try {
+      await GlobalMarkerIcons.setDefaultMarkers();
+    } catch {
+      // An icon that cannot be loaded is drawn as the map's own pin; the markers still come.
+    }
+    const visits = await this.prepareData(filter);
+    if (rebuild !== this.rebuilds) return this.markers;
+    const next = new Map<string, Marker>();
+    const refused = UploadFailures.all();
+    for (const visit of visits) {
+      const marker = this.createMarkerFromObiskL(visit, refused);
+      if (marker) next.set(marker.id, marker);
+    }
+    for (const [id, marker] of this.markers) if (id.includes(TMP_MARKER_TAG)) next.set(id, marker);
+    if (PrefService.getBool('showNRP') === true) for (const marker of this.layerMarkers()) next.set(marker.id, marker);
+    for (const change of this.duringRebuild) change(next);
+    this.duringRebuild = undefined;
+    this.markers = next;
+    this.changed();
+    return next;
+  }
+
+  /**
+   * The marker of a visit; absent when it has no usable position. `refused` are the visits whose
+   * last upload failed (read once for a whole rebuild).
+   */
+  createMarkerFromObiskL(obiskL: ObiskL, refused: ReadonlyMap<number, string> = UploadFailures.all()): Marker | undefined {
+    const position = positionOf(obiskL.latitude, obiskL.longitude);
+    const id = obiskL.idObiska;
+    if (!position || id === undefined) return undefined;
+    return {
+      id: visitMarkerId(id),
+      position,
+      icon:
+        obiskL.breloIdObiska !== undefined
+          ? GlobalMarkerIcons.defaultGlobalYellowMarker
+          : refused.has(id)
+            ? GlobalMarkerIcons.refusedGlobalGreenMarker
+            : GlobalMarkerIcons.defaultGlobalGreenMarker,
+      anchor: BOTTOM_CENTRE,
+      zIndex: 0,
+      infoWindow: { title: shownDate(obiskL.datum), snippet: snippetOf(obiskL), onTap: () => this.onTapMarker(id) },
+    };
+  }
+
+  /** Adds (or replaces) a visit's marker; false when the visit has no usable position. */
+  addMarkerFromObiskL(obiskL: ObiskL): boolean {
+    const marker = this.createMarkerFromObiskL(obiskL);
+    if (!marker) return false;
+    this.apply((set) => set.set(marker.id, marker));
+    return true;
+  }
+
+  /** Moves a visit in the database and on the map; true when its row was changed. */
+  async updateObiskLocation(idObiska: number, latitude: number, longitude: number): Promise<boolean> {
+    const db = await DatabaseHelper.instance.dbOrNone();
+    const position = positionOf(latitude, longitude);
+    if (!db || !position) return false;
+    const result = await db.execute('update obiski_terena set fi = ?, lambda = ? where id_obiska = ?', [
+      position.latitude,
+      position.longitude,
+      idObiska,
+    ]);
+    const id = visitMarkerId(idObiska);
+    this.apply((set) => {
+      const marker = set.get(id);
+      if (marker) set.set(id, { ...marker, position: new LatLng(position.latitude, position.longitude) });
+    });
+    return result.changes > 0;
+  }
+
+  deleteMarker(idObiska: number): void {
+    const id = visitMarkerId(idObiska);
+    this.apply((set) => set.delete(id));
+  }
+
+  /** The visit is transferred: its marker turns yellow. */
+  notifyAfterRemoteUpload(idObiska: number): void {
+    const id = visitMarkerId(idObiska);
+    this.apply((set) => {
+      const marker = set.get(id);
+      if (marker) set.set(id, { ...marker, icon: GlobalMarkerIcons.defaultGlobalYellowMarker });
+    });
+  }
+
+  /** The place the user marked; replaces any earlier one. */
+  addTmpMarker(marker: Marker): void {
+    this.apply((set) => {
+      for (const id of [...set.keys()]) if (id.includes(TMP_MARKER_TAG)) set.delete(id);
+      set.set(marker.id, marker);
+    });
+  }
+
+  deleteTmpMarker(): void {
+    this.apply((set) => {
+      for (const id of [...set.keys()]) if (id.includes(TMP_MARKER_TAG)) set.delete(id);
+    });
+  }
+
+  private apply(change: SetChange): void {
+    change(this.markers);
+    this.duringRebuild?.push(change);
+    this.changed();
+  }
+}
+
+/** A temporary marker at a point the user marked: the red pin, an empty window, over all others. */
+export function tmpMarker(id: string, position: LatLng): Marker {
+  return { id, position, icon: DEFAULT_PIN, anchor: BOTTOM_CENTRE, zIndex: 1000, infoWindow: { title: '', snippet: '' } };
+}

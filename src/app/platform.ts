@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { installAppRetain } from '@/platform/appRetain';
+import { installBackgroundLocation } from '@/platform/backgroundLocation';
 import { installBrowser } from '@/platform/browser';
 import { installCamera } from '@/platform/camera';
 import { installFiles } from '@/platform/files';
@@ -14,6 +15,7 @@ import { PrefService } from '@/settings/prefService';
 // The web adapters are small and needed at once in the browser: loaded lazily they came in
 // rounds after the main chunk and held up the first screen.
 import { webAppRetain } from '@/platform/appRetain/web';
+import { webBackgroundLocation } from '@/platform/backgroundLocation/web';
 import { webBrowser } from '@/platform/browser/web';
 import { webCamera } from '@/platform/camera/web';
 import { webFiles } from '@/platform/files/web';
@@ -55,6 +57,7 @@ export async function installPlatform(): Promise<'native' | 'web'> {
     installSecureStore((await import('@/platform/secure/native')).nativeSecureStore);
     installInstaller((await import('@/platform/installer/native')).nativeInstaller);
     installCamera((await import('@/platform/camera/native')).nativeCamera);
+    installBackgroundLocation((await import('@/platform/backgroundLocation/native')).nativeBackgroundLocation());
     // Capacitor hands the hardware back button to the page only while someone listens; Ionic
     // then raises it as `ionBackButton`, which the shell answers.
     const { App } = await import('@capacitor/app');
@@ -75,5 +78,6 @@ export async function installPlatform(): Promise<'native' | 'web'> {
   installSecureStore(webSecureStore());
   installInstaller(webInstaller);
   installCamera(webCamera);
+  installBackgroundLocation(webBackgroundLocation());
   return 'web';
 }

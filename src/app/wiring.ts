@@ -6,6 +6,8 @@ import { defaultVisitEditorHooks } from '@/entry/visitEditor';
 import { findController } from '@/core/controllers';
 import { FilterController, filterHooks } from '@/map/filterController';
 import { MarkersController } from '@/map/markersController';
+import { theTracks } from '@/tracking/tracksController';
+import { homeHooks } from './breloHome';
 
 /**
  * Every connection between subsystems, in one place: a lower room declares a hook, and this fills
@@ -29,4 +31,7 @@ export function wireSubsystems(): void {
   uploadHooks.notifyAfterRemoteUpload = (idObiska) => markers().notifyAfterRemoteUpload(idObiska);
   filterHooks.rebuildMarkers = (filter) => markers().getMarkers(filter);
   reloaders.dolocevalnik = async () => (await import('@/key/dolocevalnikChange')).DolocevalnikChange.reloadFromServer();
+  homeHooks.completeUnfinishedTracks = async () => {
+    await theTracks().finalizeUnfinalizedTracks();
+  };
 }

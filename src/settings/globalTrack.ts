@@ -3,7 +3,9 @@ export const NO_TRACK_UUID = 'X';
 
 /** What other parts need of the track being recorded. The track store fills in the rest. */
 export interface CurrentTrack {
-  uuid: string;
+  readonly uuid: string;
+  /** Numeric id given when the track was stored; the fixes are stamped with it. */
+  readonly trackId?: number | undefined;
 }
 
 let track: CurrentTrack = { uuid: NO_TRACK_UUID };

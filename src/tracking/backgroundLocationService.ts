@@ -1,0 +1,266 @@
+import { LatLng } from '@/core/latLng';
+import { reportHandledError } from '@/core/reportError';
+import { DatabaseHelper } from '@/db/databaseHelper';
+import { bottomSheetErrorMessage, showSuccessSnackbar } from '@/messages';
+import {
+  BackgroundLocationError,
+  backgroundLocation,
+  positionFromUpdate,
+  type LocationUpdate,
+  type PositionFix,
+} from '@/platform/backgroundLocation';
+import { GlobalTrack } from '@/settings/globalTrack';
+import { PrefService } from '@/settings/prefService';
+import { countedStep } from './pathRules';
+import { theTracks } from './tracksController';
+
+export const RECORDING_MESSAGES = {
+  title: 'Sledenje',
+  notificationTitle: 'Proces sledenja se izvaja v ozadju',
+  notificationMessage: 'Poteka sledenje lokacije',
+  startFailed: (kind: string, text: string) => `Napaka v sledenju. ${kind}: ${text}`,
+  stopFailed: (kind: string, text: string) => `Napaka v prekinitvi sledenja. ${kind}: ${text}`,
+  /** Ours: a page in the browser stops receiving positions once the screen is off. */
+  screenOn:
+    'V brskalniku se pot snema le, dokler je zaslon prižgan in stran odprta. Zaslon bo med snemanjem ostal prižgan; ne zaklepajte ga.',
+  /** Ours: the permission was taken away while recording. */
+  permissionLost:
+    'Snemanje poti je ustavljeno, ker aplikacija nima več dovoljenja za uporabo lokacije. Do sedaj shranjene točke so ohranjene.',
+} as const;
+
+/** The members of an update that the recording relies on. */
+const REQUIRED = ['latitude', 'longitude', 'altitude', 'accuracy', 'bearing', 'speed', 'time'] as const;
+
+/** An update that lacks a member the recording relies on: it is skipped, never stored half. */
+export class IncompleteUpdateError extends Error {
+  constructor(readonly missing: readonly string[]) {
+    super(`Location update without ${missing.join(', ')}: the fix was skipped`);
+    this.name = 'IncompleteUpdateError';
+  }
+}
+
+/** The eleven values of a stored fix, in the column order of `android_tracking_locations`. */
+export function fixValues(fix: PositionFix, trackId: number | undefined): (number | null)[] {
+  return [
+    fix.accuracy,
+    fix.altitude,
+    fix.floor ?? null,
+    fix.heading,
+    fix.isMocked ? 1 : 0,
+    fix.latitude,
+    fix.longitude,
+    fix.speed,
+    fix.speedAccuracy,
+    Math.trunc(fix.timestampUs / 1000),
+    trackId ?? null,
+  ];
+}
+
+const describeKind = (error: unknown) => (error instanceof BackgroundLocationError ? error.kind : 'PlatformException');
+const describeText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+let shownScreenNote = false;
+
+/**
+ * Records the route: fixes from the background component are stored one transaction each, in
+ * arrival order, against the recording track, and each advances the odometer in the same
+ * transaction. One instance lives for the process.
+ */
+export class BackgroundLocationService {
+  private static shared: BackgroundLocationService | undefined;
+
+  static get instance(): BackgroundLocationService {
+    BackgroundLocationService.shared ??= new BackgroundLocationService();
+    return BackgroundLocationService.shared;
+  }
+
+  /** For tests: the next `instance` is a fresh one. */
+  static reset(): void {
+    BackgroundLocationService.shared?.unlisten?.();
+    BackgroundLocationService.shared = undefined;
+    shownScreenNote = false;
+  }
+
+  distanceFilter = 20;
+  lastLatitude = 0.0;
+  lastLongitude = 0.0;
+  lastAltitude = 0.0;
+  /** Time of the previous stored fix (ms), for the speed of a step. */
+  lastTimeMs = 0;
+  odometer: number | undefined;
+  /** Called when the platform ended the recording by itself (the permission was taken away). */
+  onStoppedByPlatform: () => Promise<void> | void = () => {};
+
+  private unlisten: (() => void) | undefined;
+  /** Fixes are stored strictly one after another, in the order they arrived. */
+  private queue: Promise<unknown> = Promise.resolve();
+
+  /**
+   * Starts recording. Failures are shown and reported here; after one the component is stopped
+   * again and `onStoppedByPlatform` runs, so that no recording is left half started.
+   */
+  async startLocationService(): Promise<boolean> {
+    const location = backgroundLocation();
+    try {
+      const text = PrefService.getString('distanceFilter') ?? '';
+      await location.setNotification({
+        title: RECORDING_MESSAGES.notificationTitle,
+        message: RECORDING_MESSAGES.notificationMessage,
+        icon: '@mipmap/ic_launcher',
+      });
+      await location.setConfiguration({ interval: '1000' });
+      if (!/^\s*[+-]?\d+\s*$/.test(text)) throw new Error(`The setting distanceFilter is not a whole number: "${text}"`);
+      this.distanceFilter = Number.parseInt(text, 10);
+      await location.start({ distanceFilterM: this.distanceFilter, forceLocationManager: false });
+      if (!location.recordsWithScreenOff && !shownScreenNote) {
+        shownScreenNote = true;
+        await showSuccessSnackbar(RECORDING_MESSAGES.screenOn, RECORDING_MESSAGES.title, '#616161', 8);
+      }
+      const fix = await location.currentPosition();
+      // The first fix has nothing before it: it is stored, adds 0 m and becomes the reference
+      // (unless it is too inaccurate to be one).
+      this.forgetLastPositionInTurn();
+      void this.storeInTurn(fix, true);
+      this.unlisten?.();
+      this.unlisten = location.listen(
+        (update) => void this.onNewLocation(update),
+        (error) => void this.onPlatformFailure(error),
+      );
+      return true;
+    } catch (error) {
+      if (error instanceof BackgroundLocationError) {
+        await bottomSheetErrorMessage(RECORDING_MESSAGES.title, RECORDING_MESSAGES.startFailed(error.kind, error.message));
+      }
+      reportHandledError(error);
+      await location.stop().catch((stopError: unknown) => reportHandledError(stopError));
+      await this.onStoppedByPlatform();
+      return false;
+    }
+  }
+
+  /** Stores a last fix (which adds nothing to the odometer) and stops the component. */
+  async stopListening(): Promise<void> {
+    const location = backgroundLocation();
+    this.unlisten?.();
+    this.unlisten = undefined;
+    try {
+      const fix = await location.currentPosition();
+      void this.storeInTurn(fix, false);
+    } catch (error) {
+      // Without a last fix the route simply ends at the previous one.
+      await this.reportStopFailure(error);
+    }
+    // In turn, so that fixes still waiting to be stored are measured as they came.
+    this.forgetLastPositionInTurn();
+    location.stop().catch((error: unknown) => this.reportStopFailure(error));
+  }
+
+  /** After the fixes already waiting: the next fix has no previous one. */
+  private forgetLastPositionInTurn(): void {
+    this.queue = this.queue.then(() => this.forgetLastPosition());
+  }
+
+  private forgetLastPosition(): void {
+    this.lastLatitude = 0.0;
+    this.lastLongitude = 0.0;
+    this.lastAltitude = 0.0;
+    this.lastTimeMs = 0;
+  }
+
+  /** Waits until every fix received so far is stored. */
+  whenStored(): Promise<void> {
+    return this.queue.then(() => undefined);
+  }
+
+  private async reportStopFailure(error: unknown): Promise<void> {
+    if (error instanceof BackgroundLocationError) {
+      await bottomSheetErrorMessage(RECORDING_MESSAGES.title, RECORDING_MESSAGES.stopFailed(describeKind(error), describeText(error)));
+    }
+    reportHandledError(error);
+  }
+
+  private async onPlatformFailure(error: BackgroundLocationError): Promise<void> {
+    if (!error.isPermission) return;
+    this.unlisten?.();
+    this.unlisten = undefined;
+    this.forgetLastPositionInTurn();
+    try {
+      await backgroundLocation().stop();
+    } catch (stopError) {
+      reportHandledError(stopError);
+    }
+    await this.whenStored();
+    await bottomSheetErrorMessage(RECORDING_MESSAGES.title, RECORDING_MESSAGES.permissionLost);
+    await this.onStoppedByPlatform();
+  }
+
+  /** One update of the background component: stored, then drawn with the new odometer. */
+  async onNewLocation(update: LocationUpdate): Promise<void> {
+    let fix: PositionFix;
+    try {
+      fix = this.convertLocationToPosition(update);
+    } catch (error) {
+      reportHandledError(error);
+      return;
+    }
+    if (!(await this.storeInTurn(fix, true))) return;
+    theTracks().addPointToActiveTrack(new LatLng(fix.latitude, fix.longitude), this.odometer, Math.trunc(fix.timestampUs / 1000));
+  }
+
+  /** A native update as a fix; raises {@link IncompleteUpdateError} when a member is missing. */
+  convertLocationToPosition(update: LocationUpdate): PositionFix {
+    const missing = REQUIRED.filter((key) => typeof update[key] !== 'number' || !Number.isFinite(update[key]));
+    if (missing.length > 0) throw new IncompleteUpdateError(missing);
+    return positionFromUpdate(update as Required<LocationUpdate>);
+  }
+
+  private enqueue(job: () => unknown): Promise<unknown> {
+    const done = this.queue.then(job);
+    this.queue = done.catch(() => undefined);
+    return done;
+  }
+
+  /** Stores the fix after those received before it; false (and reported) when it was lost. */
+  private storeInTurn(fix: PositionFix, measured: boolean): Promise<boolean> {
+    return this.enqueue(() => this.insertLocation(fix, measured)).then(
+      () => true,
+      (error: unknown) => {
+        reportHandledError(error);
+        return false;
+      },
+    );
+  }
+
+  /**
+   * Stores one fix and advances the odometer, in one transaction. A fix too inaccurate or too
+   * far from the previous one to have been walked is stored but adds nothing, and the previous
+   * fix stays the one the next is measured from. A fix not `measured` (the last one of a
+   * recording) is only stored.
+   */
+  async insertLocation(fix: PositionFix, measured = true): Promise<void> {
+    const db = await DatabaseHelper.instance.dbOrNone();
+    if (!db) return;
+    const use3D = PrefService.getBool('use3DData') ?? false;
+    const trackId = GlobalTrack.track.trackId;
+    const timeMs = Math.trunc(fix.timestampUs / 1000);
+    await db.transaction(async (txn) => {
+      await txn.execute('insert into android_tracking_locations values ( ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)', fixValues(fix, trackId));
+      if (!measured) return;
+      const hasPrevious = this.lastLatitude !== 0 || this.lastLongitude !== 0;
+      const previous = hasPrevious
+        ? { latitude: this.lastLatitude, longitude: this.lastLongitude, altitude: this.lastAltitude, timeMs: this.lastTimeMs }
+        : undefined;
+      const step = countedStep(previous, { ...fix, timeMs }, use3D);
+      if (step === undefined) return;
+      if (previous) {
+        await txn.execute('update android_odometer set odometer = odometer + ?', [step]);
+        const [row] = await txn.query('SELECT * FROM android_odometer');
+        this.odometer = typeof row?.['odometer'] === 'number' ? row['odometer'] : undefined;
+      }
+      this.lastLatitude = fix.latitude;
+      this.lastLongitude = fix.longitude;
+      this.lastAltitude = fix.altitude;
+      this.lastTimeMs = timeMs;
+    });
+  }
+}

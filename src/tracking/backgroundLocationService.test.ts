@@ -98,8 +98,7 @@ describe('starting', () => {
     await start();
     const notes = app.messages.shown.filter((s) => s.kind === 'successSnackbar');
     expect(notes).toHaveLength(1);
-    expect(notes[0]?.title).toBe('Sledenje');
-    expect(notes[0] && 'message' in notes[0] ? notes[0].message : '').toContain('zaslon prižgan');
+    expect(notes.map((n) => ('message' in n ? [n.title, n.message.includes('zaslon prižgan')] : []))).toEqual([['Sledenje', true]]);
   });
 });
 

@@ -35,4 +35,20 @@ test.describe('ready for the field', () => {
     await expect(page.getByTestId('pref-uploadInput').locator('option:checked')).toHaveText('samodejno');
     await expect(page.getByTestId('pref-enotaStetja')).toContainText('par');
   });
+
+  test('permissions: each card shows its state, a tap asks for it, and background location is explained', async ({ page, context }) => {
+    await openLoggedIn(page);
+    await menuItem(page, 'pravice');
+    await expect(page.getByTestId('page-premissions-screen')).toBeVisible();
+    const location = page.getByTestId('permission-location');
+    await expect(location).toHaveAttribute('data-status', 'denied');
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 45.75, longitude: 14.37 });
+    await location.click();
+    await expect(page.getByTestId('permission-location-status')).toHaveText('granted');
+    await expect(page.getByTestId('permission-locationAlways-status')).toHaveText('restricted');
+    await expect(page.getByTestId('permission-locationAlways')).toContainText('Brskalnik ne more dovoliti lokacije v ozadju');
+    await page.getByTestId('permission-location-info').click();
+    await expect(page.getByTestId('snackbar-message')).toHaveText('notApplicable');
+  });
 });

@@ -24,6 +24,7 @@ function lazyScreen<M extends Record<string, unknown>>(
 export const MultiForm = lazyScreen(() => import('@/entry/MultiForm'), 'MultiForm');
 export const UpdateApp = lazyScreen(() => import('@/exchange/UpdateApp'), 'UpdateApp');
 export const SettingsPage = lazyScreen(() => import('./SettingsPage'), 'SettingsPage');
+export const PermissionHandlingScreen = lazyScreen(() => import('./PermissionHandlingScreen'), 'PermissionHandlingScreen');
 // The PDF renderer is the largest of them.
 export const PDFViewerFromUrl = lazyScreen(
   () => import('./PDFViewerFromUrl'),
@@ -43,7 +44,6 @@ export const Doloci = lazyScreen(placeholders, 'Doloci');
 export const HitriVnos = lazyScreen(placeholders, 'HitriVnos');
 export const ListAuthors = lazyScreen(placeholders, 'ListAuthors');
 export const KartaRazsirjenostiScreen = lazyScreen(placeholders, 'KartaRazsirjenostiScreen');
-export const PermissionHandlingScreen = lazyScreen(placeholders, 'PermissionHandlingScreen');
 export const OpazovanjePticScreen = lazyScreen(placeholders, 'OpazovanjePticScreen');
 export const ONasScreen = lazyScreen(placeholders, 'ONasScreen');
 export const ListOpazovanjaWithSearch = lazyScreen(placeholders, 'ListOpazovanjaWithSearch');

@@ -18,7 +18,6 @@ export const Doloci = placeholder('Določi ptico', 'page-doloci');
 export const HitriVnos = placeholder('Hitri vnos', 'page-hitri-vnos');
 export const ListAuthors = placeholder('Avtorji posnetkov', 'page-authors');
 export const KartaRazsirjenostiScreen = placeholder('Karta razširjenosti', 'page-karta-razsirjenosti');
-export const PermissionHandlingScreen = placeholder('Urejanje pravic aplikacije', 'page-premissions-screen');
 export const OpazovanjePticScreen = placeholder('Opazovanje ptic', 'page-app-help');
 export const ONasScreen = placeholder('O nas', 'page-app-o-nas');
 export const ListOpazovanjaWithSearch = placeholder('Pregled obiskov', 'page-obiski-list-with-search');

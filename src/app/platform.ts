@@ -10,6 +10,7 @@ import { installSecureStore } from '@/platform/secure';
 import { installNetwork } from '@/platform/network';
 import { installOrientation } from '@/platform/orientation';
 import { installPackageInfo } from '@/platform/packageInfo';
+import { installPermissions } from '@/platform/permissions';
 import { installSqliteEngine } from '@/platform/sqlite';
 import { PrefService } from '@/settings/prefService';
 // The web adapters are small and needed at once in the browser: loaded lazily they came in
@@ -25,6 +26,7 @@ import { webKeyValueStore } from '@/platform/kv/web';
 import { webNetwork } from '@/platform/network/web';
 import { webOrientation } from '@/platform/orientation/web';
 import { webPackageInfo } from '@/platform/packageInfo/web';
+import { webPermissions } from '@/platform/permissions/web';
 import { webSecureStore } from '@/platform/secure/web';
 import { webSqliteEngine } from '@/platform/sqlite/web';
 
@@ -58,6 +60,7 @@ export async function installPlatform(): Promise<'native' | 'web'> {
     installInstaller((await import('@/platform/installer/native')).nativeInstaller);
     installCamera((await import('@/platform/camera/native')).nativeCamera);
     installBackgroundLocation((await import('@/platform/backgroundLocation/native')).nativeBackgroundLocation());
+    installPermissions((await import('@/platform/permissions/native')).nativePermissions);
     // Capacitor hands the hardware back button to the page only while someone listens; Ionic
     // then raises it as `ionBackButton`, which the shell answers.
     const { App } = await import('@capacitor/app');
@@ -79,5 +82,6 @@ export async function installPlatform(): Promise<'native' | 'web'> {
   installInstaller(webInstaller);
   installCamera(webCamera);
   installBackgroundLocation(webBackgroundLocation());
+  installPermissions(webPermissions);
   return 'web';
 }

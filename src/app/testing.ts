@@ -25,6 +25,8 @@ import { installNetwork } from '@/platform/network';
 import { memoryNetwork } from '@/platform/network/memory';
 import { installOrientation } from '@/platform/orientation';
 import { installPackageInfo } from '@/platform/packageInfo';
+import { installPermissions } from '@/platform/permissions';
+import { memoryPermissions } from '@/platform/permissions/memory';
 import { installSqliteEngine } from '@/platform/sqlite';
 import { nodeSqliteEngine } from '@/platform/sqlite/node';
 import { globals } from '@/settings/globals';
@@ -79,6 +81,7 @@ export async function startTestApp(
   installMessages(messages);
   installSecureStore(options.secure ?? memorySecureStore());
   installInstaller(memoryInstaller());
+  installPermissions(memoryPermissions());
   crashReporter.configure({ handler: (r) => void reports.push(r), handlerTimeoutMs: 5000, duplicateWindowMs: 0 });
   clearControllers();
   globals.offlineMode = false;

@@ -1,32 +1,44 @@
 /**
- * Field entry speed: saving a visit through the editor's save, and the species search per
- * keystroke. Runs on any engine the caller opens (better-sqlite3 in Node, sqlite-wasm in the
- * browser), so it imports nothing of Node.
+ * Field entry speed: the editor's whole save ("Shrani": header check, the transaction, the
+ * waiting-count, the marker, the banner) and the species search per keystroke. Runs on any
+ * engine the caller started (the app in Node on better-sqlite3, the app in Chromium on
+ * sqlite-wasm), so it imports nothing of Node.
  */
 import type { Database } from '@/db/database';
-import { saveVisit } from '@/entry/saveVisit';
 import { SpeciesSearch } from '@/entry/speciesSearch';
-import { Obisk, ObiskPopisovalec } from '@/records/obisk';
+import { VisitEditor } from '@/entry/visitEditor';
+import { installClock, systemClock } from '@/platform/clock';
+import { files } from '@/platform/files';
 import { Opazovanje, OpazovanjeFile } from '@/records/opazovanje';
-import { timeRuns } from './stats';
+import { User } from '@/records/user';
+import { PrefService } from '@/settings/prefService';
+import { timeBatches, type Summary } from './stats';
 
-export const SAVE_RUNS = 200;
 export const OBSERVATIONS_PER_VISIT = 10;
 export const SPECIES = 1000;
+/** Keystrokes per sample: one search takes well under a millisecond on a coarse clock. */
+export const KEYSTROKE_BATCH = 20;
 
-/** The path a 2 MB camera picture gets in the documents directory; the save stores only it. */
-const PHOTO_PATH = 'photos/IMG_20240503_091500_2MB.jpg';
+/** Where the photo field puts a 2 MB camera picture in the documents directory. */
+const PHOTO_PATH = 'photos/IMG_20240503_091500.jpg';
+const PHOTO_BYTES = 2 * 1024 * 1024;
 
-function visit(id: number): { obisk: Obisk; observations: Opazovanje[] } {
-  const obisk = Obisk.createNew(id);
-  obisk.datum = '2024-05-03';
-  obisk.latitude = 46.0569;
-  obisk.longitude = 14.5058;
-  obisk.popisaneVrste = 'V';
-  obisk.opombe = 'Jutranji popis ob potoku';
-  obisk.displayMarker = 'Y';
-  obisk.popisovalci = [ObiskPopisovalec.create(id, 0, 'novak'), ObiskPopisovalec.create(id, 1, 'kranjc')];
-  const observations: Opazovanje[] = [];
+const OBSERVERS = [new User(10, 'novak', 'Novak Jure'), new User(11, 'kranjc', 'Kranjc Ana')];
+
+/** An editor on a new visit, filled as a user would before tapping "Shrani". */
+function filledEditor(id: number): VisitEditor {
+  // The editor takes its new visit's id from the clock; each gets its own second.
+  const previous = installClock({ ...systemClock, now: () => id * 1000 });
+  let editor: VisitEditor;
+  try {
+    editor = new VisitEditor({ latitude: 46.0569, longitude: 14.5058 });
+  } finally {
+    installClock(previous);
+  }
+  editor.header.setNabor('P');
+  editor.header.setPopisovalci(OBSERVERS);
+  editor.header.setDatum(new Date(2024, 4, 3, 9, 15));
+  editor.header.setBelezka('Jutranji popis ob potoku');
   for (let i = 0; i < OBSERVATIONS_PER_VISIT; i++) {
     const o = Opazovanje.createNew(id, i + 1);
     o.idVrste = i + 1;
@@ -40,14 +52,49 @@ function visit(id: number): { obisk: Obisk; observations: Opazovanje[] } {
     o.smerPremikanja = '';
     o.belezka = 'pel na vrhu smreke';
     if (i === 0) o.images = [OpazovanjeFile.create(id, i + 1, 1, PHOTO_PATH)];
-    observations.push(o);
+    editor.appendOpazovanje(o);
   }
-  return { obisk, observations };
+  return editor;
+}
+
+/** A picture-sized file of bytes that do not compress, as a JPEG's do not. */
+export function photoBytes(size: number): Uint8Array {
+  const bytes = new Uint8Array(size);
+  let x = 0x9e3779b9;
+  for (let i = 0; i < size; i++) {
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    bytes[i] = x & 0xff;
+  }
+  return bytes;
+}
+
+/**
+ * Times the editor's `onSaveForm` on the app as started (its database, files, settings and
+ * controllers), for new visits of ten observations with a photo whose file is really stored.
+ */
+export async function benchVisitSave(runs: number): Promise<Summary> {
+  PrefService.setString('uploadInput', 'manual');
+  await files().write(PHOTO_PATH, photoBytes(PHOTO_BYTES));
+  const warmUp = 10;
+  const firstId = 1_714_720_000;
+  const editors = Array.from({ length: runs + warmUp }, (_, i) => filledEditor(firstId + i));
+  return timeBatches(
+    runs,
+    1,
+    async (i) => {
+      const editor = editors[i < 0 ? -1 - i : warmUp + i]!;
+      const outcome = await editor.onSaveForm();
+      if (outcome !== 'saved') throw new Error(`The save ended with "${outcome}"`);
+    },
+    warmUp,
+  );
 }
 
 const WORDS = ['siva', 'čaplja', 'kos', 'šoja', 'ščinkavec', 'velika', 'sinica', 'žolna', 'detel', 'vrana'];
 
-async function seedSpecies(db: Database): Promise<void> {
+export async function seedSpecies(db: Database): Promise<void> {
   const batch = db.batch();
   batch.execute('DELETE FROM Xvrste');
   for (let i = 1; i <= SPECIES; i++) {
@@ -67,50 +114,21 @@ async function seedSpecies(db: Database): Promise<void> {
 }
 
 /** What a user types into the species field, one search per keystroke from the third letter. */
-const KEYSTROKES = [
-  'sin',
-  'sini',
-  'sinic',
-  'sinica',
-  'čap',
-  'čapl',
-  'čaplj',
-  'čaplja',
-  'scin',
-  'scink',
-  'zol',
-  'zoln',
-];
+const KEYSTROKES = ['sin', 'sini', 'sinic', 'sinica', 'čap', 'čapl', 'čaplj', 'čaplja', 'scin', 'scink', 'zol', 'zoln'];
 const keystroke = (i: number) => KEYSTROKES[Math.abs(i) % KEYSTROKES.length]!;
 
-export async function benchEntry(
-  makeDb: () => Promise<Database>,
-): Promise<Record<string, { median: number; p95: number }>> {
-  const db = await makeDb();
-  let nextId = 1_714_720_000;
-  const save = await timeRuns(SAVE_RUNS, async () => {
-    const id = nextId++;
-    const { obisk, observations } = visit(id);
-    await saveVisit(db, id, obisk, observations);
-  });
-
+/**
+ * The species search: per keystroke on the list the form read as it opened, and the reading of
+ * the list itself (while the user is still reaching for the first letters).
+ */
+export async function benchSpeciesSearch(db: Database, runs: number): Promise<{ keystroke: Summary; listRead: Summary }> {
   await seedSpecies(db);
-  // A form reads the list as it opens, while the user is still reaching for the first letters;
-  // every keystroke after that filters what was read.
-  const first = await timeRuns(SAVE_RUNS, async (i) => {
+  const listRead = await timeBatches(runs, 1, async (i) => {
     await new SpeciesSearch(() => Promise.resolve(db)).suggestions(keystroke(i));
   });
   const search = new SpeciesSearch(() => Promise.resolve(db));
-  const further = await timeRuns(SAVE_RUNS, async (i) => {
+  const typed = await timeBatches(runs, KEYSTROKE_BATCH, async (i) => {
     await search.suggestions(keystroke(i));
   });
-
-  return {
-    [`save visit, ${OBSERVATIONS_PER_VISIT} observations + 1 photo`]: { median: save.median, p95: save.p95 },
-    [`species search, ${SPECIES} species, per keystroke`]: { median: further.median, p95: further.p95 },
-    [`species list read as a form opens, ${SPECIES} species`]: {
-      median: first.median,
-      p95: first.p95,
-    },
-  };
+  return { keystroke: typed, listRead };
 }

@@ -1,85 +1,44 @@
 /**
- * `npm run bench`: speed of the database engines on this machine, as figures and as ratios
- * against native SQLite measured in the same run. Nothing here asserts; it reports.
+ * `npm run bench`: the app's speed on this machine. Each figure stands under its own heading,
+ * with its goals and whether they are met; a goal that is a ratio is measured against its
+ * baseline in the same run (native SQLite through better-sqlite3, as the phone's engine).
+ * Nothing here fails the run: it reports, and ends when every figure is printed.
+ *
+ * To add a figure: a function that measures it on whatever the caller started (see
+ * `entry.bench.ts`), a harness function in `e2e/harness.ts` when it runs in Chromium, and a
+ * section below that prints it with `report.ts`.
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
+import { currentAuth } from '@/exchange/auth';
 import { openDatabase } from '@/db/databaseHelper';
 import { nodeSqliteEngine } from '@/platform/sqlite/node';
 import type { WebSqliteOptions } from '@/platform/sqlite/protocol';
-import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
-import type { Summary } from './stats';
-import { benchEntry } from './entry.bench';
-import { benchTrackFix } from './trackFix';
-import { benchUpload } from './upload';
+import { openBenchBrowser, type BenchBrowser } from './browser';
+import { benchSpeciesSearch, benchVisitSave, KEYSTROKE_BATCH, SPECIES } from './entry.bench';
+import { measureFirstLoad } from './firstLoad';
+import { startBenchServer, withNodeApp, type BenchServer } from './node';
+import { atMost, check, formatMs, heading, info, ratioAtMost, resolution, summary, timing } from './report';
+import { percentile, type Summary } from './stats';
+import { benchTrackFix, FIX_BATCH } from './trackFix';
+import { benchUploadRuns, UPLOAD_SAMPLES, UPLOAD_VISITS } from './upload';
 
-const FIXES = 2000;
 const root = join(import.meta.dirname, '..');
 const port = Number(process.env.ORVEL_BENCH_PORT ?? 4185);
 
-const fmt = (s: Summary) => `median ${s.median.toFixed(3)} ms, p95 ${s.p95.toFixed(3)} ms (${s.runs} runs)`;
+const APP_DEFAULTS: WebSqliteOptions = { journalMode: 'wal', synchronous: 'full' };
+const TRACK_FIX_SAMPLES = 80;
+const SAVE_SAMPLES = 200;
+const SEARCH_SAMPLES = 100;
 
 async function nativeTrackFix(): Promise<Summary> {
   const folder = mkdtempSync(join(tmpdir(), 'orvel-bench-'));
   try {
     // better-sqlite3 with SQLite's defaults (rollback journal, full sync): the phone's own engine.
     const db = await openDatabase(nodeSqliteEngine(folder), 'bench.db');
-    const result = await benchTrackFix(db, FIXES);
-    await db.close();
-    return result;
-  } finally {
-    rmSync(folder, { recursive: true, force: true });
-  }
-}
-
-function serveHarness(): ChildProcess {
-  const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
-  const outDir = join(root, 'dist-bench');
-  const env = { ...process.env, ORVEL_HARNESS: '1' };
-  const build = spawnSync(
-    process.execPath,
-    [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
-    {
-      cwd: root,
-      env,
-      stdio: 'inherit',
-    },
-  );
-  if (build.status !== 0) throw new Error('The harness build failed');
-  return spawn(
-    process.execPath,
-    [vite, 'preview', '--outDir', outDir, '--port', String(port), '--strictPort', '--bypass-lock'],
-    {
-      cwd: root,
-      env,
-      stdio: 'ignore',
-    },
-  );
-}
-
-async function waitFor(url: string): Promise<void> {
-  for (let i = 0; i < 100; i++) {
     try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`${url} did not answer`);
-}
-
-type EntryFigures = Record<string, { median: number; p95: number }>;
-
-async function nativeEntry(): Promise<EntryFigures> {
-  const folder = mkdtempSync(join(tmpdir(), 'orvel-bench-'));
-  try {
-    const db = await openDatabase(nodeSqliteEngine(folder), 'entry.db');
-    try {
-      return await benchEntry(() => Promise.resolve(db));
+      return await benchTrackFix(db, TRACK_FIX_SAMPLES);
     } finally {
       await db.close();
     }
@@ -88,75 +47,125 @@ async function nativeEntry(): Promise<EntryFigures> {
   }
 }
 
-const ms = (n: number) => `${n.toFixed(3)} ms`;
-
-function printEntry(native: EntryFigures, web: EntryFigures): void {
-  for (const [label, n] of Object.entries(native)) {
-    const w = web[label];
-    console.log(`  ${label}`);
-    console.log(`    better-sqlite3:             median ${ms(n.median)}, p95 ${ms(n.p95)}`);
-    if (w) {
-      console.log(
-        `    sqlite-wasm opfs-sahpool:   median ${ms(w.median)}, p95 ${ms(w.p95)}; ratio to native: median ${(w.median / n.median).toFixed(2)}×, p95 ${(w.p95 / n.p95).toFixed(2)}×`,
-      );
-    }
+async function trackFixSection(browser: BenchBrowser): Promise<void> {
+  heading(
+    'Track fix transaction, the bench’s own statements',
+    `not yet the recording’s: insert of eleven values, odometer update and read-back; ${TRACK_FIX_SAMPLES * FIX_BATCH} fixes`,
+  );
+  const native = await nativeTrackFix();
+  timing('better-sqlite3 (baseline)', native);
+  const web = await browser.call('benchTrackFix', TRACK_FIX_SAMPLES, APP_DEFAULTS);
+  timing('sqlite-wasm, app defaults', web);
+  ratioAtMost('median', web.median, native.median, 1.5, 'native');
+  atMost('single-call p95', web.callP95, 3);
+  resolution(web);
+  const variants: Array<[string, WebSqliteOptions]> = [
+    ['sqlite-wasm, wal + normal', { journalMode: 'wal', synchronous: 'normal' }],
+    ['sqlite-wasm, delete journal + full', { journalMode: 'delete', synchronous: 'full' }],
+  ];
+  for (const [label, options] of variants) {
+    const v = await browser.call('benchTrackFix', TRACK_FIX_SAMPLES, options);
+    info(label, `median ${formatMs(v.median)} (${(v.median / native.median).toFixed(2)}× native; other settings, no goal)`);
   }
 }
 
-async function webTrackFix(page: Page, options: WebSqliteOptions): Promise<Summary> {
-  return page.evaluate(([n, o]) => window.orvelHarness.benchTrackFix(n, o), [FIXES, options] as const);
+/** What the page needs of the server: a plain object, as it crosses into the browser. */
+const pageServer = (server: BenchServer) => ({ url: server.url, tokenPublicKey: server.tokenPublicKey });
+
+async function entrySections(server: BenchServer, browser: BenchBrowser): Promise<void> {
+  const native = await withNodeApp(server, async (app) => ({
+    save: await benchVisitSave(SAVE_SAMPLES),
+    search: await benchSpeciesSearch(app.db, SEARCH_SAMPLES),
+  }));
+  const web = {
+    save: await browser.call('benchVisitSave', pageServer(server), SAVE_SAMPLES),
+    search: await browser.call('benchSpeciesSearch', pageServer(server), SEARCH_SAMPLES),
+  };
+
+  heading(
+    'Visit save through the editor’s onSaveForm',
+    `checks, transaction, waiting-count, marker, banner; new visits of 10 observations, one with a 2 MB photo stored through the files port; ${SAVE_SAMPLES} saves`,
+  );
+  timing('better-sqlite3 (baseline)', native.save);
+  timing('sqlite-wasm, app defaults', web.save);
+  ratioAtMost('median', web.save.median, native.save.median, 2, 'native');
+  atMost('p95', web.save.p95, 10);
+  resolution(web.save);
+
+  heading('Species search per keystroke', `${SPECIES} species, ${KEYSTROKE_BATCH} keystrokes per sample`);
+  timing('better-sqlite3', native.search.keystroke);
+  atMost('median', native.search.keystroke.median, 5);
+  timing('sqlite-wasm, app defaults', web.search.keystroke);
+  atMost('median', web.search.keystroke.median, 5);
+  atMost('p95', web.search.keystroke.p95, 5);
+  resolution(web.search.keystroke);
+
+  heading('Species list read as the observation form opens', `${SPECIES} species; no goal set`);
+  timing('better-sqlite3', native.search.listRead);
+  timing('sqlite-wasm, app defaults', web.search.listRead);
 }
 
-async function uploadSection(): Promise<void> {
-  const figures = await benchUpload(100);
-  console.log('\nUpload of 100 waiting visits (3 observations each, a 1 MB photo on every tenth) to the stand-in on loopback');
-  console.log(`  total ${figures.totalMs.toFixed(0)} ms, ${figures.perVisitMs.toFixed(1)} ms per visit, ${figures.sent} of ${figures.visits} transferred`);
+function uploadFigure(label: string, samples: readonly number[]): number {
+  const median = percentile(samples, 0.5);
+  info(label, `median ${formatMs(median)}, slowest ${formatMs(Math.max(...samples))} (${samples.length} runs)`);
+  return median;
+}
+
+async function uploadSection(server: BenchServer, browser: BenchBrowser): Promise<void> {
+  heading(
+    `Upload of ${UPLOAD_VISITS} waiting visits`,
+    'to the stand-in on loopback; three observations each, a 1 MB photo on every tenth; the app’s own upload run',
+  );
+  const node = await withNodeApp(server, async () => {
+    if (!(await currentAuth().login('demo', 'demo'))) throw new Error('The demo login failed');
+    try {
+      return await benchUploadRuns(UPLOAD_VISITS, UPLOAD_SAMPLES);
+    } finally {
+      // The login armed the token-refresh timer; logging out stops it, so the run can end.
+      await currentAuth().logout();
+    }
+  });
+  const nodeMedian = uploadFigure('Node: better-sqlite3 + fetch', node.map((r) => r.ms));
+  atMost('median', nodeMedian, 1500);
+
+  const web = await browser.call('benchUpload', pageServer(server), UPLOAD_VISITS, UPLOAD_SAMPLES);
+  const webMedian = uploadFigure('Chromium: sqlite-wasm + fetch', web.runs.map((r) => r.ms));
+  atMost('median', webMedian, 1500);
+  if (web.watched) {
+    const longest = Math.max(0, ...web.longTasks.map((t) => t.duration));
+    const over = web.longTasks.filter((t) => t.duration > 50).length;
+    check('no main-thread task > 50 ms', `${over} over, longest ${formatMs(longest)}`, over === 0);
+  } else {
+    check('no main-thread task > 50 ms', 'Long Tasks API not offered', false);
+  }
+}
+
+function firstLoadSection(): void {
+  heading('First load', 'index.html and the built files it pulls in, gzipped; a production build without the harness');
+  const load = measureFirstLoad(root, join(root, `dist-bench-first-${port}`));
+  for (const f of load.files.slice(0, 5)) info(f.file, `${(f.gzBytes / 1024).toFixed(1)} KiB gz`);
+  if (load.files.length > 5) info(`… ${load.files.length - 5} more files`, '');
+  info(`total of ${load.files.length} files`, `${(load.totalGzBytes / 1024).toFixed(1)} KiB gz`);
+  atMost('total', load.totalGzBytes / 1024, 300, 'KiB');
+  info('database engine (wasm, no goal)', `${(load.wasmGzBytes / 1024).toFixed(1)} KiB gz, fetched as the database opens`);
 }
 
 async function main(): Promise<void> {
-  console.log(`Track fix: insert of eleven values, odometer update and read-back, ${FIXES} fixes`);
-  const native = await nativeTrackFix();
-  console.log(`  better-sqlite3 (default journal):        ${fmt(native)}`);
-
-  console.log("Field entry: visit save through the editor's save, species search per keystroke");
-  const entryNative = await nativeEntry();
-
-  const preview = serveHarness();
-  const profile = mkdtempSync(join(tmpdir(), 'orvel-bench-profile-'));
+  const server = await startBenchServer();
   try {
-    await waitFor(`http://127.0.0.1:${port}/e2e/harness.html`);
-    // A persistent profile: incognito storage is far slower and not what a user has.
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath: chromiumPath(),
-      args: CHROMIUM_ARGS,
-    });
-    const page = await context.newPage();
-    await page.goto(`http://127.0.0.1:${port}/e2e/harness.html`);
-    await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
-    const variants: Array<[string, WebSqliteOptions]> = [
-      ['wal + synchronous=full (app default)', { journalMode: 'wal', synchronous: 'full' }],
-      ['wal + synchronous=normal', { journalMode: 'wal', synchronous: 'normal' }],
-      ['rollback journal (delete) + full', { journalMode: 'delete', synchronous: 'full' }],
-      ['truncate journal + normal', { journalMode: 'truncate', synchronous: 'normal' }],
-    ];
-    for (const [label, options] of variants) {
-      const web = await webTrackFix(page, options);
-      console.log(
-        `  sqlite-wasm opfs-sahpool, ${label.padEnd(38)} ${fmt(web)}; ratio to native: median ${(web.median / native.median).toFixed(2)}×, p95 ${(web.p95 / native.p95).toFixed(2)}×`,
-      );
+    const browser = await openBenchBrowser(port);
+    try {
+      await trackFixSection(browser);
+      await entrySections(server, browser);
+      await uploadSection(server, browser);
+    } finally {
+      await browser.close();
     }
-    // The app's own settings (wal, synchronous=full), in the same persistent profile.
-    const entryWeb = await page.evaluate(() =>
-      window.orvelHarness.benchEntry({ journalMode: 'wal', synchronous: 'full' }),
-    );
-    console.log('Field entry (web engine with the app defaults, persistent profile):');
-    printEntry(entryNative, entryWeb);
-    await context.close();
   } finally {
-    preview.kill();
-    rmSync(profile, { recursive: true, force: true });
+    await server.close();
   }
+  firstLoadSection();
+  summary();
 }
 
 await main();
-await uploadSection();

@@ -1,13 +1,17 @@
 import type { Database } from '@/db/database';
-import { timeRuns, type Summary } from './stats';
+import { timeBatches, type Summary } from './stats';
+
+/** Fixes per sample: one takes about a millisecond, ten times the browser clock's step. */
+export const FIX_BATCH = 50;
 
 /**
- * One recorded position as the tracker stores it, in one transaction: the point (inserted by
- * position into its eleven columns), the odometer advanced, and the odometer read back.
+ * One recorded position in one transaction, written with the bench's own statements (not yet
+ * the recording's): the point inserted by position into its eleven columns, the odometer
+ * advanced, and the odometer read back.
  */
-export async function benchTrackFix(db: Database, fixes: number): Promise<Summary> {
+export async function benchTrackFix(db: Database, runs: number): Promise<Summary> {
   let lat = 45.75;
-  return timeRuns(fixes, (i) => {
+  return timeBatches(runs, FIX_BATCH, (i) => {
     lat += 0.00001;
     const batch = db.batch();
     batch.execute('INSERT INTO android_tracking_locations VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)', [

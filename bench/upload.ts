@@ -1,55 +1,91 @@
 /**
- * Uploading a backlog: 100 waiting visits with three observations each and a 1 MB photo on
- * every tenth, sent to the stand-in server on loopback through the app's own upload run.
+ * Uploading a backlog: waiting visits with three observations each and a 1 MB photo on every
+ * tenth, sent through the app's own upload run to the stand-in server. Runs on the app as the
+ * caller started and logged it in (Node with better-sqlite3 and fetch, or Chromium with the web
+ * engine and fetch), so it imports nothing of Node.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { startTestApp } from '@/app/testing';
-import { currentAuth } from '@/exchange/auth';
-import { startTestServer } from '@/app/testServer';
+import { DatabaseHelper } from '@/db/databaseHelper';
 import { PrenesiPodatke } from '@/exchange/upload';
 import { files } from '@/platform/files';
 import { DataTransfer } from '@/records/dataTransfer';
+import { photoBytes } from './entry.bench';
 
-export interface UploadFigures {
-  totalMs: number;
-  perVisitMs: number;
-  visits: number;
-  sent: number;
+export const UPLOAD_VISITS = 100;
+export const UPLOAD_SAMPLES = 5;
+
+/** Replaces whatever visits are stored with `visits` waiting ones, ids from `firstId`. */
+async function seedWaitingVisits(visits: number, firstId: number, photo: Uint8Array): Promise<void> {
+  const db = await DatabaseHelper.instance.db();
+  await db.transaction(async (txn) => {
+    for (const table of ['opazovanja_files', 'opazovanja', 'obiski_terena_popisovalci', 'obiski_terena']) {
+      await txn.execute(`DELETE FROM ${table}`);
+    }
+    for (let v = 0; v < visits; v++) {
+      const id = firstId + v;
+      await txn.insert('obiski_terena', {
+        id_obiska: id,
+        datum: '2024-05-03',
+        fi: 45.75 + v / 1000,
+        lambda: 14.36,
+        popisane_vrste: 'P',
+        display_marker: 'Y',
+      });
+      await txn.insert('obiski_terena_popisovalci', { id_obiska: id, id: 0, id_popisovalca: 'demo' });
+      for (let o = 0; o < 3; o++) {
+        await txn.insert('opazovanja', {
+          id_obiska: id,
+          id_opazovanja: o,
+          id_vrste: 101 + o,
+          id_statusa_opazovanja: 2,
+          id_tipa_stetja: 'Š',
+          stevilo: o + 1,
+          id_enote_stetja: 'I',
+        });
+      }
+      if (v % 10 === 0) {
+        await txn.insert('opazovanja_files', {
+          id_obiska: id,
+          id_opazovanja: 0,
+          id: 1,
+          image_src_filename: `photos/${id}.jpg`,
+        });
+      }
+    }
+  });
+  for (let v = 0; v < visits; v += 10) await files().write(`photos/${firstId + v}.jpg`, photo);
 }
 
-export async function benchUpload(visits = 100): Promise<UploadFigures> {
-  const folder = mkdtempSync(join(tmpdir(), 'orvel-bench-upload-'));
-  const ts = await startTestServer();
-  try {
-    const app = await startTestApp({ folder, secure: ts.secure });
-    if (!(await currentAuth().login('demo', 'demo'))) throw new Error('The demo login failed');
-    const photo = new Uint8Array(1024 * 1024).map((_, i) => (i * 31) & 0xff);
-    for (let v = 0; v < visits; v++) {
-      const id = 1_700_000_000 + v;
-      await app.db.transaction(async (txn) => {
-        await txn.insert('obiski_terena', { id_obiska: id, datum: '2024-05-03', fi: 45.75 + v / 1000, lambda: 14.36, popisane_vrste: 'P', display_marker: 'Y' });
-        await txn.insert('obiski_terena_popisovalci', { id_obiska: id, id: 0, id_popisovalca: 'demo' });
-        for (let o = 0; o < 3; o++) {
-          await txn.insert('opazovanja', {
-            id_obiska: id, id_opazovanja: o, id_vrste: 101 + o, id_statusa_opazovanja: 2, id_tipa_stetja: 'Š', stevilo: o + 1, id_enote_stetja: 'I',
-          });
-        }
-        if (v % 10 === 0) {
-          await txn.insert('opazovanja_files', { id_obiska: id, id_opazovanja: 0, id: 1, image_src_filename: `photos/${id}.jpg` });
-        }
-      });
-      if (v % 10 === 0) await files().write(`photos/${id}.jpg`, photo);
-    }
-    const start = performance.now();
-    const transfer = await PrenesiPodatke.prenos(new DataTransfer());
-    const totalMs = performance.now() - start;
+export interface UploadSample {
+  ms: number;
+  /** When the run started and ended on `performance.now()`'s time line. */
+  start: number;
+  end: number;
+}
+
+/**
+ * Times `samples` upload runs of `visits` fresh waiting visits each; `around` wraps each timed
+ * run (the browser watches its main thread there). Every visit must reach the server.
+ */
+export async function benchUploadRuns(
+  visits: number,
+  samples: number,
+  around: <T>(run: () => Promise<T>) => Promise<T> = (run) => run(),
+): Promise<UploadSample[]> {
+  const photo = photoBytes(1024 * 1024);
+  const results: UploadSample[] = [];
+  for (let s = 0; s < samples; s++) {
+    const firstId = 1_700_000_000 + s * visits;
+    await seedWaitingVisits(visits, firstId, photo);
+    const { transfer, start, end } = await around(async () => {
+      const start = performance.now();
+      const transfer = await PrenesiPodatke.prenos(new DataTransfer());
+      return { transfer, start, end: performance.now() };
+    });
     if (!transfer.success) throw new Error(`The upload run failed: ${transfer.messages.slice(0, 3).join('; ')}`);
-    const [row] = await app.db.query('SELECT count(*) AS n FROM obiski_terena WHERE brelo_id_obiska IS NOT NULL');
-    return { totalMs, perVisitMs: totalMs / visits, visits, sent: Number(row?.n ?? 0) };
-  } finally {
-    await ts.server.close();
-    rmSync(folder, { recursive: true, force: true });
+    const db = await DatabaseHelper.instance.db();
+    const [row] = await db.query('SELECT count(*) AS n FROM obiski_terena WHERE brelo_id_obiska IS NOT NULL');
+    if (Number(row?.n ?? 0) !== visits) throw new Error(`Only ${String(row?.n)} of ${visits} visits were transferred`);
+    results.push({ ms: end - start, start, end });
   }
+  return results;
 }

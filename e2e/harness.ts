@@ -10,8 +10,16 @@ import type { WebSqliteOptions } from '@/platform/sqlite/protocol';
 import { webFiles } from '@/platform/files/web';
 import { User } from '@/records/user';
 import { Vrsta } from '@/records/vrsta';
-import { benchEntry } from '../bench/entry.bench';
+import { installPlatform } from '@/app/platform';
+import { startUp } from '@/app/startup';
+import { config } from '@/core/config';
+import { DatabaseHelper } from '@/db/databaseHelper';
+import { currentAuth } from '@/exchange/auth';
+import { installMessages } from '@/messages';
+import { MessageRecorder } from '@/messages/recorder';
+import { benchSpeciesSearch, benchVisitSave } from '../bench/entry.bench';
 import { benchTrackFix } from '../bench/trackFix';
+import { benchUploadRuns } from '../bench/upload';
 
 let counter = 0;
 const engine = webSqliteEngine();
@@ -103,29 +111,81 @@ const harness = {
       await db.close();
     }
   },
-  async benchEntry(options: WebSqliteOptions = {}) {
-    const name = `bench-entry-${Date.now()}-${counter++}.db`;
-    const benchEngine = webSqliteEngine(options);
-    const db = await openDatabase(benchEngine, name);
-    try {
-      return await benchEntry(() => Promise.resolve(db));
-    } finally {
-      await db.close();
-      await benchEngine.remove(name);
-    }
-  },
-  async benchTrackFix(fixes: number, options: WebSqliteOptions = {}) {
+  async benchTrackFix(runs: number, options: WebSqliteOptions = {}) {
     const name = `bench-${Date.now()}-${counter++}.db`;
     const benchEngine = webSqliteEngine(options);
     const db = await openDatabase(benchEngine, name);
     try {
-      return await benchTrackFix(db, fixes);
+      return await benchTrackFix(db, runs);
     } finally {
       await db.close();
       await benchEngine.remove(name);
     }
   },
+  /** The editor's whole save on the app started here, with its own settings and database. */
+  async benchVisitSave(server: BenchServer, runs: number) {
+    await startBenchApp(server);
+    return benchVisitSave(runs);
+  },
+  async benchSpeciesSearch(server: BenchServer, runs: number) {
+    await startBenchApp(server);
+    return benchSpeciesSearch(await DatabaseHelper.instance.db(), runs);
+  },
+  /**
+   * Upload runs of the app started here against the stand-in, with every main-thread task of
+   * 50 ms or more that Chromium saw while a run was going.
+   */
+  async benchUpload(server: BenchServer, visits: number, samples: number) {
+    await startBenchApp(server);
+    if (!(await currentAuth().login('demo', 'demo'))) throw new Error('The demo login failed');
+    const longTasks: { start: number; duration: number }[] = [];
+    const watched = PerformanceObserver.supportedEntryTypes.includes('longtask');
+    try {
+      const runs = await benchUploadRuns(visits, samples, async (run) => {
+        const observer = watched
+          ? new PerformanceObserver((list) => {
+              for (const e of list.getEntries()) longTasks.push({ start: e.startTime, duration: e.duration });
+            })
+          : undefined;
+        observer?.observe({ type: 'longtask' });
+        try {
+          const result = await run();
+          // Entries are delivered after their task; give the last one time to arrive.
+          await new Promise((resolve) => setTimeout(resolve, 100));
+          return result;
+        } finally {
+          for (const e of observer?.takeRecords() ?? []) longTasks.push({ start: e.startTime, duration: e.duration });
+          observer?.disconnect();
+        }
+      });
+      const during = longTasks.filter((t) => runs.some((r) => t.start + t.duration > r.start && t.start < r.end));
+      return { runs, longTasks: during, watched };
+    } finally {
+      await currentAuth().logout();
+    }
+  },
 };
+
+/** Where the stand-in server runs and the key it signs tokens with. */
+interface BenchServer {
+  url: string;
+  tokenPublicKey: string;
+}
+
+let benchApp: Promise<void> | undefined;
+
+/** Starts the app's own start-up on the web ports once, pointed at the stand-in. */
+function startBenchApp(server: BenchServer): Promise<void> {
+  benchApp ??= (async () => {
+    await installPlatform();
+    installMessages(new MessageRecorder());
+    config.apiBaseUrl = server.url;
+    config.distributionBaseUrl = server.url;
+    config.tokenPublicKey = server.tokenPublicKey;
+    await startUp();
+  })();
+  return benchApp;
+}
 
 declare global {
   interface Window {

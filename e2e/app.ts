@@ -33,3 +33,45 @@ export async function menuItem(page: Page, id: string): Promise<void> {
   await page.getByTestId('menu-button').click();
   await page.getByTestId(`menu-${id}`).click();
 }
+
+/**
+ * The app's settings database, read or written from the page (it must be on the app's origin):
+ * with `put`, stores that text setting first; answers every stored setting with its type tag.
+ */
+function onSettingsDb(page: Page, put?: [string, string]): Promise<Record<string, unknown>> {
+  return page.evaluate(
+    (put_) =>
+      new Promise<Record<string, unknown>>((resolve, reject) => {
+        const open = indexedDB.open('orvel-settings', 1);
+        open.onupgradeneeded = () => {
+          open.result.createObjectStore('values');
+          open.result.createObjectStore('meta');
+        };
+        open.onerror = () => reject(open.error ?? new Error('open failed'));
+        open.onsuccess = () => {
+          const db = open.result;
+          const txn = db.transaction('values', 'readwrite', { durability: 'strict' });
+          const values = txn.objectStore('values');
+          if (put_) values.put({ type: 'string', value: put_[1] }, put_[0]);
+          const keys = values.getAllKeys();
+          const all = values.getAll();
+          txn.oncomplete = () => {
+            db.close();
+            resolve(Object.fromEntries(keys.result.map((k, i) => [k as string, all.result[i] as unknown])));
+          };
+          txn.onerror = () => reject(txn.error ?? new Error('transaction failed'));
+        };
+      }),
+    put,
+  );
+}
+
+/** Every stored setting with its type tag, as the app's settings store keeps them. */
+export function storedSettings(page: Page): Promise<Record<string, unknown>> {
+  return onSettingsDb(page);
+}
+
+/** Stores a text setting for the app's next start (a reload), as the settings screen would. */
+export async function storeTextSetting(page: Page, key: string, value: string): Promise<void> {
+  await onSettingsDb(page, [key, value]);
+}

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { testControl } from '../server/testClient';
-import { logIn, openApp, openLoggedIn } from './app';
+import { logIn, openApp, openLoggedIn, storeTextSetting } from './app';
 import { E2E_SERVER_URL } from './ports';
 
 const FIXTURE = join(import.meta.dirname, 'fixtures', 'kos.jpg');
@@ -432,9 +432,7 @@ test.describe('field entry', () => {
     test.setTimeout(120_000);
     // An account of its own, so that the other tests' server records stay as they expect them.
     await openLoggedIn(page, 'lnovak', 'lnovak');
-    await page.evaluate(() =>
-      localStorage.setItem('orvel.uploadInput', JSON.stringify({ type: 'string', value: 'automatic' })),
-    );
+    await storeTextSetting(page, 'uploadInput', 'automatic');
     await page.reload();
     await expect(page.getByTestId('login-page').or(page.getByTestId('page-wrapper'))).toBeVisible();
     if (await page.getByTestId('login-page').isVisible()) await logIn(page, 'lnovak', 'lnovak');

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { testControl } from '../server/testClient';
-import { logIn, menuItem, openLoggedIn, submitLogin } from './app';
+import { logIn, menuItem, openLoggedIn, storedSettings, submitLogin } from './app';
 import { E2E_SERVER_URL } from './ports';
 
 /** Enters a visit with one species through the editor and saves it; the default observer stays. */
@@ -63,7 +63,7 @@ test.describe('server exchange', () => {
     await expect(page.getByTestId('bottom-sheet-title')).toHaveText('Delo brez povezave');
     await page.getByTestId('bottom-sheet-confirm').click();
     await expect(page.getByTestId('home-offline')).not.toHaveAttribute('aria-checked', 'true');
-    expect(await page.evaluate(() => localStorage.getItem('orvel.globalOfflineMode'))).toBe('{"type":"bool","value":false}');
+    expect((await storedSettings(page)).globalOfflineMode).toEqual({ type: 'bool', value: false });
   });
 
   test('log out from the menu, then log in again; a wrong password is refused with its sheet', async ({ page }) => {

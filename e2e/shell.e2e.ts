@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { menuItem, openApp, openLoggedIn } from './app';
+import { menuItem, openApp, openLoggedIn, storedSettings } from './app';
 
 const MENU_TEXTS = [
   'Izberi opcijo',
@@ -20,13 +20,7 @@ const MENU_TEXTS = [
 test.describe('app shell', () => {
   test('the first start writes every default setting with its type', async ({ page }) => {
     await openApp(page);
-    const stored = await page.evaluate(() =>
-      Object.fromEntries(
-        Object.keys(localStorage)
-          .filter((k) => k.startsWith('orvel.'))
-          .map((k) => [k.slice('orvel.'.length), JSON.parse(localStorage.getItem(k) ?? 'null') as unknown]),
-      ),
-    );
+    const stored = await storedSettings(page);
     expect(stored).toMatchObject({
       enotaStetja: { type: 'string', value: 'I' },
       mapType: { type: 'int', value: 4 },

@@ -97,6 +97,21 @@ describe('login', () => {
   });
 });
 
+describe('answers that carry tokens', () => {
+  it('forbid every cache to keep them, refusals included', async () => {
+    const { refresh_token } = await t.ctl.login('demo', 'demo');
+    const answers = [
+      await login(basic('demo', 'demo')),
+      await login(basic('demo', 'narobe')),
+      await fetch(`${t.url}/refresh-token/login?refresh_token=${urlSafePadded(refresh_token)}`),
+      await fetch(`${t.url}/refresh-token/login?refresh_token=${urlSafePadded('neznan-zeton-12345')}`),
+    ];
+    expect(answers.map((a) => [a.status, a.headers.get('cache-control')])).toEqual([
+      [200, 'no-store'], [401, 'no-store'], [200, 'no-store'], [401, 'no-store'],
+    ]);
+  });
+});
+
 describe('token refresh', () => {
   it('trades a refresh token once for a new pair', async () => {
     const first = await t.ctl.login('demo', 'demo');

@@ -68,6 +68,9 @@ function maskAuthorization(value: string): string {
   return space < 0 ? '***' : `${value.slice(0, space)} ***`;
 }
 
+/** Answers that carry tokens. */
+const NO_STORE_PATHS = new Set(['/auth-mobile/login', '/refresh-token/login']);
+
 /** Starts the stand-in society server. */
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   const keys = loadOrCreateKeys(options.dataDir);
@@ -223,7 +226,11 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       return;
     }
     if (res.destroyed || req.socket.destroyed) return;
-    writeReply(res, reply, corsHeaders(origin, false), headOnly);
+    const extra = corsHeaders(origin, false);
+    // Login and refresh answers carry tokens (or say whether a password was right): no browser
+    // or proxy may keep a copy, whatever the answer was.
+    if (NO_STORE_PATHS.has(path)) extra['Cache-Control'] = 'no-store';
+    writeReply(res, reply, extra, headOnly);
     if (record) record.status = reply.status;
   }
 

@@ -1,3 +1,4 @@
+import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { KvValue } from '@/platform/kv';
 import { memoryKeyValueStore } from '@/platform/kv/memory';
@@ -44,7 +45,7 @@ describe('PrefService before init', () => {
 
 describe.each([
   ['memory store', () => memoryKeyValueStore()],
-  ['web store on localStorage', () => webKeyValueStore(new MemoryStorage())],
+  ['web store on IndexedDB', () => webKeyValueStore({ indexedDB: new IDBFactory(), legacy: new MemoryStorage() })],
 ])('PrefService on the %s', (_name, makeStore) => {
   beforeEach(async () => {
     PrefService.install(makeStore());
@@ -95,22 +96,50 @@ describe.each([
 });
 
 describe('web store persistence', () => {
-  it('a new store over the same localStorage reads the same typed values', async () => {
-    const storage = new MemoryStorage();
-    const first = webKeyValueStore(storage);
+  it('a new store over the same database reads the same typed values and no removed one', async () => {
+    const idb = new IDBFactory();
+    const first = webKeyValueStore({ indexedDB: idb, legacy: new MemoryStorage() });
     await first.init();
     first.set('mapType', { type: 'int', value: 4 });
     first.set('markerSize', { type: 'double', value: 1 });
     first.set('list', { type: 'stringList', value: ['x'] });
-    storage.setItem('orvel.broken', '{not json');
-    storage.setItem('other-app', '"x"');
-    const second = webKeyValueStore(storage);
+    first.set('gone', { type: 'bool', value: true });
+    first.remove('gone');
+    first.set('popisovalci', { type: 'string', value: '[]' });
+    first.set('popisovalci', { type: 'string', value: '[{"id":1}]' });
+    await first.flush();
+    const second = webKeyValueStore({ indexedDB: idb, legacy: new MemoryStorage() });
     await second.init();
     const values: Record<string, KvValue | undefined> = Object.fromEntries(second.keys().map((k) => [k, second.get(k)]));
     expect(values).toEqual({
       mapType: { type: 'int', value: 4 },
       markerSize: { type: 'double', value: 1 },
       list: { type: 'stringList', value: ['x'] },
+      popisovalci: { type: 'string', value: '[{"id":1}]' },
     });
+  });
+
+  it('takes over what an earlier version kept in localStorage, once', async () => {
+    const idb = new IDBFactory();
+    const storage = new MemoryStorage();
+    storage.setItem('orvel.mapType', JSON.stringify({ type: 'int', value: 2 }));
+    storage.setItem('orvel.uploadInput', JSON.stringify({ type: 'string', value: 'automatic' }));
+    storage.setItem('orvel.broken', '{not json');
+    storage.setItem('other-app', '"x"');
+    const first = webKeyValueStore({ indexedDB: idb, legacy: storage });
+    await first.init();
+    expect(first.get('mapType')).toEqual({ type: 'int', value: 2 });
+    expect(first.keys().sort()).toEqual(['mapType', 'uploadInput']);
+    expect(storage.getItem('orvel.mapType')).toBeNull();
+    expect(storage.getItem('orvel.broken')).toBe('{not json');
+    expect(storage.getItem('other-app')).toBe('"x"');
+    first.remove('uploadInput');
+    await first.flush();
+
+    // A value left behind in localStorage (a kill before it was cleared) is not taken again.
+    storage.setItem('orvel.uploadInput', JSON.stringify({ type: 'string', value: 'automatic' }));
+    const second = webKeyValueStore({ indexedDB: idb, legacy: storage });
+    await second.init();
+    expect(second.keys()).toEqual(['mapType']);
   });
 });

@@ -23,7 +23,9 @@ function classify(error: unknown, timeoutMs: number | undefined): HttpFailure {
 export function fetchHttpClient(fetchImpl: typeof fetch = (...args) => fetch(...args)): HttpClient {
   return {
     async send(request: HttpRequest): Promise<HttpResponse> {
-      const init: RequestInit = { method: request.method, headers: { ...request.headers } };
+      // Answers hold tokens and the user's records; the browser's disk cache would keep them in
+      // plain text, outside the encrypted store.
+      const init: RequestInit = { method: request.method, headers: { ...request.headers }, cache: 'no-store' };
       if (request.form) init.body = new URLSearchParams(request.form);
       if (request.timeoutMs !== undefined) init.signal = AbortSignal.timeout(request.timeoutMs);
       try {
@@ -36,7 +38,7 @@ export function fetchHttpClient(fetchImpl: typeof fetch = (...args) => fetch(...
     async download(url, onProgress) {
       let answer: Response;
       try {
-        answer = await fetchImpl(url);
+        answer = await fetchImpl(url, { cache: 'no-store' });
       } catch (error) {
         throw classify(error, undefined);
       }

@@ -16,6 +16,20 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
+/**
+ * Runs one change and completes once it is on disk: a login stored just before the browser is
+ * killed must still be there at the next start.
+ */
+function commit(db: IDBDatabase, change: (values: IDBObjectStore) => void): Promise<void> {
+  const txn = db.transaction(VALUES, 'readwrite', { durability: 'strict' });
+  change(txn.objectStore(VALUES));
+  return new Promise((resolve, reject) => {
+    txn.oncomplete = () => resolve();
+    txn.onerror = () => reject(txn.error ?? new Error('IndexedDB transaction failed'));
+    txn.onabort = () => reject(txn.error ?? new Error('IndexedDB transaction aborted'));
+  });
+}
+
 function openDb(): Promise<IDBDatabase> {
   const req = indexedDB.open(DB_NAME, 1);
   req.onupgradeneeded = () => {
@@ -54,11 +68,11 @@ export function webSecureStore(): SecureStore {
       const { db, key } = await open();
       const iv = crypto.getRandomValues(new Uint8Array(12));
       const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value));
-      await request(db.transaction(VALUES, 'readwrite').objectStore(VALUES).put({ iv, data } satisfies Sealed, name));
+      await commit(db, (values) => values.put({ iv, data } satisfies Sealed, name));
     },
     async remove(name) {
       const { db } = await open();
-      await request(db.transaction(VALUES, 'readwrite').objectStore(VALUES).delete(name));
+      await commit(db, (values) => values.delete(name));
     },
   };
 }

@@ -1,0 +1,117 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { logIn, openApp, storedSettings } from './app';
+import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { E2E_APP_URL } from './ports';
+
+/** What the browser keeps of a site lives in its profile folder; these tests read it as files. */
+function filesUnder(folder: string): string[] {
+  return readdirSync(folder, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name));
+}
+
+const launchPersistent = (profile: string) =>
+  chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: CHROMIUM_ARGS,
+    baseURL: E2E_APP_URL,
+    viewport: { width: 412, height: 915 },
+    locale: 'sl-SI',
+    timezoneId: 'Europe/Ljubljana',
+  });
+
+/** Chromium started by hand on a profile, so that the test can kill it as a crash or power loss would. */
+async function startKillable(profile: string): Promise<{ context: BrowserContext; process: ChildProcess }> {
+  const child = spawn(
+    chromiumPath(),
+    [...CHROMIUM_ARGS, '--headless=new', '--no-sandbox', `--user-data-dir=${profile}`, '--remote-debugging-port=0', 'about:blank'],
+    { detached: true, stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  const endpoint = await new Promise<string>((resolve, reject) => {
+    let seen = '';
+    child.stderr.on('data', (chunk: Buffer) => {
+      seen += chunk.toString();
+      const found = /DevTools listening on (ws:\/\/\S+)/.exec(seen);
+      if (found) resolve(found[1]!);
+    });
+    child.once('exit', () => reject(new Error(`Chromium ended before it listened: ${seen}`)));
+  });
+  const browser = await chromium.connectOverCDP(endpoint);
+  return { context: browser.contexts()[0]!, process: child };
+}
+
+async function kill(child: ChildProcess): Promise<void> {
+  const ended = new Promise((resolve) => child.once('exit', resolve));
+  // The whole group: the renderer and storage processes must not finish any write either.
+  process.kill(-child.pid!, 'SIGKILL');
+  await ended;
+}
+
+async function loggedInHome(page: Page): Promise<void> {
+  await page.setViewportSize({ width: 412, height: 915 });
+  await page.goto(`${E2E_APP_URL}/`);
+  await expect(page.getByTestId('login-page').or(page.getByTestId('page-wrapper'))).toBeVisible();
+  await logIn(page);
+}
+
+test.describe('what the browser keeps on disk', () => {
+  test('no token of the login is left in any file of the profile', async () => {
+    const profile = mkdtempSync(join(tmpdir(), 'orvel-profile-'));
+    try {
+      const context = await launchPersistent(profile);
+      const page = await context.newPage();
+      await openApp(page);
+      const answer = page.waitForResponse((r) => r.url().includes('/auth-mobile/login') && r.status() === 200);
+      await logIn(page);
+      const { access_token, refresh_token } = (await (await answer).json()) as Record<string, string>;
+      await expect(page.getByTestId('home-vnos')).toBeVisible({ timeout: 20_000 });
+      await context.close();
+
+      // The signature part alone is unique to this token and cannot be split across lines.
+      const secrets = [access_token!.split('.')[2]!, refresh_token!];
+      const holding = filesUnder(profile).filter((file) => {
+        const bytes = readFileSync(file);
+        return secrets.some((secret) => bytes.includes(secret));
+      });
+      expect(holding).toEqual([]);
+    } finally {
+      rmSync(profile, { recursive: true, force: true });
+    }
+  });
+
+  test('the login and the settings written just before the browser is killed are there at the next start', async () => {
+    test.setTimeout(120_000);
+    const profile = mkdtempSync(join(tmpdir(), 'orvel-profile-'));
+    try {
+      const first = await startKillable(profile);
+      const page = await first.context.newPage();
+      await loggedInHome(page);
+      // The first login makes the user the default observer at once; a kill a second later is
+      // well within the time Chromium takes to write localStorage to disk.
+      await expect(page.getByTestId('home-vnos')).toBeVisible();
+      await page.waitForTimeout(1000);
+      await kill(first.process);
+
+      const context = await launchPersistent(profile);
+      const again = await context.newPage();
+      await again.goto('/e2e/harness.html');
+      const stored = await storedSettings(again);
+      expect(stored.popisovalci).toEqual({
+        type: 'string',
+        value: JSON.stringify([{ id: 1, username: 'demo', priimek_ime: 'Kovač Maja' }]),
+      });
+      expect(stored.mapType).toEqual({ type: 'int', value: 4 });
+      await again.goto('/');
+      await expect(again.getByTestId('home-vnos')).toBeVisible({ timeout: 20_000 });
+      await again.getByTestId('home-vnos').click();
+      await expect(again.getByTestId('popisovalci-chip')).toHaveText(['Kovač Maja']);
+      await context.close();
+    } finally {
+      rmSync(profile, { recursive: true, force: true });
+    }
+  });
+});

@@ -27,7 +27,10 @@ import {
   TrackingPage,
   PDFViewerFromUrl,
   SettingsPage,
+  ShowSelection,
   UpdateApp,
+  VideoScreen,
+  VrstaDetailScreen,
 } from './lazyScreens';
 import { DirectScreens, ROOT_ROUTE, Routes } from '@/ui/routes';
 import { readPopisovalci } from './rootView';
@@ -66,6 +69,9 @@ function AppRoutes() {
       <Route path={Routes.obiskiListWithSearch} element={<ListOpazovanjaWithSearch />} />
       <Route path={DirectScreens.settingsPage} element={<SettingsPage />} />
       <Route path={DirectScreens.privacyPolicy} element={<PDFViewerFromUrl />} />
+      <Route path={DirectScreens.izbraneVrste} element={<ShowSelection />} />
+      <Route path={DirectScreens.vrstaDetail} element={<VrstaDetailScreen />} />
+      <Route path={DirectScreens.videoScreen} element={<VideoScreen />} />
     </IonRouterOutlet>
   );
 }

@@ -34,16 +34,24 @@ export const PDFViewerFromUrl = lazyScreen(
   </div>,
 );
 
+// The whole identification key is one chunk.
+const key = () => import('@/key/screens');
+export const Doloci = lazyScreen(key, 'Doloci');
+export const ShowSelection = lazyScreen(key, 'ShowSelection');
+export const VrstaDetailScreen = lazyScreen(key, 'VrstaDetailScreen');
+export const VideoScreen = lazyScreen(key, 'VideoScreen');
+export const ListAuthors = lazyScreen(key, 'ListAuthors');
+export const KartaRazsirjenostiScreen = lazyScreen(key, 'KartaRazsirjenostiScreen');
+
+const info = () => import('@/info/screens');
+export const AppInfoScreen = lazyScreen(info, 'AppInfoScreen');
+export const OpazovanjePticScreen = lazyScreen(info, 'OpazovanjePticScreen');
+export const ONasScreen = lazyScreen(info, 'ONasScreen');
+
 // Screens still in one module share its chunk; each moves to its own line when it gets its module.
 const placeholders = () => import('./placeholderScreens');
 export const TrackingPage = lazyScreen(placeholders, 'TrackingPage');
-export const AppInfoScreen = lazyScreen(placeholders, 'AppInfoScreen');
 export const ListTracks = lazyScreen(placeholders, 'ListTracks');
 export const FilterScreen = lazyScreen(placeholders, 'FilterScreen');
-export const Doloci = lazyScreen(placeholders, 'Doloci');
 export const HitriVnos = lazyScreen(placeholders, 'HitriVnos');
-export const ListAuthors = lazyScreen(placeholders, 'ListAuthors');
-export const KartaRazsirjenostiScreen = lazyScreen(placeholders, 'KartaRazsirjenostiScreen');
-export const OpazovanjePticScreen = lazyScreen(placeholders, 'OpazovanjePticScreen');
-export const ONasScreen = lazyScreen(placeholders, 'ONasScreen');
 export const ListOpazovanjaWithSearch = lazyScreen(placeholders, 'ListOpazovanjaWithSearch');

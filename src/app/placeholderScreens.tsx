@@ -11,13 +11,7 @@ function placeholder(title: ReactNode, testId: string) {
 }
 
 export const TrackingPage = placeholder('Lokacija', 'page-map');
-export const AppInfoScreen = placeholder('Podrobnosti o aplikaciji', 'page-app-info');
 export const ListTracks = placeholder('Sledi', 'page-tracks');
 export const FilterScreen = placeholder('Filter', 'page-filter');
-export const Doloci = placeholder('Določi ptico', 'page-doloci');
 export const HitriVnos = placeholder('Hitri vnos', 'page-hitri-vnos');
-export const ListAuthors = placeholder('Avtorji posnetkov', 'page-authors');
-export const KartaRazsirjenostiScreen = placeholder('Karta razširjenosti', 'page-karta-razsirjenosti');
-export const OpazovanjePticScreen = placeholder('Opazovanje ptic', 'page-app-help');
-export const ONasScreen = placeholder('O nas', 'page-app-o-nas');
 export const ListOpazovanjaWithSearch = placeholder('Pregled obiskov', 'page-obiski-list-with-search');

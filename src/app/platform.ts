@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { installAppRetain } from '@/platform/appRetain';
 import { installBackgroundLocation } from '@/platform/backgroundLocation';
+import { installAudio } from '@/platform/audio';
 import { installBrowser } from '@/platform/browser';
 import { installCamera } from '@/platform/camera';
 import { installFiles } from '@/platform/files';
@@ -17,6 +18,7 @@ import { PrefService } from '@/settings/prefService';
 // rounds after the main chunk and held up the first screen.
 import { webAppRetain } from '@/platform/appRetain/web';
 import { webBackgroundLocation } from '@/platform/backgroundLocation/web';
+import { webAudio } from '@/platform/audio/web';
 import { webBrowser } from '@/platform/browser/web';
 import { webCamera } from '@/platform/camera/web';
 import { webFiles } from '@/platform/files/web';
@@ -61,6 +63,7 @@ export async function installPlatform(): Promise<'native' | 'web'> {
     installCamera((await import('@/platform/camera/native')).nativeCamera);
     installBackgroundLocation((await import('@/platform/backgroundLocation/native')).nativeBackgroundLocation());
     installPermissions((await import('@/platform/permissions/native')).nativePermissions);
+    installAudio((await import('@/platform/audio/native')).nativeAudio);
     // Capacitor hands the hardware back button to the page only while someone listens; Ionic
     // then raises it as `ionBackButton`, which the shell answers.
     const { App } = await import('@capacitor/app');
@@ -83,5 +86,6 @@ export async function installPlatform(): Promise<'native' | 'web'> {
   installCamera(webCamera);
   installBackgroundLocation(webBackgroundLocation());
   installPermissions(webPermissions);
+  installAudio(webAudio);
   return 'web';
 }

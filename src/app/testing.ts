@@ -8,6 +8,8 @@ import { MessageRecorder } from '@/messages/recorder';
 import { memoryAppRetain } from '@/platform/appRetain/memory';
 import { installAppRetain } from '@/platform/appRetain';
 import { memoryBrowser } from '@/platform/browser/memory';
+import { installAudio } from '@/platform/audio';
+import { memoryAudio } from '@/platform/audio/memory';
 import { installBrowser } from '@/platform/browser';
 import { installBitmaps } from '@/platform/bitmap';
 import { memoryBitmaps } from '@/platform/bitmap/memory';
@@ -42,6 +44,7 @@ export interface TestApp {
   messages: MessageRecorder;
   network: ReturnType<typeof memoryNetwork>;
   browser: ReturnType<typeof memoryBrowser>;
+  audio: ReturnType<typeof memoryAudio>;
   appRetain: ReturnType<typeof memoryAppRetain>;
   bitmaps: ReturnType<typeof memoryBitmaps>;
   geolocation: ReturnType<typeof memoryGeolocation>;
@@ -63,6 +66,7 @@ export async function startTestApp(
   const messages = new MessageRecorder();
   const network = memoryNetwork('wifi');
   const browser = memoryBrowser();
+  const audio = memoryAudio();
   const appRetain = memoryAppRetain();
   const bitmaps = memoryBitmaps();
   const geolocation = memoryGeolocation();
@@ -73,6 +77,7 @@ export async function startTestApp(
   installFiles(nodeFiles(join(folder, 'documents')));
   installNetwork(network);
   installBrowser(browser);
+  installAudio(audio);
   installAppRetain(appRetain);
   installBitmaps(bitmaps);
   installGeolocation(geolocation);
@@ -89,5 +94,5 @@ export async function startTestApp(
   globals.userId = '';
   await startUp();
   const db = await DatabaseHelper.instance.db();
-  return { folder, db, messages, network, browser, appRetain, bitmaps, geolocation, settings, reports };
+  return { folder, db, messages, network, browser, audio, appRetain, bitmaps, geolocation, settings, reports };
 }

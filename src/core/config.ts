@@ -41,8 +41,10 @@ export const config = {
   developerUserId: setting('VITE_DEVELOPER_USER_ID', '1'),
   /** Prefix of the channel that sends the app to the background. */
   appRetainChannelPrefix: setting('VITE_APP_RETAIN_CHANNEL_PREFIX', 'si.brelo.orvel'),
-  /** Address of the society's video channel. */
-  videoChannelUrl: setting('VITE_VIDEO_CHANNEL_URL', 'https://www.youtube.com/embed/'),
+  /** The page of the bird-video channel, opened from the key's menu in the external browser. */
+  videoChannelUrl: setting('VITE_VIDEO_CHANNEL_URL', 'https://www.youtube.com/@drustvo-brelo/videos'),
+  /** Address of the video site's embedded player; the video id follows it. */
+  videoEmbedUrl: setting('VITE_VIDEO_EMBED_URL', 'https://www.youtube.com/embed/'),
   versionName: typeof __ORVEL_VERSION__ === 'string' ? __ORVEL_VERSION__ : '0.0.0',
   buildNumber: typeof __ORVEL_BUILD__ === 'number' ? __ORVEL_BUILD__ : 0,
   /** True in the development server: the crash reporter prints instead of showing its page. */

@@ -29,6 +29,9 @@ export type RouteName = (typeof Routes)[keyof typeof Routes];
 export const DirectScreens = {
   settingsPage: '/nastavitve-aplikacije',
   privacyPolicy: '/politika-zasebnosti',
+  izbraneVrste: '/izbrane-vrste',
+  vrstaDetail: '/vrsta',
+  videoScreen: '/video-posnetek',
 } as const;
 
 export const ROOT_ROUTE = '/';

@@ -1,0 +1,48 @@
+import { IonItem, IonLabel, IonList, IonSpinner } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { reportHandledError } from '@/core/reportError';
+import { TitledPage } from '@/ui/TitledPage';
+import { DolocevalnikChange } from './dolocevalnikChange';
+import { audioAuthors, type AudioAuthor } from './vrstaDetail';
+import './key.css';
+
+/** Who recorded the sounds of the key, species by species. */
+export function ListAuthors() {
+  const [authors, setAuthors] = useState<AudioAuthor[] | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    DolocevalnikChange.loadDolocevalnikData()
+      .then((records) => {
+        if (live) setAuthors(audioAuthors(records));
+      })
+      .catch((error: unknown) => {
+        reportHandledError(error);
+        if (live) setAuthors([]);
+      });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return (
+    <TitledPage title="Seznam avtorjev" testId="page-authors">
+      {authors === undefined ? (
+        <div className="orvel-centred">
+          <IonSpinner />
+        </div>
+      ) : (
+        <IonList data-testid="authors-list">
+          {authors.map((a, i) => (
+            <IonItem key={`${a.slovenskoIme}-${a.tipPosnetka}-${i}`} data-testid="author-row">
+              <IonLabel>
+                <h3>
+                  {a.slovenskoIme} - {a.tipPosnetka}
+                </h3>
+                <p>{a.avtor ?? 'ni podatka o avtorju posnetka'}</p>
+              </IonLabel>
+            </IonItem>
+          ))}
+        </IonList>
+      )}
+    </TitledPage>
+  );
+}

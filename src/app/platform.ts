@@ -7,6 +7,7 @@ import { installCamera } from '@/platform/camera';
 import { installFiles } from '@/platform/files';
 import { installHttp } from '@/platform/http';
 import { installInstaller } from '@/platform/installer';
+import { installMail } from '@/platform/mail';
 import { installSecureStore } from '@/platform/secure';
 import { installNetwork } from '@/platform/network';
 import { installOrientation } from '@/platform/orientation';
@@ -25,6 +26,7 @@ import { webFiles } from '@/platform/files/web';
 import { fetchHttpClient } from '@/platform/http/fetch';
 import { webInstaller } from '@/platform/installer/web';
 import { webKeyValueStore } from '@/platform/kv/web';
+import { webMail } from '@/platform/mail/web';
 import { webNetwork } from '@/platform/network/web';
 import { webOrientation } from '@/platform/orientation/web';
 import { webPackageInfo } from '@/platform/packageInfo/web';
@@ -64,6 +66,7 @@ export async function installPlatform(): Promise<'native' | 'web'> {
     installBackgroundLocation((await import('@/platform/backgroundLocation/native')).nativeBackgroundLocation());
     installPermissions((await import('@/platform/permissions/native')).nativePermissions);
     installAudio((await import('@/platform/audio/native')).nativeAudio);
+    installMail((await import('@/platform/mail/native')).nativeMail);
     // Capacitor hands the hardware back button to the page only while someone listens; Ionic
     // then raises it as `ionBackButton`, which the shell answers.
     const { App } = await import('@capacitor/app');
@@ -87,5 +90,6 @@ export async function installPlatform(): Promise<'native' | 'web'> {
   installBackgroundLocation(webBackgroundLocation());
   installPermissions(webPermissions);
   installAudio(webAudio);
+  installMail(webMail);
   return 'web';
 }

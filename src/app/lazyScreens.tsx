@@ -25,6 +25,8 @@ export const MultiForm = lazyScreen(() => import('@/entry/MultiForm'), 'MultiFor
 export const UpdateApp = lazyScreen(() => import('@/exchange/UpdateApp'), 'UpdateApp');
 export const SettingsPage = lazyScreen(() => import('./SettingsPage'), 'SettingsPage');
 export const PermissionHandlingScreen = lazyScreen(() => import('./PermissionHandlingScreen'), 'PermissionHandlingScreen');
+export const FilterScreen = lazyScreen(() => import('@/map/FilterScreen'), 'FilterScreen');
+export const ListOpazovanjaWithSearch = lazyScreen(() => import('@/map/ListOpazovanjaWithSearch'), 'ListOpazovanjaWithSearch');
 // The PDF renderer is the largest of them.
 export const PDFViewerFromUrl = lazyScreen(
   () => import('./PDFViewerFromUrl'),
@@ -52,6 +54,4 @@ export const ONasScreen = lazyScreen(info, 'ONasScreen');
 const placeholders = () => import('./placeholderScreens');
 export const TrackingPage = lazyScreen(placeholders, 'TrackingPage');
 export const ListTracks = lazyScreen(placeholders, 'ListTracks');
-export const FilterScreen = lazyScreen(placeholders, 'FilterScreen');
 export const HitriVnos = lazyScreen(placeholders, 'HitriVnos');
-export const ListOpazovanjaWithSearch = lazyScreen(placeholders, 'ListOpazovanjaWithSearch');

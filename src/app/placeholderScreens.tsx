@@ -12,6 +12,4 @@ function placeholder(title: ReactNode, testId: string) {
 
 export const TrackingPage = placeholder('Lokacija', 'page-map');
 export const ListTracks = placeholder('Sledi', 'page-tracks');
-export const FilterScreen = placeholder('Filter', 'page-filter');
 export const HitriVnos = placeholder('Hitri vnos', 'page-hitri-vnos');
-export const ListOpazovanjaWithSearch = placeholder('Pregled obiskov', 'page-obiski-list-with-search');

@@ -13,7 +13,7 @@ import { getUsersList, ObserverPicker } from './observerPicker';
 import { ObserverPickerField } from './ObserverPickerField';
 
 /** The calendar in a dialog: only days from 1 January 1900 up to today can be chosen. */
-function DateDialog({
+export function DateDialog({
   value,
   onChosen,
   onClose,

@@ -25,7 +25,9 @@ describe('Filter', () => {
   });
 
   it('reads as its dates in logs', () => {
-    expect(String(Object.assign(new Filter(), { datumOd: '2024-01-01' }))).toBe('Filter: datumOd: 2024-01-01, datumDo: ');
+    expect(String(Object.assign(new Filter(), { datumOd: '2024-01-01' }))).toBe(
+      'Filter: datumOd: 2024-01-01, datumDo: ',
+    );
   });
 });
 
@@ -45,7 +47,12 @@ describe('FilterController', () => {
 
   it('clears every field and waits for the rebuild', async () => {
     const controller = new FilterController();
-    controller.filterApply({ vrsta: 'kos', statusPojavljanja: '3', datumOd: '2024-01-01', datumDo: '2024-02-01' });
+    controller.filterApply({
+      vrsta: 'kos',
+      statusPojavljanja: '3',
+      datumOd: '2024-01-01',
+      datumDo: '2024-02-01',
+    });
     expect(controller.filter.isFilterSet).toBe(true);
     await controller.filterClear();
     expect(controller.filter.isFilterSet).toBe(false);

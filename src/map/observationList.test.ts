@@ -53,7 +53,10 @@ async function addVisit(
 }
 
 async function seed() {
-  await addVisit(10, '2024-05-03', [[1, 3, 2], [2, 1, 15]]);
+  await addVisit(10, '2024-05-03', [
+    [1, 3, 2],
+    [2, 1, 15],
+  ]);
   await addVisit(11, '2024-06-01', [[2, 1, 1]], { brelo: 7001, display: 'N' });
   await addVisit(12, '2024-05-03', [[3, 2, 4]], { fi: null });
   await addVisit(13, '2024-04-20', []);
@@ -95,11 +98,13 @@ describe('the visits listed', () => {
     expect(await listed(Object.assign(new Filter(), fields))).toEqual(ids);
   });
 
-  it('under a species filter keep only that species among a visit\'s observations', async () => {
+  it("under a species filter keep only that species among a visit's observations", async () => {
     await seed();
     const list = new ObservationList();
     await list.load(Object.assign(new Filter(), { vrsta: 'kos' }));
-    expect(list.value.shown.find((v) => v.idObiska === 10)?.opazovanja.map((o) => o.vrstaSlo)).toEqual(['kos']);
+    expect(list.value.shown.find((v) => v.idObiska === 10)?.opazovanja.map((o) => o.vrstaSlo)).toEqual([
+      'kos',
+    ]);
   });
 });
 
@@ -144,7 +149,11 @@ describe('deleting a visit', () => {
     await list.deleteVisit(list.value.shown[2]!, new Filter());
     expect(app.messages.shown).toEqual([
       { kind: 'confirm', title: 'Brisanje', content: 'Potrdi brisanje', optionCancel: 'Prekini' },
-      expect.objectContaining({ kind: 'successSnackbar', message: 'Podatki so bili uspešno izbrisani.', durationS: 2 }),
+      expect.objectContaining({
+        kind: 'successSnackbar',
+        message: 'Podatki so bili uspešno izbrisani.',
+        durationS: 2,
+      }),
     ]);
     expect(await app.db.query('select id_obiska from opazovanja where id_obiska = 10')).toEqual([]);
     expect(list.value.shown.map((v) => v.idObiska)).toEqual([11, 12]);

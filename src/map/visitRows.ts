@@ -23,7 +23,8 @@ export async function queryVisitRows(filter: Filter, purpose: 'markers' | 'list'
   const db = await DatabaseHelper.instance.dbOrNone();
   if (!db) return [];
   const where = filterWhere(filter, purpose === 'markers' ? 2 : 1);
-  const conditions = purpose === 'markers' ? ["t.display_marker = 'Y'", ...where.conditions] : where.conditions;
+  const conditions =
+    purpose === 'markers' ? ["t.display_marker = 'Y'", ...where.conditions] : where.conditions;
   const sql = SELECT + (conditions.length > 0 ? ` where ${conditions.join(' and ')}` : '') + ORDER;
   return db.query(sql, where.args);
 }

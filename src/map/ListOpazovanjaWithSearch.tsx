@@ -1,0 +1,215 @@
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSearchbar,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { create, ellipsisHorizontal, eye, funnel, map as mapIcon, trash } from 'ionicons/icons';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { reportHandledError } from '@/core/reportError';
+import type { ObiskL } from '@/records/obiskL';
+import { navigation } from '@/ui/navigation';
+import { Routes } from '@/ui/routes';
+import { useController } from '@/ui/useController';
+import { useControllerInstance } from '@/ui/useControllerInstance';
+import { FilterController } from './filterController';
+import { cardTitle, LIST_TEXTS, ObservationList } from './observationList';
+import './list.css';
+
+const run = (work: Promise<unknown>) => void work.catch(reportHandledError);
+
+interface CardProps {
+  visit: ObiskL;
+  isOpen: boolean;
+  failure: string | undefined;
+  onToggle: (id: number) => void;
+  onDelete: (visit: ObiskL) => void;
+  onOpen: (visit: ObiskL) => void;
+  onMap: (visit: ObiskL) => void;
+}
+
+/** One visit: its header row, its first species, and its observations while opened. */
+const VisitCard = memo(function VisitCard({
+  visit,
+  isOpen,
+  failure,
+  onToggle,
+  onDelete,
+  onOpen,
+  onMap,
+}: CardProps) {
+  const waiting = visit.breloIdObiska === undefined;
+  const [first] = visit.opazovanja;
+  const toggle = () => onToggle(visit.idObiska ?? 0);
+  return (
+    <div className="orvel-visit-card" data-testid="visit-card" data-id={visit.idObiska}>
+      <div className="orvel-visit-head">
+        <button type="button" className="orvel-visit-title" onClick={toggle}>
+          {cardTitle(visit)}
+        </button>
+        <button
+          type="button"
+          className={
+            waiting ? 'orvel-card-action orvel-delete' : 'orvel-card-action orvel-delete orvel-inactive'
+          }
+          aria-label="Izbriši"
+          aria-disabled={!waiting}
+          onClick={() => onDelete(visit)}
+        >
+          <IonIcon icon={trash} />
+        </button>
+        <button
+          type="button"
+          className="orvel-card-action orvel-open"
+          aria-label={waiting ? 'Uredi' : 'Poglej'}
+          onClick={() => onOpen(visit)}
+        >
+          <IonIcon icon={waiting ? create : eye} />
+        </button>
+        <button
+          type="button"
+          className="orvel-card-action orvel-map"
+          aria-label="Pokaži na karti"
+          onClick={() => onMap(visit)}
+        >
+          <IonIcon icon={mapIcon} />
+        </button>
+      </div>
+      <button type="button" className="orvel-visit-second" onClick={toggle} aria-expanded={isOpen}>
+        <span>{first?.vrstaSlo ?? ''}</span>
+        {visit.opazovanja.length >= 2 && <IonIcon icon={ellipsisHorizontal} aria-label="več opazovanj" />}
+      </button>
+      {failure !== undefined && (
+        <div className="orvel-upload-failure" data-testid="upload-failure">
+          {LIST_TEXTS.uploadFailed}
+          {failure}
+        </div>
+      )}
+      {isOpen &&
+        visit.opazovanja.map((o, i) => (
+          <div className="orvel-observation-row" key={i} data-testid="observation-row">
+            <span className="orvel-observation-species">{o.vrstaSlo ?? ''}</span>
+            <span>Status {o.idStatusaOpazovanja ?? ''}</span>
+            <span className="orvel-observation-count">{`Število ${o.stevilo ?? ''}    ${o.idEnoteStetja ?? ''}`}</span>
+          </div>
+        ))}
+    </div>
+  );
+});
+
+/** The route "/obiski-list-with-search": the saved visits under the filter, with a search. */
+export function ListOpazovanjaWithSearch() {
+  const filterController = useController(FilterController);
+  const filter = filterController.filter;
+  const [list] = useState(() => new ObservationList());
+  useControllerInstance(list);
+  const { loading, shown, search, failures } = list.value;
+  const [openIds, setOpenIds] = useState<ReadonlySet<number>>(new Set());
+  const scroller = useRef<HTMLDivElement>(null);
+
+  const filterVersion = filterController.version;
+  useEffect(() => {
+    run(list.load(filter));
+  }, [list, filter, filterVersion]);
+
+  const onToggle = useCallback((id: number) => {
+    setOpenIds((ids) => {
+      const next = new Set(ids);
+      if (!next.delete(id)) next.add(id);
+      return next;
+    });
+  }, []);
+  const onDelete = useCallback((visit: ObiskL) => run(list.deleteVisit(visit, filter)), [list, filter]);
+  const onOpen = useCallback((visit: ObiskL) => run(list.openVisit(visit, filter)), [list, filter]);
+  const onMap = useCallback((visit: ObiskL) => run(list.showOnMap(visit, filter)), [list, filter]);
+
+  // The virtualiser's functions change with every scroll; this component is not memoised for it.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: shown.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => 76,
+    overscan: 6,
+    getItemKey: (index) => shown[index]?.idObiska ?? index,
+  });
+
+  let body;
+  if (loading && shown.length === 0) body = <div className="orvel-centred">{LIST_TEXTS.loading}</div>;
+  else if (shown.length === 0) body = <div className="orvel-centred">{LIST_TEXTS.empty}</div>;
+  else
+    body = (
+      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const visit = shown[item.index];
+          if (!visit) return null;
+          return (
+            <div
+              key={item.key}
+              ref={virtualizer.measureElement}
+              data-index={item.index}
+              className="orvel-virtual-row"
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
+              <VisitCard
+                visit={visit}
+                isOpen={openIds.has(visit.idObiska ?? 0)}
+                failure={visit.idObiska === undefined ? undefined : failures.get(visit.idObiska)}
+                onToggle={onToggle}
+                onDelete={onDelete}
+                onOpen={onOpen}
+                onMap={onMap}
+              />
+            </div>
+          );
+        })}
+      </div>
+    );
+
+  return (
+    <IonPage data-testid="page-obiski-list-with-search">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/" data-testid="back-button" />
+          </IonButtons>
+          <IonTitle>{LIST_TEXTS.title}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              aria-label="Pogoji iskanja"
+              data-testid="filter-button"
+              data-filter-set={filter.isFilterSet}
+              onClick={() => run(navigation.push(Routes.filterScreen))}
+            >
+              <IonIcon
+                icon={funnel}
+                className={filter.isFilterSet ? 'orvel-funnel orvel-funnel-set' : 'orvel-funnel'}
+              />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+        <IonToolbar>
+          <IonSearchbar
+            className="orvel-list-search"
+            placeholder={LIST_TEXTS.searchHint}
+            value={search}
+            showClearButton="always"
+            onIonInput={(event) => list.filterSearchResults(event.detail.value ?? '')}
+            onIonClear={() => list.cancelSearch()}
+          />
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <div className="orvel-list-scroll" ref={scroller} data-testid="visit-list">
+          {body}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

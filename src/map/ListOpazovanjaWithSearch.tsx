@@ -184,7 +184,6 @@ export function ListOpazovanjaWithSearch() {
             <IonButton
               aria-label="Pogoji iskanja"
               data-testid="filter-button"
-              data-filter-set={filter.isFilterSet}
               onClick={() => run(navigation.push(Routes.filterScreen))}
             >
               <IonIcon

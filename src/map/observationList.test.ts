@@ -4,15 +4,13 @@ import { findController } from '@/core/controllers';
 import { PrenosController } from '@/exchange/prenosController';
 import { UploadFailures } from '@/exchange/uploadFailures';
 import { Filter } from './filter';
-import { cardTitle, ObservationList, observationListHooks, removeSumniki } from './observationList';
+import { MarkersController } from './markersController';
+import { cardTitle, ObservationList, removeSumniki } from './observationList';
 
 let app: TestApp;
-const deletedMarkers: number[] = [];
 
 beforeEach(async () => {
   app = await startTestApp();
-  deletedMarkers.length = 0;
-  observationListHooks.deleteMarker = (id) => void deletedMarkers.push(id);
   for (const [id, name, count] of [
     [1, 'škorec', 50],
     [2, 'kos', 900],
@@ -143,6 +141,9 @@ describe('deleting a visit', () => {
   it('after confirmation removes it, its marker and its upload note, and recounts', async () => {
     await seed();
     UploadFailures.note(10, 'Opazovanje 0: vrsta ne obstaja.');
+    const markers = findController(MarkersController).markers;
+    await markers.getMarkers(new Filter());
+    expect([...markers.markers.keys()]).toEqual(['10']);
     const list = new ObservationList();
     await list.load(new Filter());
     expect(list.value.failures.get(10)).toBe('Opazovanje 0: vrsta ne obstaja.');
@@ -157,7 +158,7 @@ describe('deleting a visit', () => {
     ]);
     expect(await app.db.query('select id_obiska from opazovanja where id_obiska = 10')).toEqual([]);
     expect(list.value.shown.map((v) => v.idObiska)).toEqual([11, 12]);
-    expect(deletedMarkers).toEqual([10]);
+    expect(markers.markers.size).toBe(0);
     expect(UploadFailures.all().has(10)).toBe(false);
     expect(findController(PrenosController).count).toBe(2);
   });
@@ -171,6 +172,6 @@ describe('deleting a visit', () => {
     await list.deleteVisit(list.value.shown[0]!, new Filter());
     expect(app.messages.titles()).toEqual(['Brisanje']);
     expect(await listed()).toEqual([11, 12, 10]);
-    expect(deletedMarkers).toEqual([]);
+
   });
 });

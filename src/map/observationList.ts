@@ -1,4 +1,4 @@
-import { Controller } from '@/core/controllers';
+import { Controller, findController, isControllerRegistered } from '@/core/controllers';
 import { reportHandledError } from '@/core/reportError';
 import { MaintainDB } from '@/db/maintainDB';
 import { openStoredVisit } from '@/entry/openEditor';
@@ -8,6 +8,7 @@ import { MyDialog, showErrorSnackbar, showSuccessSnackbar } from '@/messages';
 import { CompleteRecord } from '@/records/completeRecord';
 import type { ObiskL } from '@/records/obiskL';
 import type { Filter } from './filter';
+import { MarkersController } from './markersController';
 import { groupVisitRows, queryVisitRows } from './visitRows';
 
 export const LIST_TEXTS = {
@@ -25,15 +26,8 @@ export const LIST_TEXTS = {
   uploadFailed: 'Prenos ni uspel: ',
 } as const;
 
-/**
- * What the list hands to the map room beside it: the marker of a deleted visit goes, and the
- * map button shows a visit's place. Filled by the composition root.
- */
-export const observationListHooks: {
-  deleteMarker: (idObiska: number) => void;
-  showOnMap: (record: CompleteRecord) => Promise<unknown>;
-} = {
-  deleteMarker: () => {},
+/** How the map button shows a visit's place; the location chooser fills it in. */
+export const observationListHooks: { showOnMap: (record: CompleteRecord) => Promise<unknown> } = {
   showOnMap: () => Promise.resolve(),
 };
 
@@ -142,7 +136,7 @@ export class ObservationList extends Controller<ListState> {
 
   private async deleteConfirmed(id: number, filter: Filter): Promise<void> {
     const deleted = await MaintainDB.deleteObisk(id);
-    observationListHooks.deleteMarker(id);
+    if (isControllerRegistered(MarkersController)) findController(MarkersController).markers.deleteMarker(id);
     await countTransfer();
     if (deleted) {
       UploadFailures.clear(id);

@@ -1,0 +1,130 @@
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { openApp, openLoggedIn } from './app';
+
+const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+const HOSTILE = `<img src=x onerror="window.hacked=1">"'`;
+
+async function harness(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto('/e2e/harness.html');
+  await expect(page.locator('#state')).toHaveText('ready');
+  return page;
+}
+
+/**
+ * Three visits stored as the editor stores them: two waiting (one with two observations), one
+ * transferred, and a species with a hostile name.
+ */
+async function seedVisits(context: BrowserContext): Promise<void> {
+  const h = await harness(context);
+  await h.evaluate(async (hostile) => {
+    const exec = window.orvelHarness.execMain;
+    await exec('INSERT INTO Xvrste (id_vrste, vrsta_slo, stevilo_opazovanj) VALUES (90001, ?, 1)', [hostile]);
+    const visit = (id: number, datum: string, brelo: number | null) =>
+      exec(
+        "INSERT INTO obiski_terena (id_obiska, datum, fi, lambda, popisane_vrste, opombe, brelo_id_obiska, track_uuid, display_marker) VALUES (?, ?, 45.75, 14.36, 'V', '', ?, NULL, 'Y')",
+        [id, datum, brelo],
+      );
+    const observation = (id: number, nr: number, species: string, count: number) =>
+      exec(
+        "INSERT INTO opazovanja (id_obiska, id_opazovanja, id_vrste, id_statusa_opazovanja, id_tipa_stetja, stevilo, id_enote_stetja) VALUES (?, ?, (SELECT id_vrste FROM Xvrste WHERE vrsta_slo = ?), 3, 'Š', ?, 'P')",
+        [id, nr, species, count],
+      );
+    await visit(1714730000, '2024-05-03', null);
+    await observation(1714730000, 0, 'škorec', 2);
+    await observation(1714730000, 1, 'kos', 15);
+    await visit(1714800000, '2024-06-10', 777);
+    await observation(1714800000, 0, 'povodni kos', 1);
+    await visit(1714900000, '2024-04-01', null);
+    await observation(1714900000, 0, hostile, 4);
+  }, HOSTILE);
+  await h.close();
+}
+
+async function openList(page: Page) {
+  await openApp(page);
+  await page.getByTestId('home-pregled').click();
+  await expect(page.getByTestId('page-obiski-list-with-search')).toBeVisible();
+}
+
+const cards = (page: Page) => page.getByTestId('visit-card');
+const titles = (page: Page) => cards(page).locator('.orvel-visit-title');
+/** The funnel is red while a filter is set. */
+const funnelIsRed = (page: Page, red: boolean) =>
+  expect(page.getByTestId('filter-button').locator('.orvel-funnel')).toHaveClass(red ? /orvel-funnel-set/ : /^(?!.*orvel-funnel-set)/);
+
+test.describe('observation list', () => {
+  test.beforeEach(async ({ page, context }) => {
+    await openLoggedIn(page);
+    await page.close();
+    await seedVisits(context);
+  });
+
+  test('lists newest first, finds a visit by a species name, opens a card and deletes a visit', async ({ context }) => {
+    const page = await context.newPage();
+    await openList(page);
+    await expect(titles(page)).toHaveText(['#777 10.06.24', '#null 03.05.24', '#null 01.04.24']);
+    // A hostile species name is shown as text.
+    await expect(cards(page).nth(2)).toContainText(HOSTILE);
+    expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
+
+    const search = page.getByPlaceholder('Išči po vrsti in datumu ...');
+    await search.fill('SKOREC');
+    await expect(titles(page)).toHaveText(['#null 03.05.24']);
+    await cards(page).first().locator('.orvel-visit-second').click();
+    await expect(page.getByTestId('observation-row')).toHaveText([/škorec\s*Status 3\s*Število 2 {4}P/, /kos\s*Status 3\s*Število 15 {4}P/]);
+    await shot(page, '01-list-opened-card');
+    await search.fill('03.05.24');
+    await expect(titles(page)).toHaveText(['#null 03.05.24']);
+    await search.fill('2024-05-03');
+    await expect(page.getByText('Ni lokalnih podatkov')).toBeVisible();
+    await search.fill('');
+    await expect(cards(page)).toHaveCount(3);
+
+    // The bin of a transferred visit does nothing; a waiting one goes after confirmation.
+    await expect(cards(page).first().getByLabel('Izbriši')).toHaveAttribute('aria-disabled', 'true');
+    await cards(page).first().getByLabel('Izbriši').dispatchEvent('click');
+    await expect(page.getByText('Potrdi brisanje')).toBeHidden();
+    await cards(page).nth(1).getByLabel('Izbriši').click();
+    await expect(page.getByText('Potrdi brisanje')).toBeVisible();
+    await page.getByRole('button', { name: 'Potrdi' }).click();
+    await expect(page.getByText('Podatki so bili uspešno izbrisani.')).toBeVisible();
+    await expect(titles(page)).toHaveText(['#777 10.06.24', '#null 01.04.24']);
+    await page.close();
+
+    const h = await harness(context);
+    const rows = await h.evaluate(() => window.orvelHarness.readVisits());
+    expect(rows.obiski.map((r) => r.id_obiska)).toEqual([1714800000, 1714900000]);
+    expect(rows.opazovanja.map((r) => r.id_obiska)).toEqual([1714800000, 1714900000]);
+  });
+
+  test('the filter narrows the list and turns the funnel red until it is cleared', async ({ context }) => {
+    const page = await context.newPage();
+    await openList(page);
+    await expect(cards(page)).toHaveCount(3);
+    await funnelIsRed(page, false);
+    await page.getByTestId('filter-button').click();
+    await expect(page.getByTestId('page-filter')).toBeVisible();
+    await page.getByTestId('vrsta').fill('ko');
+    await expect(page.getByTestId('vrsta-suggestions')).toBeHidden();
+    await page.getByTestId('vrsta').fill('kos');
+    const suggestions = page.getByTestId('vrsta-suggestions').getByRole('option');
+    // The most observed first.
+    await expect(suggestions.first()).toHaveText('kos');
+    await expect(suggestions.filter({ hasText: 'povodni kos' })).toHaveCount(1);
+    await shot(page, '02-filter-suggestions');
+    await suggestions.filter({ hasText: 'povodni kos' }).click();
+    await expect(page.getByTestId('vrsta')).toHaveValue('povodni kos');
+    await page.getByTestId('filter-apply').click();
+    await expect(page.getByTestId('page-obiski-list-with-search')).toBeVisible();
+    await expect(titles(page)).toHaveText(['#777 10.06.24']);
+    await funnelIsRed(page, true);
+
+    await page.getByTestId('filter-button').click();
+    await expect(page.getByTestId('vrsta')).toHaveValue('povodni kos');
+    await page.getByTestId('filter-clear').click();
+    await expect(page.getByTestId('page-obiski-list-with-search')).toBeVisible();
+    await expect(cards(page)).toHaveCount(3);
+    await funnelIsRed(page, false);
+  });
+});

@@ -91,6 +91,36 @@ describe('verifyToken', () => {
     const ps = await sign({ ...claims, exp: now + 3600 }, 'PS256', privatePem);
     expect((await new Auth().verifyToken(ps)).error).toBeUndefined();
   });
+
+  describe('time claims given as decimal text', () => {
+    const serverSigned = async (times: Record<string, unknown>) => {
+      const { readFileSync } = await import('node:fs');
+      const { join } = await import('node:path');
+      return sign({ ...claims, ...times }, 'RS256', readFileSync(join(ts.server.dataDir, 'token-private.pem'), 'utf8'));
+    };
+    const now = Math.floor(Date.now() / 1000);
+
+    it('are read like numbers', async () => {
+      const auth = new Auth();
+      const token = await serverSigned({ exp: String(now + 3600), nbf: String(now - 60), iat: String(now - 60) });
+      expect((await auth.verifyToken(token)).error).toBeUndefined();
+      expect(auth.expiryDate).toEqual(new Date((now + 3600) * 1000));
+      expect(auth.nbf).toEqual(new Date((now - 60) * 1000));
+      expect(auth.iat).toEqual(new Date((now - 60) * 1000));
+      expect(globals.expiryDate).toEqual(new Date((now + 3600) * 1000));
+    });
+
+    it.each([
+      ['an "exp" passed', { exp: String(now - 10) }, /^JWT has expired$/],
+      ['an "nbf" ahead', { exp: String(now + 3600), nbf: String(now + 600) }, /nbf/],
+      ['an "exp" that is no number', { exp: 'jutri' }, /"exp"/],
+      ['an "iat" with a fraction in text', { exp: now + 3600, iat: '1700000000.5' }, /"iat"/],
+    ])('refuse a token with %s', async (_case, times, error) => {
+      const auth = new Auth();
+      expect((await auth.verifyToken(await serverSigned(times))).error).toMatch(error);
+      expect(auth.accessToken).toBeUndefined();
+    });
+  });
 });
 
 describe('login', () => {
@@ -187,6 +217,17 @@ describe('tryAutoLogin and getToken', () => {
     app.messages.clear();
     expect(await new Auth().tryAutoLogin()).toBe(false);
     expect(app.messages.titles()).toEqual(['Napaka v avtologinu']);
+  });
+
+  it.each(['null', '[]', '"x"'])('a refresh answered %s fails as an answer that does not decode', async (body) => {
+    await currentAuth().login('demo', 'demo');
+    const stored = JSON.parse(ts.secure.values.get('userData')!) as Record<string, unknown>;
+    stored.expiryDate = localIso(new Date(Date.now() - 1000));
+    ts.secure.values.set('userData', JSON.stringify(stored));
+    await ts.control.failNext('/refresh-token/login', { status: 200, body });
+    app.messages.clear();
+    expect(await new Auth().tryAutoLogin()).toBe(false);
+    expect(app.messages.shown).toEqual([]);
   });
 
   it('offline mode counts as logged in without a token', () => {

@@ -1,4 +1,4 @@
-import { importSPKI, jwtVerify, errors as joseErrors, type JWTPayload } from 'jose';
+import { compactVerify, importSPKI } from 'jose';
 import { config } from '@/core/config';
 import { Controller, findController, isControllerRegistered } from '@/core/controllers';
 import { reportHandledError } from '@/core/reportError';
@@ -39,6 +39,86 @@ function parseLocalIso(text: unknown): Date | undefined {
 function secondsClaim(value: unknown): Date | undefined {
   const seconds = typeof value === 'number' ? value : typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : NaN;
   return Number.isFinite(seconds) ? new Date(seconds * 1000) : undefined;
+}
+
+/** Raised for a token whose "exp" has passed; its text is what `verifyToken` answers. */
+class TokenExpired extends Error {
+  constructor() {
+    super('JWT has expired');
+  }
+}
+
+/**
+ * The time claims by the server's rule: each a whole number of seconds, as a number or its
+ * decimal text. A token past its "exp" or before its "nbf" is refused; a claim in another form
+ * makes the token invalid rather than being ignored.
+ */
+function checkTimeClaims(claims: Record<string, unknown>, nowMs: number): void {
+  const nowS = Math.floor(nowMs / 1000);
+  const read = (name: 'exp' | 'nbf' | 'iat') => {
+    const value = claims[name];
+    if (value === undefined) return undefined;
+    const date = secondsClaim(value);
+    if (!date) throw new Error(`"${name}" claim must be a number or its decimal text`);
+    return date.getTime() / 1000;
+  };
+  const exp = read('exp');
+  const nbf = read('nbf');
+  read('iat');
+  if (exp !== undefined && exp <= nowS) throw new TokenExpired();
+  if (nbf !== undefined && nbf > nowS) throw new Error('"nbf" claim timestamp check failed');
+}
+
+/** The decoded answer of a login or refresh when it is a JSON object; anything else is unreadable. */
+function decodeTokenAnswer(body: string): { access_token?: unknown; refresh_token?: unknown; error?: unknown } | undefined {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(body);
+  } catch {
+    return undefined;
+  }
+  return typeof decoded === 'object' && decoded !== null && !Array.isArray(decoded) ? decoded : undefined;
+}
+
+/**
+ * What a login came to. `unreadable`: the server answered, but not in a form the app can read
+ * (a page of a proxy, an empty or cut answer, another shape, a token that does not verify).
+ * `failed`: no answer, or one that says the login failed; a refusal shows its own sheet.
+ */
+export type LoginOutcome = 'ok' | 'failed' | 'unreadable';
+
+interface LoginRefusal {
+  parsed: { status?: unknown; name?: unknown; message?: unknown };
+  description: string;
+}
+
+/** The description of a refused login, or none when the refusal cannot be read. */
+function readLoginRefusal(body: string): LoginRefusal | undefined {
+  try {
+    // The "response:" form is the text of the identity service's refusal with its JSON at the
+    // end; it is not JSON as a whole, so it is read before the body is decoded.
+    if (body.includes('response:')) {
+      const after = body.slice(body.indexOf('response:') + 'response:'.length).replace(/[\r\n]/g, '');
+      const inner: unknown = JSON.parse(after);
+      if (typeof inner !== 'object' || inner === null) return undefined;
+      return { parsed: {}, description: String((inner as { error_description?: unknown }).error_description) };
+    }
+    const parsed: unknown = JSON.parse(body);
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return undefined;
+    const refusal = parsed as LoginRefusal['parsed'];
+    if (refusal.status === 401) {
+      return { parsed: refusal, description: 'status: 401 Uporabljeno uporabniško ime in/ali geslo je napačno.' };
+    }
+    if (refusal.status === 403) {
+      return { parsed: refusal, description: 'status: 403 Nimate pravice uporabe mobilne aplikacije (NOAGS).' };
+    }
+    return {
+      parsed: refusal,
+      description: `${String(refusal.name)} status: ${String(refusal.status)} message: ${String(refusal.message)}`,
+    };
+  } catch {
+    return undefined;
+  }
 }
 
 const textClaim = (value: unknown): string | undefined =>
@@ -103,17 +183,22 @@ export class Auth {
   /** Verifies the signature and the time claims; the claims, or `{ error }` with the reason. */
   async verifyToken(token: string): Promise<Record<string, unknown>> {
     this.nullifyAuth();
-    let claims: JWTPayload;
+    let claims: Record<string, unknown>;
     try {
-      const result = await jwtVerify(token, (header) => importSPKI(spkiPem(), header.alg ?? 'RS256'), {
+      // The signature alone is left to the library: it would refuse time claims given as text,
+      // which the server may send, so those are checked here after it.
+      const { payload } = await compactVerify(token, (header) => importSPKI(spkiPem(), header.alg), {
         algorithms: RSA_ALGORITHMS,
-        currentDate: new Date(clock().now()),
       });
-      claims = result.payload;
+      const decoded: unknown = JSON.parse(new TextDecoder().decode(payload));
+      if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
+        throw new Error('The token\'s claims are not a JSON object');
+      }
+      claims = decoded as Record<string, unknown>;
+      checkTimeClaims(claims, clock().now());
       if (typeof claims.name !== 'string') throw new Error('The token has no claim "name"');
       if (typeof claims.lastname !== 'string') throw new Error('The token has no claim "lastname"');
     } catch (error) {
-      if (error instanceof joseErrors.JWTExpired) return { error: 'JWT has expired' };
       return { error: error instanceof Error ? error.message : String(error) };
     }
     this.accessToken = token;
@@ -146,27 +231,30 @@ export class Auth {
 
   /** Logs in with the user name (or e-mail) and password. */
   async login(user: string, password: string): Promise<boolean> {
+    return (await this.attemptLogin(user, password)) === 'ok';
+  }
+
+  /** The login, telling also whether a failure was an answer that could not be read. */
+  async attemptLogin(user: string, password: string): Promise<LoginOutcome> {
     const reply = await this.requestLogin(user, password);
-    if (reply.includes('error')) return false;
-    let decoded: { access_token?: unknown; refresh_token?: unknown; error?: unknown };
-    try {
-      decoded = JSON.parse(reply) as typeof decoded;
-    } catch {
-      return false;
-    }
-    if (decoded.error !== undefined && decoded.error !== null) return false;
-    if (typeof decoded.access_token !== 'string') return false;
+    if (typeof reply !== 'string') return reply.outcome;
+    const decoded = decodeTokenAnswer(reply);
+    if (!decoded) return 'unreadable';
+    if (reply.includes('error')) return 'failed';
+    if (decoded.error !== undefined && decoded.error !== null) return 'failed';
+    if (typeof decoded.access_token !== 'string') return 'unreadable';
     const verified = await this.verifyToken(decoded.access_token);
-    if ('error' in verified) return false;
+    if ('error' in verified) return 'unreadable';
     announce(this);
     this.refreshToken = typeof decoded.refresh_token === 'string' ? decoded.refresh_token : undefined;
     await this.savePreferences();
     await this.setExpiryTimer();
     announce(this);
-    return true;
+    return 'ok';
   }
 
-  private async requestLogin(user: string, password: string): Promise<string> {
+  /** The body of an accepted login, or what became of one that was not. */
+  private async requestLogin(user: string, password: string): Promise<string | { outcome: Exclude<LoginOutcome, 'ok'> }> {
     try {
       const answer = await sendWithRetry({
         method: 'GET',
@@ -178,31 +266,17 @@ export class Auth {
         },
       });
       if (answer.status < 400) return answer.body;
-      await this.showLoginRefusal(answer.body);
-      return `error: ${answer.body}`;
-    } catch (error) {
-      return `error: ${error instanceof Error ? error.toString() : String(error)}`;
+      const refusal = readLoginRefusal(answer.body);
+      if (!refusal) return { outcome: 'unreadable' };
+      await this.showLoginRefusal(refusal);
+      return { outcome: 'failed' };
+    } catch {
+      // No answer after every attempt: the login fails without a message of its own.
+      return { outcome: 'failed' };
     }
   }
 
-  private async showLoginRefusal(body: string): Promise<void> {
-    // The "response:" form is the text of the identity service's refusal with its JSON at the
-    // end; it is not JSON as a whole, so it is read before the body is decoded.
-    let parsed: { status?: unknown; name?: unknown; message?: unknown } = {};
-    let description: string;
-    if (body.includes('response:')) {
-      const after = body.slice(body.indexOf('response:') + 'response:'.length).replace(/[\r\n]/g, '');
-      description = String((JSON.parse(after) as { error_description?: unknown }).error_description);
-    } else {
-      parsed = JSON.parse(body) as typeof parsed;
-      if (parsed.status === 401) {
-        description = 'status: 401 Uporabljeno uporabniško ime in/ali geslo je napačno.';
-      } else if (parsed.status === 403) {
-        description = 'status: 403 Nimate pravice uporabe mobilne aplikacije (NOAGS).';
-      } else {
-        description = `${String(parsed.name)} status: ${String(parsed.status)} message: ${String(parsed.message)}`;
-      }
-    }
+  private async showLoginRefusal({ parsed, description }: LoginRefusal): Promise<void> {
     if (parsed.status === 403) {
       await bottomSheetErrorMessage(
         'Pravica uporabe aplikacije',
@@ -260,12 +334,8 @@ export class Auth {
       );
       return false;
     }
-    let decoded: { access_token?: unknown; refresh_token?: unknown; error?: unknown };
-    try {
-      decoded = JSON.parse(answer.body) as typeof decoded;
-    } catch {
-      return false;
-    }
+    const decoded = decodeTokenAnswer(answer.body);
+    if (!decoded) return false;
     if ((decoded.error !== undefined && decoded.error !== null) || typeof decoded.access_token !== 'string') return false;
     const verified = await this.verifyToken(decoded.access_token);
     if ('error' in verified) return false;

@@ -1,6 +1,6 @@
 import { config } from '@/core/config';
 import { reportHandledError } from '@/core/reportError';
-import { showErrorSnackbar } from '@/messages';
+import { bottomSheetErrorMessage, showErrorSnackbar } from '@/messages';
 import { browser } from '@/platform/browser';
 import { currentAuth } from './auth';
 import { CheckInternet } from './checkInternet';
@@ -31,8 +31,19 @@ export async function pressLogin(
     return false;
   }
   onLoginStarts();
-  return currentAuth().login(user, password);
+  const outcome = await currentAuth().attemptLogin(user, password);
+  // Ours: without it a malformed answer left the page silent, and the user kept tapping.
+  if (outcome === 'unreadable') await bottomSheetErrorMessage(UNREADABLE_ANSWER.title, UNREADABLE_ANSWER.text);
+  return outcome === 'ok';
 }
+
+/** Shown when the server answered the login in a form the app cannot read. */
+export const UNREADABLE_ANSWER = {
+  title: 'Prijava ni uspela',
+  text:
+    'Odgovora strežnika BRELO na prijavo ni bilo mogoče prebrati, zato prijava ni uspela. Poskusite znova čez nekaj minut.\n' +
+    'V kolikor se napaka ponavlja, kontaktirajte vodjo projekta.',
+};
 
 /**
  * Opens one of the society's pages in the external browser. An address that cannot be opened

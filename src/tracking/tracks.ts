@@ -24,7 +24,8 @@ export class Tracks {
     return this.tracks.find((t) => t.stopTime === undefined);
   }
 
-  private updateTracks(): void {
+  /** Tells the observers of the controller that the tracks or the odometer changed. */
+  updateTracks(): void {
     this.onChange();
   }
 

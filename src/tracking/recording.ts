@@ -1,0 +1,67 @@
+import { reportHandledError } from '@/core/reportError';
+import { GlobalTrack } from '@/settings/globalTrack';
+import { BackgroundLocationService } from './backgroundLocationService';
+import { Track } from './track';
+import { theTracks } from './tracksController';
+
+/** Whether a recording runs; it outlives the map screen, so the switch shows the right state. */
+export const recordingState = { recordingOn: false };
+
+let busy = false;
+
+function announce(): void {
+  theTracks().updateTracks();
+}
+
+/** Closes the recorded track and goes back to the placeholder. */
+async function finishRecording(): Promise<void> {
+  const service = BackgroundLocationService.instance;
+  await service.whenStored();
+  await theTracks().tracksFinalizeTrack(GlobalTrack.track);
+  GlobalTrack.reset();
+  recordingState.recordingOn = false;
+  announce();
+}
+
+function serviceStoppedByPlatform(): Promise<void> {
+  if (!recordingState.recordingOn) return Promise.resolve();
+  return finishRecording();
+}
+
+/**
+ * Switching recording on: a new track becomes the recording one, the track form asks for its
+ * details (and stores it), then the recording starts. A cancelled form leaves the switch off
+ * and nothing stored; the new track stays the recording one, unstored. True when recording.
+ */
+export async function onStartService(askDetails: (track: Track) => Promise<Track | undefined>): Promise<boolean> {
+  if (busy || recordingState.recordingOn) return recordingState.recordingOn;
+  busy = true;
+  try {
+    const track = new Track();
+    GlobalTrack.track = track;
+    const confirmed = await askDetails(track);
+    if (!confirmed) return false;
+    const service = BackgroundLocationService.instance;
+    service.onStoppedByPlatform = serviceStoppedByPlatform;
+    recordingState.recordingOn = true;
+    announce();
+    service.startLocationService().catch(reportHandledError);
+    return true;
+  } finally {
+    busy = false;
+  }
+}
+
+/** Switching recording off: a last fix, the service stopped, the track closed at this time. */
+export async function onStopService(): Promise<void> {
+  if (busy || !recordingState.recordingOn) return;
+  busy = true;
+  try {
+    recordingState.recordingOn = false;
+    announce();
+    await BackgroundLocationService.instance.stopListening();
+    await finishRecording();
+  } finally {
+    busy = false;
+  }
+}

@@ -1,0 +1,89 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { startTestApp, type TestApp } from '@/app/testing';
+import { BackgroundLocationError, installBackgroundLocation } from '@/platform/backgroundLocation';
+import { memoryBackgroundLocation, type MemoryBackgroundLocation } from '@/platform/backgroundLocation/memory';
+import { GlobalTrack } from '@/settings/globalTrack';
+import { BackgroundLocationService } from './backgroundLocationService';
+import { onStartService, onStopService, recordingState } from './recording';
+import { Track } from './track';
+import { TRACK_COLORS, TrackFormModel } from './trackForm';
+import { theTracks } from './tracksController';
+
+let app: TestApp;
+let location: MemoryBackgroundLocation;
+
+beforeEach(async () => {
+  app = await startTestApp();
+  GlobalTrack.reset();
+  BackgroundLocationService.reset();
+  recordingState.recordingOn = false;
+  location = memoryBackgroundLocation();
+  installBackgroundLocation(location);
+});
+
+const storedTracks = () => app.db.query('SELECT * FROM tracks');
+
+describe('the track form', () => {
+  it('stores a new track untouched as "Sled-", width 5, red, started now, and makes it the recording one', async () => {
+    const form = new TrackFormModel(false, new Track());
+    const track = await form.confirm();
+    expect((await storedTracks()).map((r) => [r['name'], r['width'], r['color'], r['id']])).toEqual([['Sled-', 5, 'fff44336', 1]]);
+    expect(track?.startTime).toBeInstanceOf(Date);
+    expect(GlobalTrack.track).toBe(track);
+  });
+
+  it('keeps the form open and stores nothing with an empty name or a width out of range', async () => {
+    const form = new TrackFormModel(false, new Track());
+    form.name = '  ';
+    expect(await form.confirm()).toBeUndefined();
+    expect(form.nameError()).toBe('To polje je obvezno.');
+    form.name = 'Obhod';
+    form.width = 11;
+    expect(await form.confirm()).toBeUndefined();
+    expect(form.widthError()).toBe('Vrednost mora biti med 1 in 10.');
+    expect(await storedTracks()).toEqual([]);
+  });
+
+  it('starts an edit at the track\'s own colour, so confirming keeps it', async () => {
+    const blue = TRACK_COLORS[8]!;
+    const track = Object.assign(new Track(), { name: 'Obhod', startTime: new Date(), stopTime: new Date(), width: 3, color: blue });
+    await theTracks().addTrack(track);
+    const form = new TrackFormModel(true, track);
+    expect([form.name, form.width, form.color?.argb]).toEqual(['Obhod', 3, 0xff0000ff]);
+    form.name = 'Večerni obhod';
+    await form.confirm();
+    expect((await storedTracks()).map((r) => [r['name'], r['color'], r['width']])).toEqual([['Večerni obhod', 'ff0000ff', 3]]);
+  });
+});
+
+describe('switching recording on and off', () => {
+  it('leaves the switch off and nothing stored when the form is cancelled', async () => {
+    expect(await onStartService(() => Promise.resolve(undefined))).toBe(false);
+    expect(recordingState.recordingOn).toBe(false);
+    expect(await storedTracks()).toEqual([]);
+    expect(location.calls).toEqual([]);
+  });
+
+  it('records after the form, and on stop closes the track with its points and goes back to the placeholder', async () => {
+    expect(await onStartService((track) => new TrackFormModel(false, track).confirm())).toBe(true);
+    expect(recordingState.recordingOn).toBe(true);
+    await expect.poll(() => location.listening).toBe(true);
+    location.emit({ latitude: 46.0501, longitude: 14.5, altitude: 300, accuracy: 5, bearing: 0, speed: 1, time: Date.now() + 1000 });
+    await onStopService();
+    const [row] = await storedTracks();
+    expect(row?.['stop_time_stamp']).not.toBeNull();
+    expect(row?.['num_points']).toBe(3);
+    expect(GlobalTrack.track.uuid).toBe('X');
+    expect(recordingState.recordingOn).toBe(false);
+    expect(theTracks().activeTrack).toBeUndefined();
+  });
+
+  it('closes the track when the permission is taken away while recording', async () => {
+    await onStartService((track) => new TrackFormModel(false, track).confirm());
+    await expect.poll(() => location.listening).toBe(true);
+    location.fail(new BackgroundLocationError('PERMISSION_DENIED', 'denied', true));
+    await expect.poll(() => recordingState.recordingOn).toBe(false);
+    await expect.poll(async () => (await storedTracks())[0]?.['num_points']).toBe(1);
+    expect(GlobalTrack.track.uuid).toBe('X');
+  });
+});

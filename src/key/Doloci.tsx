@@ -33,20 +33,52 @@ function TraitCarousel({
   testId: string;
 }) {
   const ref = useRef<HTMLDivElement>(null);
+  // Only a scroll the user made chooses; layout changes (a page hidden, a resize) also end in a
+  // scroll event, and must not move the choice.
+  const userScrolling = useRef(false);
+  const indexNow = useRef(index);
+  useEffect(() => {
+    indexNow.current = index;
+  });
   const itemHeight = () => (ref.current?.clientHeight ?? 0) / 3;
+
+  useEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const observer = new ResizeObserver(() => {
+      if (element.clientHeight > 0) element.scrollTop = indexNow.current * (element.clientHeight / 3);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
   const settle = () => {
     const element = ref.current;
     const height = itemHeight();
-    if (!element || height === 0) return;
+    if (!userScrolling.current || !element || height === 0) return;
+    userScrolling.current = false;
     const centred = Math.max(0, Math.min(traits.length - 1, Math.round(element.scrollTop / height)));
     if (centred !== index) onChange(centred);
   };
+  const startedByUser = () => {
+    userScrolling.current = true;
+  };
   const choose = (i: number) => {
+    userScrolling.current = false;
     if (i !== index) onChange(i);
     ref.current?.scrollTo({ top: i * itemHeight(), behavior: 'smooth' });
   };
   return (
-    <div className="key-carousel" ref={ref} onScrollEnd={settle} data-testid={testId} data-index={index}>
+    <div
+      className="key-carousel"
+      ref={ref}
+      onScrollEnd={settle}
+      onTouchStart={startedByUser}
+      onWheel={startedByUser}
+      onKeyDown={startedByUser}
+      data-testid={testId}
+      data-index={index}
+    >
       <div className="key-carousel-pad" />
       {traits.map((trait, i) => (
         <button

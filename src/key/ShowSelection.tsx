@@ -1,6 +1,6 @@
 import { IonSearchbar } from '@ionic/react';
 import { useEffect, useMemo, useState } from 'react';
-import { push } from '@/ui/navigation';
+import { navigation, push } from '@/ui/navigation';
 import { DirectScreens } from '@/ui/routes';
 import { TitledPage } from '@/ui/TitledPage';
 import { useController } from '@/ui/useController';
@@ -37,8 +37,21 @@ export function ShowSelection() {
   const shown = useMemo(() => inSlovenianOrder(selection.selectedVrste), [selection, version]);
   const [text, setText] = useState(selection.filter);
 
-  // Leaving the results clears the filter, so the key counts every match again.
-  useEffect(() => () => selection.setFilter(''), [selection]);
+  // Going back from the results clears the filter, so the key counts every match again. The
+  // page may stay mounted a while after it closed, so its closing is read from the navigation.
+  useEffect(() => {
+    const clear = () => {
+      if (selection.filter !== '') selection.setFilter('');
+      setText('');
+    };
+    const stop = navigation.subscribe(() => {
+      if (!navigation.openRoutes().includes(DirectScreens.izbraneVrste)) clear();
+    });
+    return () => {
+      stop();
+      clear();
+    };
+  }, [selection]);
 
   return (
     <TitledPage title={`Izbrane vrste (${shown.length})`} testId="page-izbrane-vrste">

@@ -1,0 +1,119 @@
+import { expect, test, type Page } from '@playwright/test';
+import { menuItem, openLoggedIn } from './app';
+import { E2E_SERVER_URL } from './ports';
+
+/** Opens the key from the home screen once its data are in memory. */
+async function openKey(page: Page): Promise<void> {
+  await page.getByTestId('home-doloci').click();
+  await expect(page.getByTestId('page-doloci')).toBeVisible();
+  await expect(page.getByTestId('rezultat')).toBeVisible({ timeout: 20_000 });
+}
+
+/** Picks a shape, a habitat and colours on the key screen. */
+async function pickTraits(page: Page, shape: number, habitat: number, colours: string[]): Promise<void> {
+  await page.getByTestId(`oblika-${shape}`).click();
+  await expect(page.getByTestId('oblika')).toHaveAttribute('data-index', String(shape));
+  await page.getByTestId(`okolje-${habitat}`).click();
+  await expect(page.getByTestId('okolje')).toHaveAttribute('data-index', String(habitat));
+  for (const colour of colours) await page.getByTestId(`barva-${colour}`).click();
+}
+
+const gridNames = (page: Page) => page.getByTestId('page-izbrane-vrste').getByTestId('selection-item-name');
+
+test.describe('identification key', () => {
+  test('shape, habitat and two colours narrow the birds down, listed in Slovenian order; a species page plays its song and opens its map', async ({ page }) => {
+    test.setTimeout(90_000);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await openLoggedIn(page);
+    await openKey(page);
+    await expect(page.getByTestId('rezultat')).toHaveText('Rezultat (99)');
+
+    // "Vrabec", "Gozd", brown and white.
+    await pickTraits(page, 9, 3, ['rjava', 'bela']);
+    await expect(page.getByTestId('rezultat')).toHaveText('Rezultat (4)');
+    await page.getByTestId('rezultat').click();
+    await expect(page.getByTestId('page-izbrane-vrste').locator('ion-title')).toHaveText('Izbrane vrste (4)');
+    await expect(gridNames(page)).toHaveText(['cikovt', 'čopasta sinica', 'kalin (ž)', 'ščinkavec (ž)']);
+
+    const search = page.getByTestId('izbrane-vrste-search').locator('input');
+    await search.fill('SIN');
+    await expect(gridNames(page)).toHaveText(['čopasta sinica']);
+    await expect(page.getByTestId('page-izbrane-vrste').locator('ion-title')).toHaveText('Izbrane vrste (1)');
+    await page.getByTestId('page-izbrane-vrste').getByTestId('back-button').click();
+    // Back on the key the traits stay, and the filter is gone.
+    await expect(page.getByTestId('rezultat')).toHaveText('Rezultat (4)');
+
+    await page.getByTestId('barva-rjava').click();
+    await page.getByTestId('barva-bela').click();
+    await pickTraits(page, 9, 3, ['rumena', 'crna']);
+    await expect(page.getByTestId('rezultat')).toHaveText('Rezultat (3)');
+    await page.getByTestId('rezultat').click();
+    await expect(gridNames(page)).toHaveText(['kobilar (m)', 'kos (m)', 'velika sinica']);
+    await page.getByTestId('selection-item').filter({ hasText: 'kos (m)' }).click();
+
+    const species = page.getByTestId('page-vrsta');
+    await expect(species.getByTestId('vrsta-name')).toHaveText('kos');
+    await expect(species.getByTestId('picture').first()).toHaveJSProperty('complete', true);
+    expect(await species.getByTestId('picture').first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+
+    await species.getByTestId('vrsta-play').click();
+    await expect(species.getByTestId('vrsta-audio-item').first()).toHaveText('Pesem');
+    await species.getByTestId('vrsta-audio-item').first().click();
+    await expect(species.getByTestId('vrsta-play')).toHaveAttribute('data-state', /playing|completed/, { timeout: 15_000 });
+    await species.getByTestId('vrsta-play').click({ trial: false });
+
+    await species.getByTestId('vrsta-karta').click();
+    const map = page.getByTestId('page-karta-razsirjenosti');
+    await expect(map.getByTestId('karta-name')).toHaveText('kos');
+    await expect
+      .poll(() => map.getByTestId('karta-picture').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
+    await expect(map.getByTestId('karta-legend')).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+
+  test('with the stand-in out of reach the key still works from the file it keeps', async ({ page }) => {
+    test.setTimeout(90_000);
+    await openLoggedIn(page);
+    // The first refresh on the home screen fetches the key data and stores them.
+    await expect(page.getByTestId('snackbar-message').filter({ hasText: 'Posodabljanje uspešno zaključeno.' })).toBeVisible({
+      timeout: 20_000,
+    });
+    await page.route(`${E2E_SERVER_URL}/**`, (route) => route.abort('connectionrefused'));
+    await openKey(page);
+    await expect(page.getByTestId('rezultat')).toHaveText('Rezultat (99)');
+    await pickTraits(page, 9, 3, ['rjava', 'bela']);
+    await expect(page.getByTestId('rezultat')).toHaveText('Rezultat (4)');
+    await page.getByTestId('rezultat').click();
+    await expect(gridNames(page)).toHaveText(['cikovt', 'čopasta sinica', 'kalin (ž)', 'ščinkavec (ž)']);
+    await page.getByTestId('selection-item').first().click();
+    await expect(page.getByTestId('page-vrsta').getByTestId('vrsta-text')).toContainText('Rjav drozg');
+  });
+
+  test('the three info screens open from the menu', async ({ page }) => {
+    await openLoggedIn(page);
+    await menuItem(page, 'oOpazovanju');
+    const help = page.getByTestId('page-app-help');
+    await expect(help.locator('ion-title')).toHaveText('Opazovanje ptic');
+    await expect(help.getByText('Kodeks slovenskih ornitologov')).toBeVisible();
+    await help.getByTestId('back-button').click();
+
+    await menuItem(page, 'oAplikaciji');
+    const info = page.getByTestId('page-app-info');
+    await expect(info.locator('ion-title')).toHaveText('Podrobnosti o aplikaciji');
+    await expect(info.getByTestId('app-info-version')).toHaveText(/^Verzija aplikacije: \d+\.\d+\.\d+ \(Build#: \d+\)$/);
+    await info.getByTestId('app-info-authors').click();
+    await expect(page.getByTestId('page-authors').getByTestId('author-row').first()).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByTestId('page-authors').getByTestId('author-row').filter({ hasText: 'kos - let' })).toContainText(
+      'ni podatka o avtorju posnetka',
+    );
+    await page.getByTestId('page-authors').getByTestId('back-button').click();
+    await info.getByTestId('back-button').click();
+
+    await menuItem(page, 'oNas');
+    const about = page.getByTestId('page-app-o-nas');
+    await expect(about.locator('ion-title')).toHaveText('O nas');
+    await expect(about.getByText('Tržaška cesta 2')).toBeVisible();
+  });
+});

@@ -39,7 +39,6 @@ export function AddOpazovanjeForm({
   const redraw = useRedraw();
   const [form] = useState(() => new ObservationForm({ observation, isNew, onAdd, close: (o) => onClose(o) }));
   const [gap] = useState(() => fieldGapPx(PrefService.getString('fieldDistance')));
-  const [suggestions, setSuggestions] = useState<string[]>([]);
   const [suggestionsOpen, setSuggestionsOpen] = useState(() => !form.readOnly && form.values.vrsta === '');
   const [touched, setTouched] = useState<ReadonlySet<ObservationField>>(new Set());
   const [showAllErrors, setShowAllErrors] = useState(false);
@@ -74,13 +73,15 @@ export function AddOpazovanjeForm({
     touch('vrsta');
     setSuggestionsOpen(true);
     redraw();
-    form
-      .getVrste2(text)
-      .then((names) => {
-        if (names !== undefined) setSuggestions(names);
-      })
-      .catch(reportHandledError);
+    form.searchSpecies(text).then(redraw).catch(reportHandledError);
   };
+  const onVrstaFocus = () => {
+    setSuggestionsOpen(!disabled);
+    // A stored species has had no search yet; its suggestions come as they would for typing.
+    if (!disabled && !form.speciesAnswered)
+      form.searchSpecies(v.vrsta).then(redraw).catch(reportHandledError);
+  };
+  const speciesBox = form.speciesBox();
 
   const finish = async (withNext: boolean) => {
     if (busy || disabled) return;
@@ -141,17 +142,17 @@ export function AddOpazovanjeForm({
             inputRef={vrstaRef}
             error={errorOf('vrsta')}
             onChange={onVrsta}
-            onFocus={() => setSuggestionsOpen(!disabled)}
+            onFocus={onVrstaFocus}
             testId="vrsta"
           >
-            {suggestionsOpen && !disabled && (
+            {suggestionsOpen && !disabled && speciesBox !== 'pending' && (
               <div className="orvel-species-suggestions" data-testid="vrsta-suggestions">
-                {suggestions.length === 0 ? (
+                {speciesBox === 'hint' ? (
                   <div className="orvel-species-hint" data-testid="vrsta-hint">
                     {SPECIES_HINT}
                   </div>
                 ) : (
-                  suggestions.map((name) => (
+                  speciesBox.names.map((name) => (
                     <button
                       type="button"
                       key={name}

@@ -229,6 +229,31 @@ describe('species field', () => {
     expect(await f.getVrste2('kos')).toEqual(['kos', 'kosec']);
   });
 
+  it('the hint shows only where the suggestion list is empty, not under a stored species', async () => {
+    const o = Opazovanje.fromMap({ id_obiska: 1, id_opazovanja: 0, id_vrste: 7, id_statusa_opazovanja: 3, stevilo: 2 });
+    o.vrsta = 'kos';
+    const f = new ObservationForm({ observation: o, isNew: false });
+    f.markBuilt();
+    expect(f.speciesBox()).toBe('pending');
+    await f.searchSpecies(f.values.vrsta);
+    expect(f.speciesBox()).toEqual({ names: ['kos', 'kosec'] });
+    for (const [typed, box] of [
+      ['ko', 'hint'],
+      ['', 'hint'],
+      ['kose', { names: ['kosec'] }],
+      ['zzz', 'hint'],
+    ] as const) {
+      f.setVrsta(typed);
+      await f.searchSpecies(typed);
+      expect([typed, f.speciesBox()]).toEqual([typed, box]);
+    }
+    // Typed on, before its answer: the previous answer stays until the new one is in.
+    f.setVrsta('kosec');
+    expect([f.speciesBox(), f.speciesAnswered]).toEqual(['hint', false]);
+    await f.searchSpecies('kosec');
+    expect([f.speciesBox(), f.speciesAnswered]).toEqual([{ names: ['kosec'] }, true]);
+  });
+
   it('an unreadable species list gives no suggestions and is reported', async () => {
     const f = newForm({ db: () => Promise.reject(new Error('database is locked')) });
     expect(await f.getVrste2('kos')).toEqual([]);

@@ -178,6 +178,8 @@ export class ObservationForm {
   speciesCache: SpeciesRow[] = [];
   private built = false;
   private speciesQuery = 0;
+  /** The latest suggestions and the text they answer. */
+  private speciesAnswer: { text: string; names: string[] } | undefined;
   private readonly species: SpeciesSearch;
   private readonly options: ObservationFormOptions;
 
@@ -270,6 +272,30 @@ export class ObservationForm {
     if (mine !== this.speciesQuery) return undefined;
     this.speciesCache = rows;
     return names;
+  }
+
+  /** Searches for the text and keeps the answer for the suggestion box, unless overtaken. */
+  async searchSpecies(typed: string): Promise<void> {
+    const names = await this.getVrste2(typed);
+    if (names !== undefined) this.speciesAnswer = { text: typed, names };
+  }
+
+  /**
+   * What the box under the species field shows for the text now in it: the suggestions; the
+   * hint where the list is empty (too few letters, or no species matches). While the answer
+   * for a newly typed text is on its way the previous answer stays, so the box does not blink
+   * at every keystroke; before any answer there is nothing to show: a stored species reopened
+   * in the form has had no search yet, and must not be told to type three letters.
+   */
+  speciesBox(): { names: string[] } | 'hint' | 'pending' {
+    if (this.values.vrsta.length < 3) return 'hint';
+    if (!this.speciesAnswer) return 'pending';
+    return this.speciesAnswer.names.length === 0 ? 'hint' : { names: this.speciesAnswer.names };
+  }
+
+  /** Whether the box shows the answer for the text now in the field. */
+  get speciesAnswered(): boolean {
+    return this.values.vrsta.length < 3 || this.speciesAnswer?.text === this.values.vrsta;
   }
 
   onStatusOpazovanjaChanged(value: string | undefined): void {

@@ -77,6 +77,37 @@ describe('snackbars', () => {
     store.dismissSnackbar(store.value.snackbar!.id);
     expect(store.value.snackbar?.title).toBe('Zaključeno');
   });
+
+  it('the same snackbar asked for again while it is shown or waiting is shown once; later it shows again', async () => {
+    const clock = manualClock();
+    installClock(clock);
+    const store = new MessageStore();
+    const seen: string[] = [];
+    let lastId: number | undefined;
+    store.subscribe(() => {
+      const s = store.value.snackbar;
+      if (s && s.id !== lastId) seen.push(`${s.kind} ${s.title}: ${s.message}`);
+      lastId = s?.id;
+    });
+    // One failed upload of two visits: each visit reports, before and after its retry.
+    for (let i = 0; i < 2; i++) {
+      await store.showErrorSnackbar('Ni internetne povezave', 'Prenos podatkov');
+      await store.showErrorSnackbar('Drugo sporočilo', 'Prenos podatkov');
+      await store.showErrorSnackbar('Ni internetne povezave', 'Prenos podatkov');
+    }
+    // The same text under another title, or of the other kind, is another message.
+    await store.showErrorSnackbar('Ni internetne povezave', 'Osveževanje podatkov');
+    await store.showSuccessSnackbar('Ni internetne povezave', 'Prenos podatkov');
+    clock.advance(60_000);
+    expect(seen).toEqual([
+      'error Prenos podatkov: Ni internetne povezave',
+      'error Prenos podatkov: Drugo sporočilo',
+      'error Osveževanje podatkov: Ni internetne povezave',
+      'success Prenos podatkov: Ni internetne povezave',
+    ]);
+    await store.showErrorSnackbar('Ni internetne povezave', 'Prenos podatkov');
+    expect(store.value.snackbar).toMatchObject({ message: 'Ni internetne povezave', title: 'Prenos podatkov' });
+  });
 });
 
 describe('sheets and dialogs', () => {

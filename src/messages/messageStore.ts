@@ -142,7 +142,19 @@ export class MessageStore extends Controller<MessagesOnScreen> implements Messag
     resolve(text);
   }
 
+  /**
+   * A repeat of a snackbar that is on screen or still waiting adds nothing: one failed run
+   * reports the same failure for every visit, and a queue of copies would keep the screen busy
+   * long after the user has read it once.
+   */
   private queueSnackbar(item: Omit<SnackbarItem, 'id'>): void {
+    const same = (other: SnackbarItem | undefined) =>
+      other !== undefined &&
+      other.kind === item.kind &&
+      other.title === item.title &&
+      other.message === item.message &&
+      other.backgroundColor === item.backgroundColor;
+    if (same(this.value.snackbar) || this.waitingSnackbars.some(same)) return;
     const snackbar = { ...item, id: this.nextId++ };
     if (this.value.snackbar) this.waitingSnackbars.push(snackbar);
     else this.showSnackbar(snackbar);

@@ -6,9 +6,11 @@ import { crashReporter } from '@/app/crashReporter';
 import { installPlatform } from '@/app/platform';
 import { startUp } from '@/app/startup';
 import { MyApp } from '@/app/MyApp';
+import { OtherTabPage } from '@/app/OtherTabPage';
 import { sendAppToBackground } from '@/app/AppRetainWidget';
 import { installHistoryGuard } from '@/app/historyGuard';
-import { installIonicMessages } from '@/messages/IonicMessages';
+import { installIonicMessages, ionicMessages } from '@/messages/IonicMessages';
+import { sqliteEngine } from '@/platform/sqlite';
 
 function configureCrashReporter(): void {
   crashReporter.configure({
@@ -32,6 +34,8 @@ if (import.meta.env.VITE_ORVEL_E2E === '1') {
   (window as unknown as { orvelEntry: unknown }).orvelEntry = {
     openStoredVisit: async (id: number) => (await import('@/entry/openEditor')).openStoredVisit(id),
   };
+  // Lets the message tests put a snackbar and a sheet on screen together, as a failed run can.
+  (window as unknown as { orvelMessages: unknown }).orvelMessages = ionicMessages;
 }
 
 async function main(): Promise<void> {
@@ -39,11 +43,17 @@ async function main(): Promise<void> {
   configureCrashReporter();
   installIonicMessages();
   await installPlatform();
+  const root = document.getElementById('root');
+  if (!root) throw new Error('The page has no #root element');
+  // Before start-up writes any setting or opens the database, which belong to the first tab.
+  const engine = sqliteEngine();
+  if (engine.claimStorage && !(await engine.claimStorage())) {
+    createRoot(root).render(<OtherTabPage />);
+    return;
+  }
   await startUp();
   // Before the router exists, so that back at the root is ours to handle.
   installHistoryGuard(sendAppToBackground);
-  const root = document.getElementById('root');
-  if (!root) throw new Error('The page has no #root element');
   createRoot(root).render(
     <StrictMode>
       <MyApp />

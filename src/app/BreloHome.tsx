@@ -1,12 +1,12 @@
 import { IonBadge, IonIcon, IonSpinner, IonToggle } from '@ionic/react';
 import { cloudDownloadOutline, cloudUploadOutline, listOutline, locationOutline, newspaperOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { CheckNewVersionController } from '@/exchange/checkNewVersion';
 import { PrenosController } from '@/exchange/prenosController';
 import { confirmUpload } from '@/exchange/upload';
 import { globals } from '@/settings/globals';
 import { MyPrefsController } from '@/settings/myPrefs';
-import { homeButtons, homeCreated, homeShownAgain, onGlobalOfflineModeChanged, runAutomaticDeletion, type HomeView } from './breloHome';
+import { HomeShowing, homeButtons, onGlobalOfflineModeChanged, runAutomaticDeletion } from './breloHome';
 import { reportHandledError } from './crashReporter';
 import { navigation } from '@/ui/navigation';
 import { Routes } from '@/ui/routes';
@@ -60,36 +60,20 @@ export function BreloHome() {
   const [loading, setLoading] = useState(false);
   const [uploading, setUploading] = useState(false);
   const [returns, setReturns] = useState(0);
-  const shown = useRef(true);
-  const loadingRef = useRef(false);
-
-  const view: HomeView = {
-    isShown: () => shown.current,
-    setLoading: (value) => {
-      loadingRef.current = value;
-      if (shown.current) setLoading(value);
-    },
-  };
+  const [showing] = useState(() => new HomeShowing(setLoading));
 
   useEffect(() => {
     globals.offlineMode = myPrefs.offlineMode;
   });
 
   useEffect(() => {
-    shown.current = true;
-    homeCreated(view).catch(reportHandledError);
-    return () => {
-      shown.current = false;
-    };
-    // The creation steps run once; `view` only reads refs.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    showing.attach();
+    return () => showing.detach();
+  }, [showing]);
 
   useEffect(() => {
-    if (returns === 0) return;
-    homeShownAgain(view, loadingRef.current).catch(reportHandledError);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [returns]);
+    if (returns !== 0) showing.shownAgain();
+  }, [showing, returns]);
 
   useEffect(() => {
     runAutomaticDeletion().catch(reportHandledError);
@@ -98,7 +82,7 @@ export function BreloHome() {
   /** Opens a screen and runs the return steps when it closes. */
   const open = (route: string, args?: unknown) => {
     void navigation.push(route, args).then(() => {
-      if (shown.current) setReturns((n) => n + 1);
+      if (showing.isShown) setReturns((n) => n + 1);
     });
   };
 
@@ -142,8 +126,8 @@ export function BreloHome() {
               onClick={() =>
                 void confirmUpload(
                   () => undefined,
-                  (value) => shown.current && setUploading(value),
-                  () => shown.current,
+                  (value) => showing.isShown && setUploading(value),
+                  () => showing.isShown,
                 )
               }
             />
@@ -161,19 +145,23 @@ export function BreloHome() {
         </div>
       </div>
       <div className={`orvel-home-bar${myPrefs.offlineMode ? ' orvel-home-bar-offline' : ''}`}>
-        <span>Delo brez internetne povezave:</span>
+        {/* The label is the toggle's own: a tap anywhere on the bar moves the switch. */}
         <IonToggle
           data-testid="home-offline"
+          className="orvel-home-bar-toggle"
           checked={myPrefs.offlineMode}
-          aria-label="Delo brez internetne povezave"
+          labelPlacement="start"
+          justify="space-between"
           onIonChange={(e) => {
             const value = e.detail.checked;
             e.target.checked = myPrefs.offlineMode;
-            onGlobalOfflineModeChanged(value, view)
+            onGlobalOfflineModeChanged(value, showing.view)
               .catch(reportHandledError)
-              .finally(() => shown.current && setReturns((n) => n));
+              .finally(() => showing.isShown && setReturns((n) => n));
           }}
-        />
+        >
+          Delo brez internetne povezave:
+        </IonToggle>
       </div>
     </div>
   );

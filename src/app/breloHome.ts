@@ -57,6 +57,51 @@ export async function homeCreated(view: HomeView): Promise<void> {
   }
 }
 
+/**
+ * One showing of the home screen, from its creation until it goes away. React's development
+ * build mounts a screen's effects twice on the same instance (attach, detach, attach); the
+ * creation steps run at the first attach only, so there is one change-list check, one version
+ * request and one loading panel per showing in either build.
+ */
+export class HomeShowing {
+  private attached = false;
+  private created = false;
+  /** Whether the loading panel is up; a return to the screen asks for no second refresh meanwhile. */
+  loading = false;
+  readonly view: HomeView;
+
+  constructor(setLoading: (loading: boolean) => void) {
+    this.view = {
+      isShown: () => this.attached,
+      setLoading: (value) => {
+        this.loading = value;
+        if (this.attached) setLoading(value);
+      },
+    };
+  }
+
+  get isShown(): boolean {
+    return this.attached;
+  }
+
+  /** The screen is on view: the first time, the creation steps start. */
+  attach(): void {
+    this.attached = true;
+    if (this.created) return;
+    this.created = true;
+    homeCreated(this.view).catch(reportHandledError);
+  }
+
+  detach(): void {
+    this.attached = false;
+  }
+
+  /** A return from a screen opened here. */
+  shownAgain(): void {
+    homeShownAgain(this.view, this.loading).catch(reportHandledError);
+  }
+}
+
 /** The steps each time the home screen is shown again (a return from another screen). */
 export async function homeShownAgain(view: HomeView, loading: boolean): Promise<void> {
   globals.offlineMode = findController(MyPrefsController).myPrefs.offlineMode;

@@ -1,6 +1,7 @@
 import { IonButton, IonCheckbox, IonContent, IonHeader, IonInput, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { AppTitle } from '@/ui/AppTitle';
+import { LinkText } from '@/ui/LinkText';
 import { config } from '@/core/config';
 import { navigation } from '@/ui/navigation';
 import { loginLinks, openExternal, pressLogin } from './loginPage';
@@ -83,16 +84,9 @@ export function LoginPage() {
             />
             <span>
               Strinjam se s{' '}
-              <a
-                href={loginLinks.privacyPolicy()}
-                data-testid="login-privacy-link"
-                onClick={(e) => {
-                  e.preventDefault();
-                  void openExternal(loginLinks.privacyPolicy());
-                }}
-              >
+              <LinkText address={loginLinks.privacyPolicy()} testId="login-privacy-link" onOpen={(a) => void openExternal(a)}>
                 politiko zasebnosti BRELO.
-              </a>
+              </LinkText>
             </span>
           </div>
           <p className="orvel-login-note">* strinjanje s politiko zasebnosti je pogoj za prijavo</p>
@@ -111,16 +105,9 @@ export function LoginPage() {
           <hr />
           <p className="orvel-login-centre">Registracijo opravite na naslovu:</p>
           <p className="orvel-login-centre">
-            <a
-              href={loginLinks.registration()}
-              data-testid="login-registration"
-              onClick={(e) => {
-                e.preventDefault();
-                void openExternal(loginLinks.registration());
-              }}
-            >
+            <LinkText address={loginLinks.registration()} testId="login-registration" onOpen={(a) => void openExternal(a)}>
               {config.portalBaseUrl}
-            </a>
+            </LinkText>
           </p>
         </div>
       </IonContent>

@@ -49,6 +49,12 @@ export interface SqliteEngine {
   open(fileName: string): Promise<{ connection: SqliteConnection; created: boolean }>;
   /** Deletes a closed file; a missing file is not an error. */
   remove(fileName: string): Promise<void>;
+  /**
+   * Claims the engine's storage for this page, for the life of the page. Resolves false when
+   * another page of the app holds it (a second browser tab). Engines whose storage serves any
+   * number of pages (Android, Node) leave it out.
+   */
+  claimStorage?(): Promise<boolean>;
 }
 
 let installed: SqliteEngine | undefined;

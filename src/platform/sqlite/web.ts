@@ -98,5 +98,14 @@ export function webSqliteEngine(options: WebSqliteOptions = {}): SqliteEngine {
       await acquireTabLock();
       await channel().call<void>({ op: 'remove', fileName });
     },
+    async claimStorage() {
+      try {
+        await acquireTabLock();
+        return true;
+      } catch {
+        // The only way the lock is refused: another tab has held it past the reload wait.
+        return false;
+      }
+    },
   };
 }

@@ -6,6 +6,7 @@ import { bottomSheetErrorMessage, showErrorSnackbar, showSuccessSnackbar } from 
 import { globals } from '@/settings/globals';
 import { MyPrefsController } from '@/settings/myPrefs';
 import { findController } from '@/core/controllers';
+import { uploadWaitingAutomatically } from './autoUpload';
 import { reportHandledError } from './crashReporter';
 
 /** What the home screen draws and does, apart from its view. */
@@ -55,6 +56,7 @@ export async function homeCreated(view: HomeView): Promise<void> {
       if (view.isShown()) view.setLoading(false);
     }
   }
+  if (view.isShown()) await uploadWaitingAutomatically(() => view.isShown());
 }
 
 /**
@@ -121,6 +123,7 @@ export async function homeShownAgain(view: HomeView, loading: boolean): Promise<
       }
     }
   }
+  if (view.isShown()) await uploadWaitingAutomatically(() => view.isShown());
 }
 
 /**

@@ -56,8 +56,17 @@ export async function getImages(rows: readonly Row[]): Promise<PhotoObject[]> {
  * is remembered for the visit, so that the map and the list can show why it is still waiting.
  */
 export async function prepareDataForSending(transfer: DataTransfer, idObiska: number): Promise<DataTransfer> {
+  // The editor's upload after "Shrani" and the home screen's run can meet on one visit: the
+  // second waits for the first, and finds the visit transferred rather than sending it again.
+  for (let running = sending.get(idObiska); running; running = sending.get(idObiska)) await running;
   const before = transfer.messages.length;
-  await sendVisit(transfer, idObiska);
+  const run = sendVisit(transfer, idObiska).then(() => undefined);
+  sending.set(idObiska, run.catch(() => undefined));
+  try {
+    await run;
+  } finally {
+    sending.delete(idObiska);
+  }
   try {
     if (transfer.success) UploadFailures.clear(idObiska);
     else UploadFailures.note(idObiska, transfer.messages.slice(before).join(' '));
@@ -67,6 +76,9 @@ export async function prepareDataForSending(transfer: DataTransfer, idObiska: nu
   return transfer;
 }
 
+/** Sends on their way, by visit. */
+const sending = new Map<number, Promise<void>>();
+
 async function sendVisit(transfer: DataTransfer, idObiska: number): Promise<DataTransfer> {
   const db = await DatabaseHelper.instance.dbOrNone();
   if (!db) return transfer;
@@ -74,6 +86,11 @@ async function sendVisit(transfer: DataTransfer, idObiska: number): Promise<Data
   if (visitRows.length === 0) {
     transfer.success = false;
     transfer.messages.push(`Napaka v pripravi prenosa podatkov - ne najdem obiska idObiska=${idObiska}`);
+    return transfer;
+  }
+  // The server would store a second copy of a visit it has already accepted.
+  if (visitRows[0]!.brelo_id_obiska !== null && visitRows[0]!.brelo_id_obiska !== undefined) {
+    transfer.success = true;
     return transfer;
   }
   const observerRows = await db.query('SELECT * FROM obiski_terena_popisovalci where id_obiska=? order by id', [idObiska]);

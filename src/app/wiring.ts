@@ -30,6 +30,8 @@ export function wireSubsystems(): void {
   defaultVisitEditorHooks.deleteTmpMarker = () => markers().deleteTmpMarker();
   uploadHooks.notifyAfterRemoteUpload = (idObiska) => markers().notifyAfterRemoteUpload(idObiska);
   filterHooks.rebuildMarkers = (filter) => markers().getMarkers(filter);
+  // The spatial layers come with the map's code, out of the first load.
+  reloaders.tetrade = async () => (await import('@/map/spatialLayers')).spatialLayers.load();
   reloaders.dolocevalnik = async () => (await import('@/key/dolocevalnikChange')).DolocevalnikChange.reloadFromServer();
   homeHooks.completeUnfinishedTracks = async () => {
     await theTracks().finalizeUnfinalizedTracks();

@@ -59,7 +59,12 @@ export function ScaleLayer({
       data-label={scale.label}
       width={width + 24}
       height={bottom + lineWidthPx}
-      style={{ position: 'absolute', left: 0, top: `calc(100% - ${quickEntry ? 230 : 280}px)`, pointerEvents: 'none' }}
+      style={{
+        position: 'absolute',
+        left: 0,
+        top: `calc(100% - ${quickEntry ? 230 : 280}px)`,
+        pointerEvents: 'none',
+      }}
       aria-label={`Merilo ${scale.label}`}
       role="img"
     >

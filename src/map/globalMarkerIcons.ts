@@ -31,7 +31,12 @@ export const GlobalMarkerIcons = {
   globalMarkerPopis: icon('globalMarkerPopis', 'assets/svg/popis_marker.png', 16, false),
   globalMarkerObserver: icon('globalMarkerObserver', 'assets/svg/observer_marker.png', 16, false),
   /** Our own: a green pin with a red ring, for a visit whose last upload was refused or failed. */
-  refusedGlobalGreenMarker: icon('refusedGlobalGreenMarker', 'assets/symbols/green-dot-refused.png', 24, true),
+  refusedGlobalGreenMarker: icon(
+    'refusedGlobalGreenMarker',
+    'assets/symbols/green-dot-refused.png',
+    24,
+    true,
+  ),
 
   defaultMarkersReady: false,
   making: undefined as Promise<void> | undefined,

@@ -64,7 +64,14 @@ beforeEach(async () => {
 describe('the marker set from the database', () => {
   it('gives each shown visit one marker: colour by server id, date as title, species and counts as snippet', async () => {
     await seed(
-      { id: 10, datum: '2024-05-03', obs: [[1, 2], [2, 15]] },
+      {
+        id: 10,
+        datum: '2024-05-03',
+        obs: [
+          [1, 2],
+          [2, 15],
+        ],
+      },
       { id: 11, brelo: 901 },
       { id: 12, display: null },
       { id: 13, display: 'N' },
@@ -102,20 +109,32 @@ describe('the marker set from the database', () => {
 
   it('lists visits newest first with their observations, also those without a position', async () => {
     await seed(
-      { id: 30, datum: '2024-05-01', obs: [[1, 4], [2, null]] },
+      {
+        id: 30,
+        datum: '2024-05-01',
+        obs: [
+          [1, 4],
+          [2, null],
+        ],
+      },
       { id: 31, datum: '2024-05-09', fi: null, lambda: null },
       { id: 32, datum: '2024-05-09' },
     );
     const visits = await store().prepareData(filter());
     expect(visits.map((v) => v.idObiska)).toEqual([32, 31, 30]);
-    expect(visits[2]?.opazovanja).toEqual([new OpazovanjeL('kos', '2', 4, undefined), new OpazovanjeL('velika sinica', '2', undefined, undefined)]);
+    expect(visits[2]?.opazovanja).toEqual([
+      new OpazovanjeL('kos', '2', 4, undefined),
+      new OpazovanjeL('velika sinica', '2', undefined, undefined),
+    ]);
     expect(visits[1]?.latitude).toBeUndefined();
   });
 
   it('rings the marker of a visit whose last upload failed', async () => {
     await seed({ id: 40 });
     UploadFailures.note(40, 'Opazovanje 0: vrsta ne obstaja.');
-    expect((await store().getMarkers(filter())).get('40')?.icon).toBe(GlobalMarkerIcons.refusedGlobalGreenMarker);
+    expect((await store().getMarkers(filter())).get('40')?.icon).toBe(
+      GlobalMarkerIcons.refusedGlobalGreenMarker,
+    );
   });
 
   it('keeps the temporary marker through a rebuild and adds the layer points while they are shown', async () => {
@@ -162,7 +181,8 @@ describe('the marker set from the database', () => {
 });
 
 describe('single markers', () => {
-  const visit = (fields: Partial<ObiskL>) => Object.assign(new ObiskL(), { idObiska: 70, datum: '2024-05-03', ...fields });
+  const visit = (fields: Partial<ObiskL>) =>
+    Object.assign(new ObiskL(), { idObiska: 70, datum: '2024-05-03', ...fields });
 
   it.each<[string, Partial<ObiskL>, [number, number] | undefined]>([
     ['in range', { latitude: 45.5, longitude: 14.5 }, [45.5, 14.5]],
@@ -182,7 +202,9 @@ describe('single markers', () => {
     await seed({ id: 80 });
     await store().getMarkers(filter());
     expect(await store().updateObiskLocation(80, 46.1, 15.2)).toBe(true);
-    expect(await app.db.query('select fi, lambda from obiski_terena where id_obiska = 80')).toEqual([{ fi: 46.1, lambda: 15.2 }]);
+    expect(await app.db.query('select fi, lambda from obiski_terena where id_obiska = 80')).toEqual([
+      { fi: 46.1, lambda: 15.2 },
+    ]);
     expect(store().markers.get('80')?.position).toEqual(new LatLng(46.1, 15.2));
     expect(await store().updateObiskLocation(81, 46.1, 15.2)).toBe(false);
     expect(await store().updateObiskLocation(80, Number.NaN, 15.2)).toBe(false);

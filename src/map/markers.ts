@@ -116,7 +116,8 @@ export class Markers {
       if (marker) next.set(marker.id, marker);
     }
     for (const [id, marker] of this.markers) if (id.includes(TMP_MARKER_TAG)) next.set(id, marker);
-    if (PrefService.getBool('showNRP') === true) for (const marker of this.layerMarkers()) next.set(marker.id, marker);
+    if (PrefService.getBool('showNRP') === true)
+      for (const marker of this.layerMarkers()) next.set(marker.id, marker);
     for (const change of this.duringRebuild) change(next);
     this.duringRebuild = undefined;
     this.markers = next;
@@ -128,7 +129,10 @@ export class Markers {
    * The marker of a visit; absent when it has no usable position. `refused` are the visits whose
    * last upload failed (read once for a whole rebuild).
    */
-  createMarkerFromObiskL(obiskL: ObiskL, refused: ReadonlyMap<number, string> = UploadFailures.all()): Marker | undefined {
+  createMarkerFromObiskL(
+    obiskL: ObiskL,
+    refused: ReadonlyMap<number, string> = UploadFailures.all(),
+  ): Marker | undefined {
     const position = positionOf(obiskL.latitude, obiskL.longitude);
     const id = obiskL.idObiska;
     if (!position || id === undefined) return undefined;
@@ -143,7 +147,11 @@ export class Markers {
             : GlobalMarkerIcons.defaultGlobalGreenMarker,
       anchor: BOTTOM_CENTRE,
       zIndex: 0,
-      infoWindow: { title: shownDate(obiskL.datum), snippet: snippetOf(obiskL), onTap: () => this.onTapMarker(id) },
+      infoWindow: {
+        title: shownDate(obiskL.datum),
+        snippet: snippetOf(obiskL),
+        onTap: () => this.onTapMarker(id),
+      },
     };
   }
 
@@ -210,5 +218,12 @@ export class Markers {
 
 /** A temporary marker at a point the user marked: the red pin, an empty window, over all others. */
 export function tmpMarker(id: string, position: LatLng): Marker {
-  return { id, position, icon: DEFAULT_PIN, anchor: BOTTOM_CENTRE, zIndex: 1000, infoWindow: { title: '', snippet: '' } };
+  return {
+    id,
+    position,
+    icon: DEFAULT_PIN,
+    anchor: BOTTOM_CENTRE,
+    zIndex: 1000,
+    infoWindow: { title: '', snippet: '' },
+  };
 }

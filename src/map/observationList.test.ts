@@ -172,6 +172,5 @@ describe('deleting a visit', () => {
     await list.deleteVisit(list.value.shown[0]!, new Filter());
     expect(app.messages.titles()).toEqual(['Brisanje']);
     expect(await listed()).toEqual([11, 12, 10]);
-
   });
 });

@@ -58,7 +58,10 @@ describe('bar length', () => {
       getZoomLevel: () => 16,
       getVisibleRegion: () => ({ southwest: new LatLng(0, 0), northeast: new LatLng(1, 1) }),
       // The corners 1233 pixels apart; the target 300 pixels east of the reference.
-      getScreenCoordinate: (p) => ({ x: p.longitude === 0 ? 0 : p.longitude === 1 ? 1233 : p.longitude > 0.5 ? 300 : 0, y: 0 }),
+      getScreenCoordinate: (p) => ({
+        x: p.longitude === 0 ? 0 : p.longitude === 1 ? 1233 : p.longitude > 0.5 ? 300 : 0,
+        y: 0,
+      }),
     };
     expect(calculateScale(map, new LatLng(0.5, 0.5), 411).widthPx).toBeCloseTo(100, 6);
   });

@@ -2,8 +2,8 @@ import { EARTH_RADIUS_M, LatLng } from '@/core/latLng';
 
 /** The ground distance of the bar, in metres, by zoom level + 2. */
 export const SCALE_DISTANCES_M: readonly number[] = [
-  25000000, 15000000, 8000000, 4000000, 2000000, 1000000, 500000, 250000, 100000, 50000, 25000, 15000, 10000, 5000,
-  2000, 1000, 500, 250, 100, 50, 25, 10, 5,
+  25000000, 15000000, 8000000, 4000000, 2000000, 1000000, 500000, 250000, 100000, 50000, 25000, 15000, 10000,
+  5000, 2000, 1000, 500, 250, 100, 50, 25, 10, 5,
 ];
 
 /** What the bar asks of the map view (its controller offers more). */
@@ -39,9 +39,15 @@ export function pointEastOf(from: LatLng, distanceM: number): LatLng {
   const phi1 = (from.latitude * Math.PI) / 180;
   const lambda1 = (from.longitude * Math.PI) / 180;
   const bearing = Math.PI / 2;
-  const phi2 = Math.asin(Math.sin(phi1) * Math.cos(delta) + Math.cos(phi1) * Math.sin(delta) * Math.cos(bearing));
+  const phi2 = Math.asin(
+    Math.sin(phi1) * Math.cos(delta) + Math.cos(phi1) * Math.sin(delta) * Math.cos(bearing),
+  );
   const lambda2 =
-    lambda1 + Math.atan2(Math.sin(bearing) * Math.sin(delta) * Math.cos(phi1), Math.cos(delta) - Math.sin(phi1) * Math.sin(phi2));
+    lambda1 +
+    Math.atan2(
+      Math.sin(bearing) * Math.sin(delta) * Math.cos(phi1),
+      Math.cos(delta) - Math.sin(phi1) * Math.sin(phi2),
+    );
   return new LatLng((phi2 * 180) / Math.PI, (lambda2 * 180) / Math.PI);
 }
 
@@ -56,7 +62,9 @@ export function calculateScale(map: ScaleMap, reference: LatLng, logicalScreenWi
   const west = map.getScreenCoordinate(new LatLng(northeast.latitude, southwest.longitude));
   const east = map.getScreenCoordinate(new LatLng(northeast.latitude, northeast.longitude));
   const mapPixelWidth = east.x - west.x;
-  let width = map.getScreenCoordinate(pointEastOf(reference, distance)).x - map.getScreenCoordinate(reference).x;
-  if (logicalScreenWidth > 0 && mapPixelWidth > logicalScreenWidth + 10) width /= mapPixelWidth / logicalScreenWidth;
+  let width =
+    map.getScreenCoordinate(pointEastOf(reference, distance)).x - map.getScreenCoordinate(reference).x;
+  if (logicalScreenWidth > 0 && mapPixelWidth > logicalScreenWidth + 10)
+    width /= mapPixelWidth / logicalScreenWidth;
   return { label: scaleLabel(distance), widthPx: width };
 }

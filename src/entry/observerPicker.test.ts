@@ -116,6 +116,14 @@ describe('ObserverPicker', () => {
     expect(changes).toHaveLength(1);
   });
 
+  it('observers without a user id (gone from the list) are told apart by user name', () => {
+    const gone = (username: string) =>
+      ObiskPopisovalec.fromMap({ id_obiska: 1, id: 0, id_popisovalca: username });
+    // As the default-observers button turns them into users, and a new visit starts with them.
+    const users = [gone('izbrisan'), gone('drugi'), gone('izbrisan')].map((link) => link.toUser());
+    expect(picker(users).entries.map((e) => e.username)).toEqual(['izbrisan', 'drugi']);
+  });
+
   it(`holds at most ${MAX_OBSERVERS}`, () => {
     const p = picker();
     for (let i = 1; i <= MAX_OBSERVERS; i++)

@@ -40,7 +40,8 @@ export const UNLISTED_OBSERVER_NOTE = 'ni na trenutnem seznamu popisovalcev';
  * on either side the user name decides, which is also what the stored link is keyed on.
  */
 export function sameObserver(a: ObserverEntry, b: ObserverEntry): boolean {
-  if (a instanceof User && b instanceof User && a.equals(b)) return true;
+  // Not `User.equals` alone: two users without an id (links gone from the observer list, made
+  // default observers) would all be one.
   const ia = userIdOf(a);
   const ib = userIdOf(b);
   if (ia !== undefined && ib !== undefined) return ia === ib;

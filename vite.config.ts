@@ -2,8 +2,13 @@ import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
+
+// The copy inside the Android app: its files are on the device already, so it has no service
+// worker, and it ships no source maps.
+const FOR_ANDROID = process.env.ORVEL_ANDROID === '1';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -17,7 +22,57 @@ function defaultTokenKey(): string {
 }
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      disable: FOR_ANDROID,
+      // A new build waits for the user's yes (src/app/serviceWorker.ts), never for a reload.
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: {
+        name: 'Orvel',
+        short_name: 'Orvel',
+        description: 'Terenski vnos opazovanj ptic za društvo Brelo',
+        lang: 'sl',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#ffffff',
+        theme_color: '#FBBF39',
+        icons: [
+          { src: '/assets/images/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/assets/images/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/assets/images/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          { src: '/assets/images/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+        ],
+      },
+      workbox: {
+        // Everything the app can open offline: the shell, every lazy chunk, the SQLite engine
+        // and its WebAssembly, the workers and the pictures.
+        globPatterns: ['**/*.{html,js,mjs,css,wasm,svg,png,jpg,webp,woff2,webmanifest}'],
+        globIgnores: ['**/*.map'],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        // The test pages are files of their own, not routes of the app.
+        navigateFallbackDenylist: [/^\/e2e\//],
+        cleanupOutdatedCaches: true,
+        runtimeCaching: [
+          {
+            // Map tiles, whichever server draws them: the last ones seen stay usable offline,
+            // up to a bound that keeps the cache to some tens of megabytes.
+            urlPattern: ({ url }) => /\/\d+\/\d+\/\d+(@2x)?\.(png|jpe?g|webp|pbf|mvt)$/.test(url.pathname),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'orvel-tiles',
+              expiration: { maxEntries: 2000, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+        ],
+      },
+    }),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __ORVEL_VERSION__: JSON.stringify(pkg.version),
@@ -30,7 +85,7 @@ export default defineConfig({
   preview: { host: '127.0.0.1', port: 4173 },
   build: {
     target: 'es2022',
-    sourcemap: true,
+    sourcemap: !FOR_ANDROID,
     chunkSizeWarningLimit: 1500,
     rollupOptions: {
       // @ionic/react imports every component module of @ionic/core, which declares no side

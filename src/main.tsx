@@ -42,7 +42,7 @@ async function main(): Promise<void> {
   // The reporter is configured first so that a failure of the steps below still reaches it.
   configureCrashReporter();
   installIonicMessages();
-  await installPlatform();
+  const platform = await installPlatform();
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');
   // Before start-up writes any setting or opens the database, which belong to the first tab.
@@ -59,6 +59,11 @@ async function main(): Promise<void> {
       <MyApp />
     </StrictMode>,
   );
+  // In the browser the app keeps itself for offline starts; on the device its files are there.
+  if (platform === 'web' && import.meta.env.PROD) {
+    const { registerServiceWorker } = await import('@/app/serviceWorker');
+    registerServiceWorker();
+  }
 }
 
 void main().catch((error: unknown) => crashReporter.report(error, undefined, false));

@@ -35,6 +35,7 @@ import {
 import { DirectScreens, ROOT_ROUTE, Routes } from '@/ui/routes';
 import { readPopisovalci } from './rootView';
 import { SplashScreen } from './SplashScreen';
+import { askPersistentStorage } from './storagePersistence';
 import { useController } from '@/ui/useController';
 import './theme.css';
 
@@ -101,7 +102,11 @@ function Home() {
   }
 
   useEffect(() => {
-    if (authenticated) return;
+    // Logged in, the user's records are worth keeping: ask the browser not to clear them.
+    if (authenticated) {
+      void askPersistentStorage();
+      return;
+    }
     runAutoLogin()
       .catch((error: unknown) => crashReporter.report(error, undefined, false))
       .finally(() => setAutoLoginRunning(false));

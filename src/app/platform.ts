@@ -14,6 +14,7 @@ import { installOrientation } from '@/platform/orientation';
 import { installPackageInfo } from '@/platform/packageInfo';
 import { installPermissions } from '@/platform/permissions';
 import { installSqliteEngine } from '@/platform/sqlite';
+import { installStoragePersistence } from '@/platform/storagePersistence';
 import { PrefService } from '@/settings/prefService';
 // The web adapters are small and needed at once in the browser: loaded lazily they came in
 // rounds after the main chunk and held up the first screen.
@@ -33,6 +34,7 @@ import { webPackageInfo } from '@/platform/packageInfo/web';
 import { webPermissions } from '@/platform/permissions/web';
 import { webSecureStore } from '@/platform/secure/web';
 import { webSqliteEngine } from '@/platform/sqlite/web';
+import { webStoragePersistence } from '@/platform/storagePersistence/web';
 
 /**
  * The composition root: the one place that asks whether the app runs natively, and installs one
@@ -67,6 +69,7 @@ export async function installPlatform(): Promise<'native' | 'web'> {
     installPermissions((await import('@/platform/permissions/native')).nativePermissions);
     installAudio((await import('@/platform/audio/native')).nativeAudio);
     installMail((await import('@/platform/mail/native')).nativeMail);
+    installStoragePersistence((await import('@/platform/storagePersistence/native')).nativeStoragePersistence);
     // Capacitor hands the hardware back button to the page only while someone listens; Ionic
     // then raises it as `ionBackButton`, which the shell answers.
     const { App } = await import('@capacitor/app');
@@ -91,5 +94,6 @@ export async function installPlatform(): Promise<'native' | 'web'> {
   installPermissions(webPermissions);
   installAudio(webAudio);
   installMail(webMail);
+  installStoragePersistence(webStoragePersistence);
   return 'web';
 }

@@ -29,6 +29,8 @@ import { installOrientation } from '@/platform/orientation';
 import { installPackageInfo } from '@/platform/packageInfo';
 import { installPermissions } from '@/platform/permissions';
 import { memoryPermissions } from '@/platform/permissions/memory';
+import { installStoragePersistence } from '@/platform/storagePersistence';
+import { memoryStoragePersistence } from '@/platform/storagePersistence/memory';
 import { installSqliteEngine } from '@/platform/sqlite';
 import { nodeSqliteEngine } from '@/platform/sqlite/node';
 import { globals } from '@/settings/globals';
@@ -87,6 +89,7 @@ export async function startTestApp(
   installSecureStore(options.secure ?? memorySecureStore());
   installInstaller(memoryInstaller());
   installPermissions(memoryPermissions());
+  installStoragePersistence(memoryStoragePersistence());
   crashReporter.configure({ handler: (r) => void reports.push(r), handlerTimeoutMs: 5000, duplicateWindowMs: 0 });
   clearControllers();
   globals.offlineMode = false;

@@ -50,8 +50,9 @@ export const AppInfoScreen = lazyScreen(info, 'AppInfoScreen');
 export const OpazovanjePticScreen = lazyScreen(info, 'OpazovanjePticScreen');
 export const ONasScreen = lazyScreen(info, 'ONasScreen');
 
+export const ListTracks = lazyScreen(() => import('@/tracking/ListTracks'), 'ListTracks');
+
 // Screens still in one module share its chunk; each moves to its own line when it gets its module.
 const placeholders = () => import('./placeholderScreens');
 export const TrackingPage = lazyScreen(placeholders, 'TrackingPage');
-export const ListTracks = lazyScreen(placeholders, 'ListTracks');
 export const HitriVnos = lazyScreen(placeholders, 'HitriVnos');

@@ -11,5 +11,4 @@ function placeholder(title: ReactNode, testId: string) {
 }
 
 export const TrackingPage = placeholder('Lokacija', 'page-map');
-export const ListTracks = placeholder('Sledi', 'page-tracks');
 export const HitriVnos = placeholder('Hitri vnos', 'page-hitri-vnos');

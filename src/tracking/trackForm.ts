@@ -43,6 +43,18 @@ export class TrackFormModel {
     this.color = editing ? (track.color ?? DEFAULT_TRACK_COLOR) : DEFAULT_TRACK_COLOR;
   }
 
+  setName(name: string): void {
+    this.name = name;
+  }
+
+  setWidth(width: number): void {
+    this.width = width;
+  }
+
+  setColor(color: HexColor): void {
+    this.color = color;
+  }
+
   nameError(): string | undefined {
     return this.name.trim() === '' ? TRACK_FORM_MESSAGES.nameRequired : undefined;
   }

@@ -7,6 +7,7 @@ import { openDatabase } from '@/db/databaseHelper';
 import type { Database } from '@/db/database';
 import { webSqliteEngine } from '@/platform/sqlite/web';
 import type { WebSqliteOptions } from '@/platform/sqlite/protocol';
+import { base64Encoders, encodeBase64 } from '@/platform/base64';
 import { webFiles } from '@/platform/files/web';
 import { User } from '@/records/user';
 import { Vrsta } from '@/records/vrsta';
@@ -110,6 +111,19 @@ const harness = {
     } finally {
       await db.close();
     }
+  },
+  /**
+   * The same bytes (value i·7919 + i/256 at position i) through every Base64 encoder this browser
+   * offers, and stored and read back through the files port.
+   */
+  async base64Encodings(length: number): Promise<Record<string, string>> {
+    const data = Uint8Array.from({ length }, (_, i) => (i * 7919 + (i >> 8)) & 0xff);
+    const out: Record<string, string> = { btoa: base64Encoders.btoa(data), encodeBase64: await encodeBase64(data) };
+    if (base64Encoders.toBase64) out.toBase64 = base64Encoders.toBase64(data);
+    if (base64Encoders.fileReader) out.fileReader = await base64Encoders.fileReader(data);
+    await webFiles.write('photos/base64.jpg', data);
+    out.files = await webFiles.readBase64('photos/base64.jpg');
+    return out;
   },
   async benchTrackFix(runs: number, options: WebSqliteOptions = {}) {
     const name = `bench-${Date.now()}-${counter++}.db`;

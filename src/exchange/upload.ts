@@ -4,7 +4,6 @@ import type { Row } from '@/db/database';
 import { DatabaseHelper } from '@/db/databaseHelper';
 import { MaintainDB } from '@/db/maintainDB';
 import { MyDialog, showErrorSnackbar, showSuccessSnackbar } from '@/messages';
-import { bytesToBase64 } from '@/platform/base64';
 import { files } from '@/platform/files';
 import { DataTransfer } from '@/records/dataTransfer';
 import { CheckInternet } from './checkInternet';
@@ -31,11 +30,11 @@ export async function getImages(rows: readonly Row[]): Promise<PhotoObject[]> {
   for (const row of rows) {
     const name = row.image_src_filename;
     if (typeof name !== 'string' || name === '') continue;
-    let bytes: Uint8Array;
+    let image: string;
     try {
       const path = documentPath(name);
       if (!(await files().exists(path))) continue;
-      bytes = await files().read(path);
+      image = await files().readBase64(path);
     } catch {
       // A photo that cannot be read any more is left out, as a deleted one is.
       continue;
@@ -45,7 +44,7 @@ export async function getImages(rows: readonly Row[]): Promise<PhotoObject[]> {
       id_obiska: row.id_obiska ?? null,
       id: row.id ?? null,
       image_src_filename: name,
-      image: bytesToBase64(bytes),
+      image,
     });
   }
   return photos;

@@ -7,6 +7,11 @@ export interface Files {
   readonly root: string;
   write(path: string, data: Uint8Array | string): Promise<void>;
   read(path: string): Promise<Uint8Array>;
+  /**
+   * The file's bytes in standard Base64 with padding, one line. Platforms that hand files over
+   * as Base64 anyway give that text on, without decoding and encoding it again.
+   */
+  readBase64(path: string): Promise<string>;
   readText(path: string): Promise<string>;
   exists(path: string): Promise<boolean>;
   remove(path: string): Promise<void>;

@@ -1,5 +1,5 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
-import { base64ToBytes, bytesToBase64 } from '../base64';
+import { base64ToBytes, bytesToBase64, encodeBase64 } from '../base64';
 import { safeParts, type Files } from './index';
 
 const relative = (path: string) => safeParts(path).join('/');
@@ -18,6 +18,12 @@ export const nativeFiles: Files = {
   async read(path) {
     const { data } = await Filesystem.readFile({ path: relative(path), directory: Directory.Documents });
     return typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
+  },
+  async readBase64(path) {
+    // Without an encoding the plugin answers with the content in Base64 already. Line breaks,
+    // should a platform wrap its lines, are not part of the text the upload must carry.
+    const { data } = await Filesystem.readFile({ path: relative(path), directory: Directory.Documents });
+    return typeof data === 'string' ? data.replace(/[\r\n]/g, '') : encodeBase64(new Uint8Array(await data.arrayBuffer()));
   },
   async readText(path) {
     const { data } = await Filesystem.readFile({ path: relative(path), directory: Directory.Documents, encoding: Encoding.UTF8 });

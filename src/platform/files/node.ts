@@ -15,6 +15,9 @@ export function nodeFiles(folder: string): Files {
     async read(path) {
       return new Uint8Array(await readFile(at(path)));
     },
+    async readBase64(path) {
+      return (await readFile(at(path))).toString('base64');
+    },
     readText: (path) => readFile(at(path), 'utf8'),
     async exists(path) {
       try {

@@ -1,3 +1,4 @@
+import { encodeBase64 } from '../base64';
 import { safeParts, type Files } from './index';
 
 async function directory(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
@@ -25,6 +26,9 @@ export const webFiles: Files = {
   async read(path) {
     const file = await (await fileHandle(path, false)).getFile();
     return new Uint8Array(await file.arrayBuffer());
+  },
+  async readBase64(path) {
+    return encodeBase64(await webFiles.read(path));
   },
   async readText(path) {
     return (await (await fileHandle(path, false)).getFile()).text();

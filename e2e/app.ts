@@ -75,3 +75,16 @@ export function storedSettings(page: Page): Promise<Record<string, unknown>> {
 export async function storeTextSetting(page: Page, key: string, value: string): Promise<void> {
   await onSettingsDb(page, [key, value]);
 }
+
+/**
+ * Opens the editor on a new visit at the default point, over the home screen, as "Vnos" did
+ * before the map: the editor's own tests start there; the map's way in is tested in map.e2e.ts.
+ */
+export async function openNewVisit(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    void (window as unknown as { orvelEntry: { openNewVisit(lat: number, lng: number): Promise<unknown> } }).orvelEntry.openNewVisit(
+      45.75,
+      14.3667,
+    );
+  });
+}

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { testControl } from '../server/testClient';
-import { logIn, openApp, openLoggedIn, storeTextSetting } from './app';
+import { logIn, openApp, openLoggedIn, openNewVisit, storeTextSetting } from './app';
 import { E2E_SERVER_URL } from './ports';
 
 const FIXTURE = join(import.meta.dirname, 'fixtures', 'kos.jpg');
@@ -108,7 +108,7 @@ test.describe('field entry', () => {
     const shownToday = `15.${m}.${y}`;
 
     // The editor at the demo point, with today's date and the species-list type of the settings.
-    await page.getByTestId('home-vnos').click();
+    await openNewVisit(page);
     const editor = page.getByTestId('page-multi-form');
     await expect(editor).toBeVisible();
     await expect(page.getByTestId('datum-value')).toHaveText(shownToday);
@@ -155,7 +155,7 @@ test.describe('field entry', () => {
   }) => {
     test.setTimeout(120_000);
     await openLoggedIn(page);
-    await page.getByTestId('home-vnos').click();
+    await openNewVisit(page);
     const editor = page.getByTestId('page-multi-form');
     await expect(editor).toBeVisible();
     await page.getByTestId('popisovalci-chip-delete').click();
@@ -439,12 +439,12 @@ test.describe('field entry', () => {
     await expect(page.getByTestId('home-vnos')).toBeVisible({ timeout: 20_000 });
 
     // An editor left with back is gone: the next "Vnos" starts a fresh visit.
-    await page.getByTestId('home-vnos').click();
+    await openNewVisit(page);
     await page.getByTestId('belezka').fill('opuščen vnos');
     await page.goBack();
     await expect(page.getByTestId('page-multi-form')).toBeHidden();
     const note = `Samodejni prenos ${Date.now()}`;
-    await page.getByTestId('home-vnos').click();
+    await openNewVisit(page);
     await expect(page.getByTestId('page-multi-form')).toBeVisible();
     await expect(page.getByTestId('belezka')).toBeVisible();
     await expect(page.getByTestId('belezka')).toHaveValue('');

@@ -1,11 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import { testControl } from '../server/testClient';
-import { logIn, menuItem, openLoggedIn, storedSettings, submitLogin } from './app';
+import { logIn, menuItem, openLoggedIn, openNewVisit, storedSettings, submitLogin } from './app';
 import { E2E_SERVER_URL } from './ports';
 
 /** Enters a visit with one species through the editor and saves it; the default observer stays. */
 async function enterVisit(page: Page): Promise<void> {
-  await page.getByTestId('home-vnos').click();
+  await openNewVisit(page);
   await expect(page.getByTestId('page-multi-form')).toBeVisible();
   await expect(page.getByTestId('popisovalci-chip')).toHaveText(['Kovač Maja']);
   await page.getByTestId('dodaj-vrsto').click();

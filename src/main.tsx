@@ -28,11 +28,16 @@ function configureCrashReporter(): void {
   });
 }
 
-// Browser tests reopen a stored visit this way until the observation list and the map can; the
-// editor's code loads with its screen, so the hook loads it on its first call.
+// Browser tests of the editor open it straight from the home screen (the map's way there has
+// tests of its own), and seed visits through the record types; the code loads on first call.
 if (import.meta.env.VITE_ORVEL_E2E === '1') {
   (window as unknown as { orvelEntry: unknown }).orvelEntry = {
     openStoredVisit: async (id: number) => (await import('@/entry/openEditor')).openStoredVisit(id),
+    openNewVisit: async (latitude: number, longitude: number) =>
+      (await import('@/entry/openEditor')).openNewVisit(latitude, longitude),
+  };
+  (window as unknown as { orvelSeed: unknown }).orvelSeed = {
+    visits: async (visits: never) => (await import('@/map/seedVisits')).seedVisits(visits),
   };
   // Lets the message tests put a snackbar and a sheet on screen together, as a failed run can.
   (window as unknown as { orvelMessages: unknown }).orvelMessages = ionicMessages;

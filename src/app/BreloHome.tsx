@@ -6,14 +6,11 @@ import { PrenosController } from '@/exchange/prenosController';
 import { confirmUpload } from '@/exchange/upload';
 import { globals } from '@/settings/globals';
 import { MyPrefsController } from '@/settings/myPrefs';
-import { HomeShowing, homeButtons, onGlobalOfflineModeChanged, runAutomaticDeletion } from './breloHome';
+import { HomeShowing, homeButtons, onGlobalOfflineModeChanged, openMapForEntry, runAutomaticDeletion } from './breloHome';
 import { reportHandledError } from './crashReporter';
 import { navigation } from '@/ui/navigation';
 import { Routes } from '@/ui/routes';
 import { useController } from '@/ui/useController';
-
-/** Where "Vnos" opens the visit editor until the map lets the user pick a point: Lake Cerknica. */
-export const DEMO_POINT = { latitude: 45.75, longitude: 14.3667 } as const;
 
 /** The society's round mark of our own drawing. */
 function HomeLogo() {
@@ -86,6 +83,13 @@ export function BreloHome() {
     });
   };
 
+  /** "Vnos" and "Hitri vnos": the map, in normal or quick-entry mode. */
+  const openMap = (hitriVnos: boolean) => {
+    void openMapForEntry(hitriVnos).then(() => {
+      if (showing.isShown) setReturns((n) => n + 1);
+    });
+  };
+
   const buttons = homeButtons({ uploadInput: myPrefs.uploadInput, offlineMode: myPrefs.offlineMode, waiting, newVersion });
 
   if (loading) {
@@ -105,8 +109,8 @@ export function BreloHome() {
       <div className="orvel-home-scroll">
         <HomeLogo />
         <div className="orvel-home-row">
-          <HomeButton label="Hitri vnos" testId="home-hitri-vnos" icon={<IonIcon icon={newspaperOutline} />} onClick={() => open(Routes.hitriVnos)} />
-          <HomeButton label="Vnos" testId="home-vnos" icon={<IonIcon icon={locationOutline} />} onClick={() => open(Routes.multiForm, DEMO_POINT)} />
+          <HomeButton label="Hitri vnos" testId="home-hitri-vnos" icon={<IonIcon icon={newspaperOutline} />} onClick={() => openMap(true)} />
+          <HomeButton label="Vnos" testId="home-vnos" icon={<IonIcon icon={locationOutline} />} onClick={() => openMap(false)} />
           <HomeButton label="Pregled" testId="home-pregled" icon={<IonIcon icon={listOutline} />} onClick={() => open(Routes.obiskiListWithSearch)} />
         </div>
         <div className="orvel-home-row">

@@ -7,6 +7,10 @@ import { globals } from '@/settings/globals';
 import { MyPrefsController } from '@/settings/myPrefs';
 import { findController } from '@/core/controllers';
 import { uploadWaitingAutomatically } from './autoUpload';
+import { MarkersController } from '@/map/markersController';
+import { trackingPageFlags } from '@/map/trackingFlags';
+import { navigation } from '@/ui/navigation';
+import { Routes } from '@/ui/routes';
 import { reportHandledError } from './crashReporter';
 
 /** What the home screen draws and does, apart from its view. */
@@ -20,6 +24,20 @@ export interface HomeView {
 export const homeHooks: { completeUnfinishedTracks: () => Promise<void> } = {
   completeUnfinishedTracks: () => Promise.resolve(),
 };
+
+/**
+ * "Vnos" and "Hitri vnos": sets the map's quick-entry flag and opens the map; once it closes,
+ * the temporary marker of a place marked there goes.
+ */
+export async function openMapForEntry(hitriVnos: boolean): Promise<void> {
+  trackingPageFlags.hitriVnos = hitriVnos;
+  await navigation.push(Routes.map);
+  try {
+    findController(MarkersController).markers.deleteTmpMarker();
+  } catch {
+    // Nothing to take away: the marker store is not there (a start that failed).
+  }
+}
 
 /** Deletes transferred visits past their age and says how many went. */
 export async function runAutomaticDeletion(): Promise<void> {

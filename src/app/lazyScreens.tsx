@@ -54,5 +54,5 @@ export const ListTracks = lazyScreen(() => import('@/tracking/ListTracks'), 'Lis
 
 // Screens still in one module share its chunk; each moves to its own line when it gets its module.
 const placeholders = () => import('./placeholderScreens');
-export const TrackingPage = lazyScreen(placeholders, 'TrackingPage');
+export const TrackingPage = lazyScreen(() => import('./MapScreen'), 'MapScreen');
 export const HitriVnos = lazyScreen(placeholders, 'HitriVnos');

@@ -10,5 +10,4 @@ function placeholder(title: ReactNode, testId: string) {
   return Screen;
 }
 
-export const TrackingPage = placeholder('Lokacija', 'page-map');
 export const HitriVnos = placeholder('Hitri vnos', 'page-hitri-vnos');

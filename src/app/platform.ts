@@ -2,9 +2,11 @@ import { Capacitor } from '@capacitor/core';
 import { installAppRetain } from '@/platform/appRetain';
 import { installBackgroundLocation } from '@/platform/backgroundLocation';
 import { installAudio } from '@/platform/audio';
+import { installBitmaps } from '@/platform/bitmap';
 import { installBrowser } from '@/platform/browser';
 import { installCamera } from '@/platform/camera';
 import { installFiles } from '@/platform/files';
+import { installGeolocation } from '@/platform/geolocation';
 import { installHttp } from '@/platform/http';
 import { installInstaller } from '@/platform/installer';
 import { installMail } from '@/platform/mail';
@@ -21,9 +23,11 @@ import { PrefService } from '@/settings/prefService';
 import { webAppRetain } from '@/platform/appRetain/web';
 import { webBackgroundLocation } from '@/platform/backgroundLocation/web';
 import { webAudio } from '@/platform/audio/web';
+import { webBitmaps } from '@/platform/bitmap/web';
 import { webBrowser } from '@/platform/browser/web';
 import { webCamera } from '@/platform/camera/web';
 import { webFiles } from '@/platform/files/web';
+import { webGeolocation } from '@/platform/geolocation/web';
 import { fetchHttpClient } from '@/platform/http/fetch';
 import { webInstaller } from '@/platform/installer/web';
 import { webKeyValueStore } from '@/platform/kv/web';
@@ -70,6 +74,8 @@ export async function installPlatform(): Promise<'native' | 'web'> {
     installAudio((await import('@/platform/audio/native')).nativeAudio);
     installMail((await import('@/platform/mail/native')).nativeMail);
     installStoragePersistence((await import('@/platform/storagePersistence/native')).nativeStoragePersistence);
+    installBitmaps((await import('@/platform/bitmap/native')).nativeBitmaps);
+    installGeolocation((await import('@/platform/geolocation/native')).nativeGeolocation);
     // Capacitor hands the hardware back button to the page only while someone listens; Ionic
     // then raises it as `ionBackButton`, which the shell answers.
     const { App } = await import('@capacitor/app');
@@ -95,5 +101,7 @@ export async function installPlatform(): Promise<'native' | 'web'> {
   installAudio(webAudio);
   installMail(webMail);
   installStoragePersistence(webStoragePersistence);
+  installBitmaps(webBitmaps);
+  installGeolocation(webGeolocation);
   return 'web';
 }

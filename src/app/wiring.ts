@@ -6,6 +6,8 @@ import { defaultVisitEditorHooks } from '@/entry/visitEditor';
 import { findController } from '@/core/controllers';
 import { FilterController, filterHooks } from '@/map/filterController';
 import { MarkersController } from '@/map/markersController';
+import { GlobalMarkerIcons } from '@/map/globalMarkerIcons';
+import { prefsHooks } from './prefsPage';
 import { theTracks } from '@/tracking/tracksController';
 import { homeHooks } from './breloHome';
 
@@ -32,6 +34,10 @@ export function wireSubsystems(): void {
   filterHooks.rebuildMarkers = (filter) => markers().getMarkers(filter);
   // The spatial layers come with the map's code, out of the first load.
   reloaders.tetrade = async () => (await import('@/map/spatialLayers')).spatialLayers.load();
+  prefsHooks.markerSizeChanged = async () => {
+    GlobalMarkerIcons.defaultMarkersReady = false;
+    await markers().getMarkers(currentFilter());
+  };
   reloaders.dolocevalnik = async () => (await import('@/key/dolocevalnikChange')).DolocevalnikChange.reloadFromServer();
   homeHooks.completeUnfinishedTracks = async () => {
     await theTracks().finalizeUnfinalizedTracks();

@@ -1,0 +1,133 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openLoggedIn } from './app';
+
+/** Near the start position of these tests: a few metres apart, all on screen at zoom 16. */
+const HERE = { latitude: 45.75, longitude: 14.37 };
+
+interface DrawnMarker {
+  id: string;
+  icon: string;
+  x: number;
+  y: number;
+}
+
+/** The markers the map has drawn, with their page position; they are pixels, not elements. */
+async function drawnMarkers(page: Page): Promise<DrawnMarker[]> {
+  return page.evaluate(async () => {
+    const map = (window as unknown as { orvelMap: { idle(): Promise<void>; renderedMarkers(): DrawnMarker[] } }).orvelMap;
+    await map.idle();
+    return map.renderedMarkers();
+  });
+}
+
+async function markerIcons(page: Page): Promise<Record<string, string>> {
+  return Object.fromEntries((await drawnMarkers(page)).map((m) => [m.id, m.icon]));
+}
+
+async function seed(page: Page, visits: unknown[]): Promise<void> {
+  await page.evaluate((v) => (window as unknown as { orvelSeed: { visits(v: unknown): Promise<void> } }).orvelSeed.visits(v), visits);
+}
+
+async function openMap(page: Page): Promise<void> {
+  await page.getByTestId('home-vnos').click();
+  await expect(page.getByTestId('page-map')).toBeVisible();
+  await expect(page.getByTestId('map-view')).toBeVisible({ timeout: 20_000 });
+}
+
+/** Enters one species in the open editor and saves the visit. */
+async function enterSpeciesAndSave(page: Page): Promise<void> {
+  await expect(page.getByTestId('page-multi-form')).toBeVisible();
+  await page.getByTestId('dodaj-vrsto').click();
+  await page.getByTestId('vrsta').fill('sinic');
+  await page.getByTestId('vrsta-suggestion').getByText('velika sinica', { exact: true }).click();
+  await page.getByTestId('status_pojavljanja').click();
+  await page.getByTestId('status_pojavljanja-option-2').click();
+  await page.getByTestId('stevilo').fill('2');
+  await page.getByTestId('opazovanje-save').click();
+  await expect(page.getByTestId('opazovanje-form')).toHaveCount(0);
+  await page.getByTestId('shrani').click();
+}
+
+test.use({ geolocation: HERE, permissions: ['geolocation'] });
+
+test.describe('the map', () => {
+  test('shows the saved visits as markers; a marker opens its window, and the window the visit', async ({ page }) => {
+    test.setTimeout(120_000);
+    await openLoggedIn(page);
+    await seed(page, [
+      { idObiska: 1714000001, datum: '2024-05-03', latitude: 45.7504, longitude: 14.3706, observations: [[282, 2, '2'], [243, 15, '2']] },
+      { idObiska: 1714000002, datum: '2024-05-04', latitude: 45.7496, longitude: 14.3694, breloIdObiska: 5001, observations: [[229, 1, '2']] },
+      // Far away: listed, but not on this part of the map.
+      { idObiska: 1714000003, datum: '2024-05-05', latitude: 46.5, longitude: 15.6, observations: [[229, 1, '2']] },
+    ]);
+    await openMap(page);
+    await expect.poll(() => markerIcons(page)).toEqual({
+      '1714000001': 'defaultGlobalGreenMarker',
+      '1714000002': 'defaultGlobalYellowMarker',
+    });
+    const green = (await drawnMarkers(page)).find((m) => m.id === '1714000001')!;
+    // The pin's head is above the point it stands on.
+    await page.mouse.click(green.x, green.y - 12);
+    const window = page.getByTestId('info-window');
+    await expect(window.getByTestId('info-window-title')).toHaveText('03.05.2024');
+    await expect(window.getByTestId('info-window-snippet')).toHaveText(' kos 2 velika sinica 15');
+    await window.click();
+    await expect(page.getByTestId('page-multi-form')).toBeVisible();
+    await expect(page.getByTestId('opazovanje-card-vrsta')).toHaveText(['kos', 'velika sinica']);
+  });
+
+  test('a point marked on the map gets a visit: green once saved, yellow once uploaded', async ({ page }) => {
+    test.setTimeout(150_000);
+    // An account of its own, so that the other tests' server records stay as they expect them.
+    await openLoggedIn(page, 'lnovak', 'lnovak');
+    await openMap(page);
+    // "+" before a place is marked only explains.
+    await page.getByTestId('map-plus').click();
+    await expect(page.getByTestId('izbira-lokacije')).toContainText(
+      'Za nadaljevanje morate izbrati lokacijo, tako da križ (+) na sredini ekrana prestavite na želeno lokacijo in pritisnete gumb za izbiro lokacije (rdeča ikona).',
+    );
+    await page.getByTestId('izbira-lokacije-potrdi').click();
+    await expect(page.getByTestId('izbira-lokacije')).toHaveCount(0);
+
+    await page.getByTestId('map-add-marker').click();
+    await expect.poll(async () => Object.values(await markerIcons(page))).toEqual(['defaultPin']);
+    await page.getByTestId('map-plus').click();
+    await enterSpeciesAndSave(page);
+    await expect(page.getByTestId('page-map')).toBeVisible();
+    await expect(page.getByTestId('display-message-banner')).toHaveText('Podatki so bili uspešno shranjeni v lokalno bazo.');
+    await expect.poll(async () => Object.values(await markerIcons(page))).toEqual(['defaultGlobalGreenMarker']);
+
+    await page.goBack();
+    await page.getByTestId('home-prenesi').click();
+    await page.getByTestId('confirm-ok').click();
+    await expect(page.getByTestId('snackbar-message').filter({ hasText: 'Prenos na strežnik BRELO uspešno zaključen.' })).toBeVisible({
+      timeout: 20_000,
+    });
+    await openMap(page);
+    await expect.poll(async () => Object.values(await markerIcons(page))).toEqual(['defaultGlobalYellowMarker']);
+  });
+
+  test('opens without tiles on a plain background, with markers and the crosshair', async ({ page }) => {
+    test.setTimeout(90_000);
+    await openLoggedIn(page);
+    await page.route('**/tiles/**', (route) => route.abort('internetdisconnected'));
+    await seed(page, [{ idObiska: 1714000011, datum: '2024-05-03', latitude: 45.7502, longitude: 14.3702, observations: [[282, 2, '2']] }]);
+    await openMap(page);
+    await expect.poll(() => markerIcons(page)).toEqual({ '1714000011': 'defaultGlobalGreenMarker' });
+    await expect(page.getByTestId('crosshair')).toBeVisible();
+    await expect(page.getByTestId('snackbar-message')).toHaveCount(0);
+  });
+});
+
+test.describe('the map without the position', () => {
+  test.use({ permissions: [] });
+
+  test('opens at the default place and its location button says why it cannot centre', async ({ page }) => {
+    test.setTimeout(90_000);
+    await openLoggedIn(page);
+    await openMap(page);
+    await expect(page.getByTestId('map-locate-problem')).toHaveText('Aplikacija nima dovoljenja za uporabo lokacije.');
+    const camera = await page.evaluate(() => (window as unknown as { orvelMap: { camera(): { target: { latitude: number } } } }).orvelMap.camera());
+    expect(camera.target.latitude).toBeCloseTo(45.75, 3);
+  });
+});

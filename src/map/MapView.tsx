@@ -1,0 +1,451 @@
+import * as maplibregl from 'maplibre-gl';
+import type { GeoJSONSource, StyleSpecification } from 'maplibre-gl';
+import type { FeatureCollection } from 'geojson';
+import 'maplibre-gl/dist/maplibre-gl.css';
+import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
+import { IonIcon } from '@ionic/react';
+import { locate } from 'ionicons/icons';
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { config, type MapTypeName } from '@/core/config';
+import { LatLng } from '@/core/latLng';
+import type { LocationFix } from '@/platform/geolocation';
+import type { Bitmap } from '@/platform/bitmap';
+import { DEFAULT_PIN, type Marker, type MarkerIcon, type Polygon, type Polyline } from './marker';
+import { circleRing, markerFeatures, MAP_TYPES, type CameraPosition, type MapController } from './mapView';
+import './map.css';
+
+// Bundled, the library cannot find its worker by itself.
+maplibregl.setWorkerUrl(workerUrl);
+
+const MARKERS = 'orvel-markers';
+const POLYGONS = 'orvel-polygons';
+const POLYLINES = 'orvel-polylines';
+const USER = 'orvel-user';
+const ACCURACY = 'orvel-accuracy';
+/** Shown where no tile is drawn (offline, no server): a plain land colour, nothing alarming. */
+const BACKGROUND = '#e9e5dc';
+
+function styleOf(type: MapTypeName): StyleSpecification {
+  return {
+    version: 8,
+    sources: Object.fromEntries(
+      MAP_TYPES.map((t) => [t, { type: 'raster', tiles: [config.tileUrls[t]], tileSize: 256, maxzoom: 19 }]),
+    ),
+    layers: [
+      { id: 'background', type: 'background', paint: { 'background-color': BACKGROUND } },
+      ...MAP_TYPES.map((t) => ({
+        id: `tiles-${t}`,
+        type: 'raster' as const,
+        source: t,
+        layout: { visibility: t === type ? ('visible' as const) : ('none' as const) },
+      })),
+    ],
+  };
+}
+
+/** The map's own red pin, drawn once. */
+function defaultPinBitmap(ratio: number): Bitmap {
+  const w = Math.round(22 * ratio);
+  const h = Math.round(34 * ratio);
+  const canvas = Object.assign(document.createElement('canvas'), { width: w, height: h });
+  const c = canvas.getContext('2d');
+  if (!c) return { width: 1, height: 1, data: new Uint8Array(4) };
+  const r = w / 2 - ratio;
+  c.beginPath();
+  c.moveTo(w / 2, h - ratio);
+  c.bezierCurveTo(w / 2 - r * 0.4, h * 0.7, ratio, w / 2 + r * 0.6, ratio, w / 2);
+  c.arc(w / 2, w / 2, r, Math.PI, 0);
+  c.bezierCurveTo(w - ratio, w / 2 + r * 0.6, w / 2 + r * 0.4, h * 0.7, w / 2, h - ratio);
+  c.closePath();
+  c.fillStyle = '#ea4335';
+  c.strokeStyle = '#a52714';
+  c.lineWidth = ratio;
+  c.fill();
+  c.stroke();
+  c.beginPath();
+  c.arc(w / 2, w / 2, r * 0.35, 0, 2 * Math.PI);
+  c.fillStyle = '#7b1b10';
+  c.fill();
+  return { width: w, height: h, data: c.getImageData(0, 0, w, h).data };
+}
+
+type Data = FeatureCollection;
+/** Features built here are valid GeoJSON by construction; the source takes them as its data. */
+const collection = (features: unknown[]): Data => ({ type: 'FeatureCollection', features }) as Data;
+const ring = (points: readonly LatLng[]) => points.map((p) => [p.longitude, p.latitude]);
+
+export interface MapViewProps {
+  /** Where the camera starts; zoom 16 unless given. */
+  initialTarget: LatLng;
+  initialZoom?: number;
+  mapType: MapTypeName;
+  /** Drawn from one source; `markersVersion` tells when the set changed. */
+  markers: Iterable<Marker>;
+  markersVersion: number;
+  polygons?: readonly Polygon[] | undefined;
+  polylines?: readonly Polyline[] | undefined;
+  shapesVersion?: number;
+  /** The device's position: a blue dot, and its accuracy as a circle while `showAccuracy`. */
+  userLocation?: LocationFix | undefined;
+  showAccuracy?: boolean;
+  /** The device-location button; `problem` says why the map cannot centre on the user. */
+  locationButton?: { onPress: () => void; problem?: string | undefined } | undefined;
+  onMapCreated?: (controller: MapController) => void;
+  onCameraMove?: (camera: CameraPosition) => void;
+  /** Drawn over the map: crosshair, buttons, banners. */
+  children?: ReactNode;
+}
+
+interface Live {
+  map: maplibregl.Map;
+  loaded: boolean;
+  icons: Map<string, MarkerIcon>;
+  registered: Map<string, Bitmap | undefined>;
+  byId: Map<string, Marker>;
+  popup: maplibregl.Popup | undefined;
+  popupId: string | undefined;
+}
+
+/**
+ * The map of both map screens, on MapLibre: the four map types from the configured tiles,
+ * markers from one GeoJSON source drawn by a symbol layer, polygons and polylines, the device's
+ * position, a compass, and the system's own small information window over a tapped marker.
+ */
+export function MapView(props: MapViewProps) {
+  const container = useRef<HTMLDivElement>(null);
+  const live = useRef<Live | undefined>(undefined);
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+
+  useEffect(() => {
+    const element = container.current;
+    if (!element) return;
+    const { initialTarget, initialZoom } = latest.current;
+    const map = new maplibregl.Map({
+      container: element,
+      style: styleOf(latest.current.mapType),
+      center: [initialTarget.longitude, initialTarget.latitude],
+      zoom: initialZoom ?? 16,
+      bearing: 0,
+      pitch: 0,
+      attributionControl: false,
+      maxPitch: 60,
+      fadeDuration: 0,
+    });
+    const state: Live = {
+      map,
+      loaded: false,
+      icons: new Map(),
+      registered: new Map(),
+      byId: new Map(),
+      popup: undefined,
+      popupId: undefined,
+    };
+    live.current = state;
+    map.addControl(new maplibregl.NavigationControl({ showZoom: false, showCompass: true, visualizePitch: true }), 'top-right');
+    // Tiles that cannot be loaded are the field's everyday offline state: the plain background
+    // stays and nothing is said.
+    map.on('error', (event: { error?: unknown; sourceId?: string; tile?: unknown }) => {
+      if (event.tile !== undefined || event.sourceId !== undefined) return;
+      console.warn('Map:', event.error);
+    });
+    map.on('styleimagemissing', (event) => {
+      const icon = state.icons.get(event.id) ?? (event.id === DEFAULT_PIN.name ? DEFAULT_PIN : undefined);
+      if (icon) ensureIcon(state, icon);
+    });
+    map.on('move', () => latest.current.onCameraMove?.(cameraOf(map)));
+    map.on('click', MARKERS, (event) => {
+      const id = event.features?.[0]?.properties?.id as unknown;
+      if (typeof id === 'string') openWindow(state, id);
+    });
+    map.on('mouseenter', MARKERS, () => (map.getCanvas().style.cursor = 'pointer'));
+    map.on('mouseleave', MARKERS, () => (map.getCanvas().style.cursor = ''));
+    map.on('load', () => {
+      addOverlays(map);
+      state.loaded = true;
+      drawMarkers(state, latest.current.markers);
+      drawShapes(map, latest.current.polygons, latest.current.polylines);
+      drawUser(map, latest.current.userLocation, latest.current.showAccuracy ?? false);
+      latest.current.onMapCreated?.(controllerOf(state));
+    });
+    const resize = new ResizeObserver(() => map.resize());
+    resize.observe(element);
+    if (import.meta.env.VITE_ORVEL_E2E === '1') exposeForTests(state);
+    return () => {
+      resize.disconnect();
+      state.popup?.remove();
+      map.remove();
+      live.current = undefined;
+    };
+  }, []);
+
+  useEffect(() => {
+    const state = live.current;
+    if (!state) return;
+    for (const t of MAP_TYPES)
+      if (state.map.getLayer(`tiles-${t}`))
+        state.map.setLayoutProperty(`tiles-${t}`, 'visibility', t === props.mapType ? 'visible' : 'none');
+  }, [props.mapType]);
+
+  useEffect(() => {
+    const state = live.current;
+    if (state?.loaded) drawMarkers(state, latest.current.markers);
+  }, [props.markersVersion]);
+
+  useEffect(() => {
+    const state = live.current;
+    if (state?.loaded) drawShapes(state.map, props.polygons, props.polylines);
+  }, [props.polygons, props.polylines, props.shapesVersion]);
+
+  useEffect(() => {
+    const state = live.current;
+    if (state?.loaded) drawUser(state.map, props.userLocation, props.showAccuracy ?? false);
+  }, [props.userLocation, props.showAccuracy]);
+
+  const button = props.locationButton;
+  return (
+    <div className="orvel-map" data-testid="map-view" data-map-type={props.mapType}>
+      <div ref={container} className="orvel-map-canvas" />
+      {button && (
+        <div className="orvel-map-locate">
+          <button
+            type="button"
+            className={`orvel-map-round${button.problem ? ' orvel-map-locate-off' : ''}`}
+            data-testid="map-locate"
+            aria-label={button.problem ?? 'Moja lokacija'}
+            title={button.problem ?? 'Moja lokacija'}
+            onClick={button.onPress}
+          >
+            <IonIcon icon={locate} aria-hidden="true" />
+          </button>
+          {button.problem && (
+            <div className="orvel-map-locate-problem" data-testid="map-locate-problem">
+              {button.problem}
+            </div>
+          )}
+        </div>
+      )}
+      {props.children}
+    </div>
+  );
+}
+
+function cameraOf(map: maplibregl.Map): CameraPosition {
+  const c = map.getCenter();
+  return { target: new LatLng(c.lat, c.lng), zoom: map.getZoom(), bearing: map.getBearing(), tilt: map.getPitch() };
+}
+
+function controllerOf(state: Live): MapController {
+  const { map } = state;
+  return {
+    animateCamera({ target, zoom, bearing, tilt }) {
+      map.easeTo({
+        center: [target.longitude, target.latitude],
+        ...(zoom !== undefined ? { zoom } : {}),
+        ...(bearing !== undefined ? { bearing } : {}),
+        ...(tilt !== undefined ? { pitch: tilt } : {}),
+        duration: 600,
+      });
+    },
+    getZoomLevel: () => map.getZoom(),
+    getCameraTarget: () => cameraOf(map).target,
+    getVisibleRegion() {
+      const b = map.getBounds();
+      return { southwest: new LatLng(b.getSouth(), b.getWest()), northeast: new LatLng(b.getNorth(), b.getEast()) };
+    },
+    getScreenCoordinate(position) {
+      const p = map.project([position.longitude, position.latitude]);
+      return { x: p.x, y: p.y };
+    },
+    hideMarkerInfoWindow(markerId) {
+      if (state.popupId === markerId) closeWindow(state);
+    },
+  };
+}
+
+function addOverlays(map: maplibregl.Map): void {
+  const empty = collection([]);
+  map.addSource(POLYGONS, { type: 'geojson', data: empty });
+  map.addSource(POLYLINES, { type: 'geojson', data: empty });
+  map.addSource(ACCURACY, { type: 'geojson', data: empty });
+  map.addSource(USER, { type: 'geojson', data: empty });
+  map.addSource(MARKERS, { type: 'geojson', data: empty });
+  map.addLayer({
+    id: `${POLYGONS}-fill`,
+    type: 'fill',
+    source: POLYGONS,
+    paint: { 'fill-color': ['get', 'fill'], 'fill-opacity': ['get', 'fillOpacity'] },
+  });
+  map.addLayer({
+    id: POLYGONS,
+    type: 'line',
+    source: POLYGONS,
+    layout: { 'line-join': 'miter' },
+    paint: { 'line-color': ['get', 'stroke'], 'line-opacity': ['get', 'strokeOpacity'], 'line-width': ['get', 'width'] },
+  });
+  map.addLayer({
+    id: POLYLINES,
+    type: 'line',
+    source: POLYLINES,
+    layout: { 'line-cap': 'butt', 'line-join': 'miter', 'line-sort-key': ['get', 'z'] },
+    paint: { 'line-color': ['get', 'colour'], 'line-opacity': ['get', 'opacity'], 'line-width': ['get', 'width'] },
+  });
+  map.addLayer({
+    id: ACCURACY,
+    type: 'fill',
+    source: ACCURACY,
+    paint: { 'fill-color': '#4285f4', 'fill-opacity': 0.15, 'fill-outline-color': '#4285f4' },
+  });
+  map.addLayer({
+    id: USER,
+    type: 'circle',
+    source: USER,
+    paint: { 'circle-radius': 7, 'circle-color': '#4285f4', 'circle-stroke-color': '#ffffff', 'circle-stroke-width': 2 },
+  });
+  map.addLayer({
+    id: MARKERS,
+    type: 'symbol',
+    source: MARKERS,
+    layout: {
+      'icon-image': ['get', 'icon'],
+      'icon-anchor': ['get', 'anchor'],
+      'icon-allow-overlap': true,
+      'icon-ignore-placement': true,
+      'symbol-sort-key': ['get', 'z'],
+    },
+  });
+}
+
+function ensureIcon(state: Live, icon: MarkerIcon): void {
+  const { map } = state;
+  const bitmap = icon.bitmap;
+  if (map.hasImage(icon.name) && state.registered.get(icon.name) === bitmap) return;
+  if (map.hasImage(icon.name)) map.removeImage(icon.name);
+  const ratio = bitmap ? (icon.pixelRatio ?? 1) : window.devicePixelRatio || 1;
+  const image = bitmap ?? defaultPinBitmap(ratio);
+  map.addImage(icon.name, { width: image.width, height: image.height, data: new Uint8Array(image.data.buffer, image.data.byteOffset, image.data.byteLength) }, { pixelRatio: ratio });
+  state.registered.set(icon.name, bitmap);
+}
+
+function drawMarkers(state: Live, markers: Iterable<Marker>): void {
+  const list = [...markers];
+  const { features, icons } = markerFeatures(list);
+  state.icons = icons;
+  state.byId = new Map(list.map((m) => [m.id, m]));
+  for (const icon of icons.values()) ensureIcon(state, icon);
+  void state.map.getSource<GeoJSONSource>(MARKERS)?.setData(collection(features));
+  if (state.popupId !== undefined) {
+    const marker = state.byId.get(state.popupId);
+    if (!marker) closeWindow(state);
+    else state.popup?.setLngLat([marker.position.longitude, marker.position.latitude]);
+  }
+}
+
+function drawShapes(map: maplibregl.Map, polygons: readonly Polygon[] = [], polylines: readonly Polyline[] = []): void {
+  void map.getSource<GeoJSONSource>(POLYGONS)?.setData(
+    collection(
+      [...polygons]
+        .sort((a, b) => a.zIndex - b.zIndex)
+        .map((p) => ({
+          type: 'Feature',
+          geometry: { type: 'Polygon', coordinates: [ring(p.points)] },
+          properties: {
+            id: p.id,
+            fill: p.fillColour.toCssRgb(),
+            fillOpacity: p.fillColour.opacity,
+            stroke: p.strokeColour.toCssRgb(),
+            strokeOpacity: p.strokeColour.opacity,
+            width: p.strokeWidthPx,
+          },
+        })),
+    ),
+  );
+  void map.getSource<GeoJSONSource>(POLYLINES)?.setData(
+    collection(
+      polylines.map((l) => ({
+        type: 'Feature',
+        geometry: { type: 'LineString', coordinates: ring(l.points) },
+        properties: { id: l.id, colour: l.colour.toCssRgb(), opacity: l.colour.opacity, width: l.widthPx, z: l.zIndex },
+      })),
+    ),
+  );
+}
+
+function drawUser(map: maplibregl.Map, fix: LocationFix | undefined, showAccuracy: boolean): void {
+  const at = fix ? new LatLng(fix.latitude, fix.longitude) : undefined;
+  void map.getSource<GeoJSONSource>(USER)?.setData(
+    collection(at ? [{ type: 'Feature', geometry: { type: 'Point', coordinates: [at.longitude, at.latitude] }, properties: {} }] : []),
+  );
+  const circle =
+    at && fix && showAccuracy && Number.isFinite(fix.accuracyM) && fix.accuracyM > 0
+      ? [{ type: 'Feature', geometry: { type: 'Polygon', coordinates: [circleRing(at, fix.accuracyM)] }, properties: {} }]
+      : [];
+  void map.getSource<GeoJSONSource>(ACCURACY)?.setData(collection(circle));
+}
+
+/** The information window: title and snippet as text (never markup), a tap runs the marker's action. */
+function openWindow(state: Live, id: string): void {
+  const marker = state.byId.get(id);
+  if (!marker) return;
+  const { title, snippet, onTap } = marker.infoWindow;
+  if (title === '' && snippet === '') return;
+  closeWindow(state);
+  const box = document.createElement('div');
+  box.className = 'orvel-info-window';
+  box.dataset.testid = 'info-window';
+  box.dataset.markerId = id;
+  const heading = document.createElement('div');
+  heading.className = 'orvel-info-window-title';
+  heading.dataset.testid = 'info-window-title';
+  heading.textContent = title;
+  const body = document.createElement('div');
+  body.className = 'orvel-info-window-snippet';
+  body.dataset.testid = 'info-window-snippet';
+  body.textContent = snippet;
+  box.append(heading, body);
+  box.addEventListener('click', () => onTap?.());
+  const bitmap = marker.icon.bitmap;
+  const iconHeight = bitmap ? bitmap.height / (marker.icon.pixelRatio ?? 1) : 34;
+  const above = marker.anchor[1] >= 0.75 ? iconHeight : iconHeight / 2;
+  state.popup = new maplibregl.Popup({ closeButton: false, closeOnClick: true, anchor: 'bottom', offset: [0, -above], maxWidth: '280px' })
+    .setLngLat([marker.position.longitude, marker.position.latitude])
+    .setDOMContent(box)
+    .addTo(state.map);
+  state.popupId = id;
+  state.popup.on('close', () => {
+    if (state.popupId === id) {
+      state.popupId = undefined;
+      state.popup = undefined;
+    }
+  });
+}
+
+function closeWindow(state: Live): void {
+  const popup = state.popup;
+  state.popup = undefined;
+  state.popupId = undefined;
+  popup?.remove();
+}
+
+/** Browser tests and benchmarks read what the map drew; markers are pixels, not page elements. */
+function exposeForTests(state: Live): void {
+  const w = window as unknown as { orvelMap?: unknown };
+  w.orvelMap = {
+    map: state.map,
+    /** The markers drawn on screen now, with their screen position (page pixels). */
+    renderedMarkers() {
+      if (!state.loaded) return [];
+      const rect = state.map.getContainer().getBoundingClientRect();
+      return state.map.queryRenderedFeatures({ layers: [MARKERS] }).map((f) => {
+        const [lng, lat] = (f.geometry as unknown as { coordinates: [number, number] }).coordinates;
+        const p = state.map.project([lng, lat]);
+        return { id: f.properties.id as string, icon: f.properties.icon as string, x: rect.left + p.x, y: rect.top + p.y };
+      });
+    },
+    camera: () => cameraOf(state.map),
+    jumpTo: (lat: number, lng: number, zoom?: number) => state.map.jumpTo({ center: [lng, lat], ...(zoom !== undefined ? { zoom } : {}) }),
+    idle: () => (state.map.loaded() && !state.map.isMoving() ? Promise.resolve() : new Promise<void>((resolve) => state.map.once('idle', () => resolve()))),
+  };
+}

@@ -1,0 +1,106 @@
+import { EARTH_RADIUS_M, LatLng } from '@/core/latLng';
+import type { MapTypeName } from '@/core/config';
+import type { Marker, MarkerIcon } from './marker';
+
+/** The map's camera: always without rotation and tilt when the app moves it. */
+export interface CameraPosition {
+  target: LatLng;
+  zoom: number;
+  bearing: number;
+  tilt: number;
+}
+
+/** What the screens ask of a shown map. */
+export interface MapController {
+  /** Moves the camera smoothly; zoom, bearing and tilt stay as they are unless given. */
+  animateCamera(camera: { target: LatLng; zoom?: number; bearing?: number; tilt?: number }): void;
+  getZoomLevel(): number;
+  /** The camera's target: the point under the centre of the map. */
+  getCameraTarget(): LatLng;
+  getVisibleRegion(): { southwest: LatLng; northeast: LatLng };
+  /** Where a position is on the map, in logical pixels from its top left corner. */
+  getScreenCoordinate(position: LatLng): { x: number; y: number };
+  /** Closes the information window of the marker, when it is open. */
+  hideMarkerInfoWindow(markerId: string): void;
+}
+
+/** Start zoom of both map screens. */
+export const START_ZOOM = 16;
+/** Below this zoom the visit markers and the layer outlines are not drawn. */
+export const OVERLAY_MIN_ZOOM = 12;
+
+export const MAP_TYPES: readonly MapTypeName[] = ['normal', 'satellite', 'terrain', 'hybrid'];
+
+/** The setting `mapType`: 1 normal, 2 satellite, 3 terrain, 4 hybrid, another value normal. */
+export function mapTypeFromSetting(value: number | undefined, whenAbsent: MapTypeName = 'normal'): MapTypeName {
+  if (value === undefined) return whenAbsent;
+  return MAP_TYPES[value - 1] ?? 'normal';
+}
+
+/** The map-type button: normal → satellite → terrain → hybrid → normal. */
+export function nextMapType(type: MapTypeName): MapTypeName {
+  return MAP_TYPES[(MAP_TYPES.indexOf(type) + 1) % MAP_TYPES.length] ?? 'normal';
+}
+
+/** Crosshair and other marks over the map: white over the photographs, black over drawn maps. */
+export function overlayInkOf(type: MapTypeName): 'black' | 'white' {
+  return type === 'satellite' || type === 'hybrid' ? 'white' : 'black';
+}
+
+/** The anchor names the symbol layer knows, for the anchors markers use. */
+export function iconAnchorOf(anchor: readonly [number, number]): 'bottom' | 'center' | 'top' {
+  if (anchor[1] >= 0.75) return 'bottom';
+  if (anchor[1] <= 0.25) return 'top';
+  return 'center';
+}
+
+/** A marker as a feature of the one source all markers are drawn from. */
+export interface MarkerFeature {
+  type: 'Feature';
+  geometry: { type: 'Point'; coordinates: [number, number] };
+  properties: { id: string; icon: string; z: number; anchor: 'bottom' | 'center' | 'top' };
+}
+
+/**
+ * The markers as one feature collection, and the icons they use by name. Markers are drawn
+ * from one source by one symbol layer: ten thousand visits stay one draw call, not ten
+ * thousand page elements.
+ */
+export function markerFeatures(markers: Iterable<Marker>): {
+  features: MarkerFeature[];
+  icons: Map<string, MarkerIcon>;
+} {
+  const features: MarkerFeature[] = [];
+  const icons = new Map<string, MarkerIcon>();
+  for (const m of markers) {
+    icons.set(m.icon.name, m.icon);
+    features.push({
+      type: 'Feature',
+      geometry: { type: 'Point', coordinates: [m.position.longitude, m.position.latitude] },
+      properties: { id: m.id, icon: m.icon.name, z: m.zIndex, anchor: iconAnchorOf(m.anchor) },
+    });
+  }
+  return { features, icons };
+}
+
+/** A circle of `radiusM` metres around a position, as a closed ring of [longitude, latitude]. */
+export function circleRing(centre: LatLng, radiusM: number, points = 64): [number, number][] {
+  const ring: [number, number][] = [];
+  const lat = (centre.latitude * Math.PI) / 180;
+  const lng = (centre.longitude * Math.PI) / 180;
+  const d = radiusM / EARTH_RADIUS_M;
+  for (let i = 0; i <= points; i++) {
+    const bearing = (2 * Math.PI * i) / points;
+    const lat2 = Math.asin(Math.sin(lat) * Math.cos(d) + Math.cos(lat) * Math.sin(d) * Math.cos(bearing));
+    const lng2 = lng + Math.atan2(Math.sin(bearing) * Math.sin(d) * Math.cos(lat), Math.cos(d) - Math.sin(lat) * Math.sin(lat2));
+    ring.push([(lng2 * 180) / Math.PI, (lat2 * 180) / Math.PI]);
+  }
+  return ring;
+}
+
+/** The accuracy of a fix as the map shows it beside the crosshair: "± 12 m", "± 1,2 km". */
+export function accuracyText(accuracyM: number): string {
+  if (!Number.isFinite(accuracyM) || accuracyM < 0) return '';
+  if (accuracyM < 1000) return `± ${Math.round(accuracyM)} m`;
+  return `± ${(accuracyM / 1000).toFixed(1).replace('.', ',')} km`;
+}

@@ -1,0 +1,43 @@
+import { DatabaseHelper } from '@/db/databaseHelper';
+import { Obisk, ObiskPopisovalec } from '@/records/obisk';
+import { Opazovanje } from '@/records/opazovanje';
+
+/** One visit for browser tests and benchmarks, as the editor would store it. */
+export interface SeedVisit {
+  idObiska: number;
+  datum: string;
+  latitude: number;
+  longitude: number;
+  breloIdObiska?: number;
+  username?: string;
+  /** Species id, count, status code. */
+  observations: [number, number, string][];
+}
+
+/**
+ * Stores visits through the record types, in one batch: browser tests and benchmarks start
+ * from the rows the app itself writes, without entering thousands of visits by hand.
+ */
+export async function seedVisits(visits: readonly SeedVisit[]): Promise<void> {
+  const db = await DatabaseHelper.instance.db();
+  const batch = db.batch();
+  for (const v of visits) {
+    const obisk = Obisk.createNew(v.idObiska);
+    Object.assign(obisk, {
+      datum: v.datum,
+      latitude: v.latitude,
+      longitude: v.longitude,
+      popisaneVrste: 'P',
+      breloIdObiska: v.breloIdObiska,
+      displayMarker: 'Y',
+    });
+    batch.insert('obiski_terena', obisk.toMap());
+    batch.insert('obiski_terena_popisovalci', ObiskPopisovalec.create(v.idObiska, 0, v.username ?? 'demo').toMap());
+    v.observations.forEach(([idVrste, stevilo, status], i) => {
+      const o = Opazovanje.createNew(v.idObiska, i);
+      Object.assign(o, { idVrste, stevilo, statusPojavljanja: status, tipStevilcnosti: 'Š', enotaStetja: 'O' });
+      batch.insert('opazovanja', o.toMap());
+    });
+  }
+  await batch.commit();
+}

@@ -3,7 +3,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { logIn, openApp, storedSettings } from './app';
+import { logIn, openApp, openNewVisit, storedSettings } from './app';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 import { E2E_APP_URL } from './ports';
 
@@ -107,7 +107,7 @@ test.describe('what the browser keeps on disk', () => {
       expect(stored.mapType).toEqual({ type: 'int', value: 4 });
       await again.goto('/');
       await expect(again.getByTestId('home-vnos')).toBeVisible({ timeout: 20_000 });
-      await again.getByTestId('home-vnos').click();
+      await openNewVisit(again);
       await expect(again.getByTestId('popisovalci-chip')).toHaveText(['Kovač Maja']);
       await context.close();
     } finally {

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { memorySecureStore } from '@/platform/secure/memory';
 import { globals } from '@/settings/globals';
 import type { ConnectionType } from '@/platform/network';
 import { installClock, systemClock, type Clock } from '@/platform/clock';
@@ -164,5 +165,49 @@ describe('account deletion', () => {
     await openAccountDeletion();
     expect(app.reports.map((r) => r.error)).toEqual(['Error: Activity not found']);
     expect(app.messages.shown).toEqual([]);
+  });
+});
+
+describe('logout with visits that wait', () => {
+  let app: TestApp;
+  const secure = memorySecureStore();
+  beforeEach(async () => {
+    app = await startTestApp({ secure });
+    secure.values.set('userData', '{"refresh_token":"abcdefghijkl"}');
+  });
+
+  async function waitingVisits(n: number) {
+    for (let id = 1; id <= n; id++) {
+      await app.db.insert('obiski_terena', { id_obiska: id, datum: '2024-05-03' });
+      await app.db.insert('opazovanja', { id_obiska: id, id_opazovanja: 0, id_vrste: 1, id_statusa_opazovanja: 3 });
+    }
+  }
+
+  it.each([
+    ['stays logged in when the answer is no', false, 0],
+    ['logs out when the answer is yes', true, 1],
+  ])('asks first and says how many wait; %s', async (_case, answer, exits) => {
+    await waitingVisits(2);
+    app.messages.confirmAnswers.push(answer);
+    await runMenuItem('odjava', () => Promise.resolve());
+    expect(app.messages.shown).toEqual([
+      {
+        kind: 'confirm',
+        title: 'Odjava',
+        content:
+          'Število obiskov na napravi, ki še niso preneseni na strežnik BRELO: 2.\n' +
+          'Prenesti jih bo mogoče šele po ponovni prijavi. Ali se kljub temu želite odjaviti?',
+        optionCancel: 'Prekini',
+      },
+    ]);
+    await vi.waitFor(() => expect(app.appRetain.exited).toBe(exits));
+    expect(secure.values.has('userData')).toBe(!answer);
+  });
+
+  it('logs out without a question when nothing waits', async () => {
+    await runMenuItem('odjava', () => Promise.resolve());
+    expect(app.messages.shown).toEqual([]);
+    expect(app.appRetain.exited).toBe(1);
+    await vi.waitFor(() => expect(secure.values.has('userData')).toBe(false));
   });
 });

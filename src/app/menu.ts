@@ -2,9 +2,10 @@ import { reportHandledError } from '@/core/reportError';
 import { checkDbConsistencyFromMenu } from '@/db/maintainDB';
 import { currentAuth } from '@/exchange/auth';
 import { CheckInternet } from '@/exchange/checkInternet';
+import { countTransfer } from '@/exchange/countTransfer';
 import { downloadFromMenu } from '@/exchange/download';
 import { MakeHttpRequest } from '@/exchange/makeHttpRequest';
-import { showErrorSnackbar, showSuccessSnackbar } from '@/messages';
+import { MyDialog, showErrorSnackbar, showSuccessSnackbar } from '@/messages';
 import { appRetain } from '@/platform/appRetain';
 import { currentDate } from '@/platform/clock';
 import { localDateTime } from '@/platform/clock/localTime';
@@ -150,8 +151,20 @@ export async function onLogin(): Promise<void> {
   await showErrorSnackbar('Prijava ni mogoča brez povezave z internetom.', 'Ni povezave z internetom');
 }
 
-/** "Odjava": forgets the login and closes the app. */
+/** Ours: visits that wait are sent only with a login, so a logout first says how many wait. */
+export const LOGOUT_TEXTS = {
+  title: 'Odjava',
+  content: (waiting: number) =>
+    `Število obiskov na napravi, ki še niso preneseni na strežnik BRELO: ${waiting}.\n` +
+    'Prenesti jih bo mogoče šele po ponovni prijavi. Ali se kljub temu želite odjaviti?',
+};
+
+/** "Odjava": with visits still waiting, asks first; then forgets the login and closes the app. */
 export async function onLogout(): Promise<void> {
+  const waiting = await countTransfer();
+  if (waiting > 0) {
+    if (!(await MyDialog.ask(LOGOUT_TEXTS.title, LOGOUT_TEXTS.content(waiting)))) return;
+  }
   PrefService.setString('authKey', '');
   PrefService.setString('password', '');
   currentAuth().logout().catch(reportHandledError);

@@ -4,6 +4,7 @@ import { bottomSheetErrorMessage, showErrorSnackbar } from '@/messages';
 import { browser } from '@/platform/browser';
 import { currentAuth } from './auth';
 import { CheckInternet } from './checkInternet';
+import { afterLogin } from './previousLogin';
 import { displaySocketError, isSocketError } from './socketError';
 
 export const PRIVACY_POLICY_PATH = '/wp-content/uploads/2024/04/BRELO_politika_zasebnosti_apr_2024_slo.pdf';
@@ -34,6 +35,7 @@ export async function pressLogin(
   const outcome = await currentAuth().attemptLogin(user, password);
   // Ours: without it a malformed answer left the page silent, and the user kept tapping.
   if (outcome === 'unreadable') await bottomSheetErrorMessage(UNREADABLE_ANSWER.title, UNREADABLE_ANSWER.text);
+  if (outcome === 'ok') await afterLogin(currentAuth());
   return outcome === 'ok';
 }
 

@@ -1,3 +1,5 @@
+import { reportHandledError } from '@/core/reportError';
+
 /**
  * The ways the app tells the user something. Logic calls these and awaits what must be awaited;
  * the app installs the Ionic implementation, Node tests a recorder.
@@ -58,4 +60,14 @@ export const MyDialog = {
   confirm: (title: string, content: string, onResult: (confirmed: boolean) => void, optionCancel = DEFAULT_CANCEL_LABEL) =>
     messages().confirm(title, content, onResult, optionCancel),
   prompt: (initialValue: string) => messages().prompt(initialValue),
+  /** The confirmation as one answer: true for "Potrdi"; false also when it could not be shown. */
+  ask: (title: string, content: string, optionCancel = DEFAULT_CANCEL_LABEL): Promise<boolean> =>
+    new Promise((resolve) => {
+      messages()
+        .confirm(title, content, resolve, optionCancel)
+        .catch((error: unknown) => {
+          reportHandledError(error);
+          resolve(false);
+        });
+    }),
 };

@@ -1,0 +1,71 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { findController } from '@/core/controllers';
+import type { TestApp } from '@/app/testing';
+import { freshAppOn, startTestServer, type TestServer } from '@/app/testServer';
+import { MyPrefsController } from '@/settings/myPrefs';
+import { PrefService } from '@/settings/prefService';
+import { currentAuth } from './auth';
+import { pressLogin } from './loginPage';
+
+let ts: TestServer;
+let app: TestApp;
+beforeAll(async () => {
+  ts = await startTestServer();
+});
+afterAll(() => ts.server.close());
+beforeEach(async () => {
+  app = await freshAppOn(ts);
+  expect(await pressLogin('demo', 'demo', true)).toBe(true);
+  // The first login's own default observer is made right after it.
+  await new Promise((r) => setTimeout(r, 5));
+  await currentAuth().logout();
+  app.messages.clear();
+});
+
+async function waitingVisit(id: number): Promise<void> {
+  await app.db.insert('obiski_terena', { id_obiska: id, datum: '2024-05-03' });
+  await app.db.insert('obiski_terena_popisovalci', { id_obiska: id, id: 0, id_popisovalca: 'demo' });
+  await app.db.insert('opazovanja', { id_obiska: id, id_opazovanja: 0, id_vrste: 112, id_statusa_opazovanja: 3 });
+}
+
+const defaultObservers = () => JSON.parse(PrefService.getString('popisovalci') ?? '[]') as unknown[];
+const observerOffer = {
+  kind: 'confirm',
+  title: 'Privzeti popisovalec',
+  content: 'Ali naj bo Novak Luka privzeti popisovalec novih obiskov?',
+  optionCancel: 'Ne',
+};
+
+describe('another user logs in on the same device', () => {
+  it('is told of the visits of the earlier login before any upload, and may become the default observer', async () => {
+    await waitingVisit(1700000001);
+    await waitingVisit(1700000002);
+    expect(await pressLogin('lnovak', 'lnovak', true)).toBe(true);
+    expect(app.messages.shown).toEqual([
+      {
+        kind: 'errorSheet',
+        title: 'Obiski prejšnje prijave',
+        text:
+          'Prijavljeni ste kot Novak Luka. Obiski, ki čakajo na prenos na strežnik BRELO, so bili vneseni pod prejšnjo prijavo (Kovač Maja). ' +
+          'Število takih obiskov: 2.\nOb prenosu bodo poslani na strežnik z vašo prijavo.',
+      },
+      observerOffer,
+    ]);
+    expect(defaultObservers()).toEqual([{ id: 5, username: 'lnovak', priimek_ime: 'Novak Luka' }]);
+    expect(findController(MyPrefsController).myPrefs.popisovalci.map((u) => u.username)).toEqual(['lnovak']);
+    expect(await ts.control.requests('/mobilni-vnos/upload2')).toEqual([]);
+  });
+
+  it('without waiting visits is only offered the default observer, and may keep the old one', async () => {
+    app.messages.confirmAnswers.push(false);
+    expect(await pressLogin('lnovak', 'lnovak', true)).toBe(true);
+    expect(app.messages.shown).toEqual([observerOffer]);
+    expect(defaultObservers()).toEqual([{ id: 1, username: 'demo', priimek_ime: 'Kovač Maja' }]);
+  });
+
+  it('the same user again is told nothing', async () => {
+    await waitingVisit(1700000001);
+    expect(await pressLogin('demo', 'demo', true)).toBe(true);
+    expect(app.messages.shown).toEqual([]);
+  });
+});

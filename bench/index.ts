@@ -18,6 +18,7 @@ import type { WebSqliteOptions } from '@/platform/sqlite/protocol';
 import { openBenchBrowser, type BenchBrowser } from './browser';
 import { benchSpeciesSearch, benchVisitSave, KEYSTROKE_BATCH, SPECIES } from './entry.bench';
 import { measureFirstLoad } from './firstLoad';
+import { LIST_OBSERVATIONS, LIST_VISITS, SEARCH_BATCH } from './listSearch.bench';
 import { startBenchServer, withNodeApp, type BenchServer } from './node';
 import { atMost, check, formatMs, heading, info, ratioAtMost, resolution, summary, timing } from './report';
 import { percentile, type Summary } from './stats';
@@ -65,7 +66,10 @@ async function trackFixSection(browser: BenchBrowser): Promise<void> {
   ];
   for (const [label, options] of variants) {
     const v = await browser.call('benchTrackFix', TRACK_FIX_SAMPLES, options);
-    info(label, `median ${formatMs(v.median)} (${(v.median / native.median).toFixed(2)}× native; other settings, no goal)`);
+    info(
+      label,
+      `median ${formatMs(v.median)} (${(v.median / native.median).toFixed(2)}× native; other settings, no goal)`,
+    );
   }
 }
 
@@ -105,9 +109,27 @@ async function entrySections(server: BenchServer, browser: BenchBrowser): Promis
   timing('sqlite-wasm, app defaults', web.search.listRead);
 }
 
+const LIST_SEARCH_SAMPLES = 60;
+
+async function listSearchSection(server: BenchServer, browser: BenchBrowser): Promise<void> {
+  heading(
+    'Observation list search per keystroke',
+    `${LIST_VISITS} visits of ${LIST_OBSERVATIONS} observations read once; typing a name, a date and an id; ${SEARCH_BATCH} keystrokes per sample`,
+  );
+  const web = await browser.call('benchListSearch', pageServer(server), LIST_SEARCH_SAMPLES);
+  timing('sqlite-wasm, app defaults', web.keystroke);
+  atMost('median', web.keystroke.median, 16);
+  atMost('p95', web.keystroke.p95, 16);
+  resolution(web.keystroke);
+  info('list read and grouped (no goal)', `${formatMs(web.loadMs)} for ${web.visits} visits`);
+}
+
 function uploadFigure(label: string, samples: readonly number[]): number {
   const median = percentile(samples, 0.5);
-  info(label, `median ${formatMs(median)}, slowest ${formatMs(Math.max(...samples))} (${samples.length} runs)`);
+  info(
+    label,
+    `median ${formatMs(median)}, slowest ${formatMs(Math.max(...samples))} (${samples.length} runs)`,
+  );
   return median;
 }
 
@@ -125,11 +147,17 @@ async function uploadSection(server: BenchServer, browser: BenchBrowser): Promis
       await currentAuth().logout();
     }
   });
-  const nodeMedian = uploadFigure('Node: better-sqlite3 + fetch', node.map((r) => r.ms));
+  const nodeMedian = uploadFigure(
+    'Node: better-sqlite3 + fetch',
+    node.map((r) => r.ms),
+  );
   atMost('median', nodeMedian, 1500);
 
   const web = await browser.call('benchUpload', pageServer(server), UPLOAD_VISITS, UPLOAD_SAMPLES);
-  const webMedian = uploadFigure('Chromium: sqlite-wasm + fetch', web.runs.map((r) => r.ms));
+  const webMedian = uploadFigure(
+    'Chromium: sqlite-wasm + fetch',
+    web.runs.map((r) => r.ms),
+  );
   atMost('median', webMedian, 1500);
   if (web.watched) {
     const longest = Math.max(0, ...web.longTasks.map((t) => t.duration));
@@ -141,13 +169,19 @@ async function uploadSection(server: BenchServer, browser: BenchBrowser): Promis
 }
 
 function firstLoadSection(): void {
-  heading('First load', 'index.html and the built files it pulls in, gzipped; a production build without the harness');
+  heading(
+    'First load',
+    'index.html and the built files it pulls in, gzipped; a production build without the harness',
+  );
   const load = measureFirstLoad(root, join(root, `dist-bench-first-${port}`));
   for (const f of load.files.slice(0, 5)) info(f.file, `${(f.gzBytes / 1024).toFixed(1)} KiB gz`);
   if (load.files.length > 5) info(`… ${load.files.length - 5} more files`, '');
   info(`total of ${load.files.length} files`, `${(load.totalGzBytes / 1024).toFixed(1)} KiB gz`);
   atMost('total', load.totalGzBytes / 1024, 300, 'KiB');
-  info('database engine (wasm, no goal)', `${(load.wasmGzBytes / 1024).toFixed(1)} KiB gz, fetched as the database opens`);
+  info(
+    'database engine (wasm, no goal)',
+    `${(load.wasmGzBytes / 1024).toFixed(1)} KiB gz, fetched as the database opens`,
+  );
 }
 
 async function main(): Promise<void> {
@@ -157,6 +191,7 @@ async function main(): Promise<void> {
     try {
       await trackFixSection(browser);
       await entrySections(server, browser);
+      await listSearchSection(server, browser);
       await uploadSection(server, browser);
     } finally {
       await browser.close();

@@ -19,6 +19,7 @@ import { currentAuth } from '@/exchange/auth';
 import { installMessages } from '@/messages';
 import { MessageRecorder } from '@/messages/recorder';
 import { benchSpeciesSearch, benchVisitSave } from '../bench/entry.bench';
+import { benchListSearch } from '../bench/listSearch.bench';
 import { benchTrackFix } from '../bench/trackFix';
 import { benchUploadRuns } from '../bench/upload';
 
@@ -145,6 +146,11 @@ const harness = {
     await startBenchApp(server);
     return benchSpeciesSearch(await DatabaseHelper.instance.db(), runs);
   },
+  /** The observation list's search per keystroke over 10,000 visits, on the app started here. */
+  async benchListSearch(server: BenchServer, runs: number) {
+    await startBenchApp(server);
+    return benchListSearch(await DatabaseHelper.instance.db(), runs);
+  },
   /**
    * Upload runs of the app started here against the stand-in, with every main-thread task of
    * 50 ms or more that Chromium saw while a run was going.
@@ -168,11 +174,14 @@ const harness = {
           await new Promise((resolve) => setTimeout(resolve, 100));
           return result;
         } finally {
-          for (const e of observer?.takeRecords() ?? []) longTasks.push({ start: e.startTime, duration: e.duration });
+          for (const e of observer?.takeRecords() ?? [])
+            longTasks.push({ start: e.startTime, duration: e.duration });
           observer?.disconnect();
         }
       });
-      const during = longTasks.filter((t) => runs.some((r) => t.start + t.duration > r.start && t.start < r.end));
+      const during = longTasks.filter((t) =>
+        runs.some((r) => t.start + t.duration > r.start && t.start < r.end),
+      );
       return { runs, longTasks: during, watched };
     } finally {
       await currentAuth().logout();

@@ -2,12 +2,12 @@ import { LatLng } from '@/core/latLng';
 import type { Row } from '@/db/database';
 import { DatabaseHelper } from '@/db/databaseHelper';
 import { UploadFailures } from '@/exchange/uploadFailures';
-import { ObiskL, OpazovanjeL } from '@/records/obiskL';
-import { readCode, readInt, readReal, readText } from '@/records/values';
+import type { ObiskL } from '@/records/obiskL';
 import { PrefService } from '@/settings/prefService';
-import { filterWhere, type Filter } from './filter';
+import type { Filter } from './filter';
 import { GlobalMarkerIcons } from './globalMarkerIcons';
 import { BOTTOM_CENTRE, DEFAULT_PIN, positionOf, type Marker } from './marker';
+import { groupVisitRows, queryVisitRows } from './visitRows';
 
 /** Temporary markers carry this in their id; there is at most one. */
 export const TMP_MARKER_TAG = 'noviMarker';
@@ -48,49 +48,13 @@ export class Markers {
   private rebuilds = 0;
 
   /** The raw rows of the markers' query under the filter; none when the database is not open. */
-  async getData(filter: Filter): Promise<Row[]> {
-    const db = await DatabaseHelper.instance.dbOrNone();
-    if (!db) return [];
-    const where = filterWhere(filter);
-    const conditions = ["t.display_marker = 'Y'", ...where.conditions].join(' and ');
-    return db.query(
-      `select t.brelo_id_obiska, t.id_obiska, t.datum, t.fi, t.lambda, t.popisane_vrste,
-              o.id_opazovanja, o.id_vrste, v.vrsta_slo, o.id_statusa_opazovanja, o.id_tipa_stetja,
-              o.stevilo, o.id_enote_stetja
-         from obiski_terena t
-         join opazovanja o on o.id_obiska = t.id_obiska
-         join Xvrste v on v.id_vrste = o.id_vrste
-        where ${conditions}
-        order by t.datum desc, t.id_obiska desc, o.id_opazovanja asc`,
-      where.args,
-    );
+  getData(filter: Filter): Promise<Row[]> {
+    return queryVisitRows(filter, 'markers');
   }
 
   /** The visits of `getData`, each with its observations in order. */
   async prepareData(filter: Filter): Promise<ObiskL[]> {
-    const visits: ObiskL[] = [];
-    let current: ObiskL | undefined;
-    for (const row of await this.getData(filter)) {
-      const id = readInt(row, 'id_obiska');
-      if (current === undefined || current.idObiska !== id) {
-        current = new ObiskL();
-        current.breloIdObiska = readInt(row, 'brelo_id_obiska');
-        current.idObiska = id;
-        current.datum = readText(row, 'datum');
-        current.latitude = readReal(row, 'fi');
-        current.longitude = readReal(row, 'lambda');
-        visits.push(current);
-      }
-      current.opazovanja.push(
-        new OpazovanjeL(
-          readText(row, 'vrsta_slo'),
-          readCode(row, 'id_statusa_opazovanja'),
-          readInt(row, 'stevilo'),
-          readCode(row, 'id_enote_stetja'),
-        ),
-      );
-    }
-    return visits;
+    return groupVisitRows(await this.getData(filter));
   }
 
   /**

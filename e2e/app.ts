@@ -88,3 +88,21 @@ export async function openNewVisit(page: Page): Promise<void> {
     );
   });
 }
+
+/** Enters a visit with one species through the editor and saves it; the default observer stays. */
+export async function enterVisit(page: Page): Promise<void> {
+  await openNewVisit(page);
+  await expect(page.getByTestId('page-multi-form')).toBeVisible();
+  await expect(page.getByTestId('popisovalci-chip')).toHaveText(['Kovač Maja']);
+  await page.getByTestId('dodaj-vrsto').click();
+  await expect(page.getByTestId('opazovanje-form')).toBeVisible();
+  await page.getByTestId('vrsta').fill('sinic');
+  await page.getByTestId('vrsta-suggestion').getByText('velika sinica', { exact: true }).click();
+  await page.getByTestId('status_pojavljanja').click();
+  await page.getByTestId('status_pojavljanja-option-2').click();
+  await page.getByTestId('stevilo').fill('2');
+  await page.getByTestId('opazovanje-save').click();
+  await expect(page.getByTestId('opazovanje-form')).toHaveCount(0);
+  await page.getByTestId('shrani').click();
+  await expect(page.getByTestId('home-vnos')).toBeVisible();
+}

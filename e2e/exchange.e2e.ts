@@ -1,25 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { testControl } from '../server/testClient';
-import { logIn, menuItem, openLoggedIn, openNewVisit, storedSettings, submitLogin } from './app';
+import { enterVisit, logIn, menuItem, openLoggedIn, storedSettings, submitLogin } from './app';
 import { E2E_SERVER_URL } from './ports';
-
-/** Enters a visit with one species through the editor and saves it; the default observer stays. */
-async function enterVisit(page: Page): Promise<void> {
-  await openNewVisit(page);
-  await expect(page.getByTestId('page-multi-form')).toBeVisible();
-  await expect(page.getByTestId('popisovalci-chip')).toHaveText(['Kovač Maja']);
-  await page.getByTestId('dodaj-vrsto').click();
-  await expect(page.getByTestId('opazovanje-form')).toBeVisible();
-  await page.getByTestId('vrsta').fill('sinic');
-  await page.getByTestId('vrsta-suggestion').getByText('velika sinica', { exact: true }).click();
-  await page.getByTestId('status_pojavljanja').click();
-  await page.getByTestId('status_pojavljanja-option-2').click();
-  await page.getByTestId('stevilo').fill('2');
-  await page.getByTestId('opazovanje-save').click();
-  await expect(page.getByTestId('opazovanje-form')).toHaveCount(0);
-  await page.getByTestId('shrani').click();
-  await expect(page.getByTestId('home-vnos')).toBeVisible();
-}
 
 test.describe('server exchange', () => {
   test('a visit entered in the editor is uploaded from the home screen and opens read-only after', async ({ page }) => {

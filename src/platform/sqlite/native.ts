@@ -1,5 +1,7 @@
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
+import { Filesystem } from '@capacitor/filesystem';
 import type { RunResult, Row, SqlValue, SqliteConnection, SqliteEngine, Statement } from './index';
+import { takeOverDocumentsDatabase, type DatabaseFolders } from './takeOver';
 
 const READER = /^\s*(select|pragma|with|explain)\b/i;
 
@@ -28,13 +30,35 @@ class NativeConnection implements SqliteConnection {
   }
 }
 
-/** SQLite of the Android app through the community SQLite plugin. */
+/** The plugin's calls that find and move database files, as the take-over needs them. */
+function pluginFolders(sqlite: SQLiteConnection): DatabaseFolders {
+  return {
+    isDatabase: async (name) => (await sqlite.isDatabase(name)).result === true,
+    getMigratableDbList: async (folder) => ((await sqlite.getMigratableDbList(folder)).values ?? []).map(String),
+    moveDatabasesAndAddSuffix: (folder, names) => sqlite.moveDatabasesAndAddSuffix(folder, names),
+    async getNCDatabasePath(folder, file) {
+      const { path } = await sqlite.getNCDatabasePath(folder, file);
+      if (!path) throw new Error(`No path for ${file} in ${folder}`);
+      return path;
+    },
+    // Full paths without a directory: the file plugin takes them as they are.
+    rename: async (from, to) => {
+      await Filesystem.rename({ from, to });
+    },
+  };
+}
+
+/**
+ * SQLite of the Android app through the community SQLite plugin. Where its files live, and how
+ * an existing "main.db" of the documents directory comes under it, is told in `takeOver.ts`.
+ */
 export function nativeSqliteEngine(): SqliteEngine {
   const sqlite = new SQLiteConnection(CapacitorSQLite);
   return {
     name: 'android sqlite',
     async open(fileName) {
       const name = fileName.replace(/\.db$/, '');
+      await takeOverDocumentsDatabase(pluginFolders(sqlite), name);
       const created = !(await sqlite.isDatabase(name)).result;
       const db = await sqlite.createConnection(name, false, 'no-encryption', 2, false);
       await db.open();

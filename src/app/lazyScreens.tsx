@@ -51,8 +51,6 @@ export const OpazovanjePticScreen = lazyScreen(info, 'OpazovanjePticScreen');
 export const ONasScreen = lazyScreen(info, 'ONasScreen');
 
 export const ListTracks = lazyScreen(() => import('@/tracking/ListTracks'), 'ListTracks');
+export const HitriVnos = lazyScreen(() => import('@/entry/HitriVnos'), 'HitriVnos');
 
-// Screens still in one module share its chunk; each moves to its own line when it gets its module.
-const placeholders = () => import('./placeholderScreens');
 export const TrackingPage = lazyScreen(() => import('./MapScreen'), 'MapScreen');
-export const HitriVnos = lazyScreen(placeholders, 'HitriVnos');

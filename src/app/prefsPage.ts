@@ -1,10 +1,6 @@
 import { findController } from '@/core/controllers';
-import { DatabaseHelper } from '@/db/databaseHelper';
-import { getUsersList, type ObserverEntry } from '@/entry/observerPicker';
-import { ENOTE_STETJA_PREFS, NABOR_POPISANIH_VRST_PREFS, StatusiPojavljanja } from '@/records/codeLists';
-import { User } from '@/records/user';
+import { NABOR_POPISANIH_VRST_PREFS } from '@/records/codeLists';
 import { MyPrefsController } from '@/settings/myPrefs';
-import { PrefService } from '@/settings/prefService';
 import { integerAtLeast, type DropdownPreferenceSpec, type TextFieldPreferenceSpec } from './preferences';
 
 /**
@@ -117,40 +113,12 @@ export const PREFS_ROWS: readonly PrefsRow[] = [
   }),
 ];
 
-/** The choices of the first section's two drop-downs. */
-export const ENOTA_STETJA_CHOICES = ENOTE_STETJA_PREFS;
-export const STATUS_CHOICES = StatusiPojavljanja.statusiPojavljanjaPrefs.map((s) => ({
-  value: s.id_statusa,
-  text: s.kratki_opis,
-}));
-
-/*
- * The first section is one form: a change is taken only when the whole form is valid and the
- * changed field is not empty. Its fields have no rules of their own, so an empty value is
- * what stops a change.
- */
-
-/** The default observers changed: the snapshot follows and the list is stored as JSON. */
-export function changeDefaultObservers(entries: readonly ObserverEntry[]): void {
-  const users = entries.filter((e): e is User => e instanceof User);
-  findController(MyPrefsController).myPrefs.setMyPopisovalci(users);
-  PrefService.setString('popisovalci', JSON.stringify(users.map((u) => u.toMap())));
-}
-
-export function changeEnotaStetja(value: string): void {
-  if (value === '') return;
-  PrefService.setString('enotaStetja', value);
-  findController(MyPrefsController).myPrefs.setEnotaStetja(value);
-}
-
-export function changeStatusPojavljanja(value: string): void {
-  if (value === '') return;
-  PrefService.setString('statusPojavljanja', value);
-  findController(MyPrefsController).myPrefs.setStatusPojavljanja(value);
-}
-
-/** Observers whose name holds the typed text; none when the database cannot be opened. */
-export async function searchObservers(typed: string): Promise<User[]> {
-  const db = await DatabaseHelper.instance.dbOrNone();
-  return db ? getUsersList(db, typed) : [];
-}
+// The first section's form is shared with the quick entry's settings page, so it lives with the entry forms.
+export {
+  ENOTA_STETJA_CHOICES,
+  STATUS_CHOICES,
+  changeDefaultObservers,
+  changeEnotaStetja,
+  changeStatusPojavljanja,
+  searchObservers,
+} from '@/entry/recordDefaults';

@@ -81,6 +81,31 @@ function showBanner(color: string, delayMs: number, displayMs: number, text: str
   }
 }
 
+/**
+ * What follows a stored new or changed visit, for the editor and quick entry alike: with the
+ * "automatic" setting its upload (on failure the check, the markers and the count, and the red
+ * banner), otherwise the count, the visit's marker and the green banner.
+ */
+export async function afterSave(hooks: VisitEditorHooks, saveId: number, entry: ObiskL): Promise<SaveOutcome> {
+  const uploadInput = PrefService.getString('uploadInput') ?? 'manual';
+  const upload = hooks.prepareDataForSending;
+  if (uploadInput === 'automatic' && upload) {
+    const transfer = await upload(new DataTransfer(), saveId);
+    if (transfer.success !== true) {
+      hooks.checkDbConsistency().catch(reportHandledError);
+      await hooks.reloadMarkers();
+      await hooks.countTransfer();
+      showBanner(BANNER_RED, 500, 5000, EDITOR_MESSAGES.uploadFailed);
+      return 'uploadFailed';
+    }
+  }
+  await hooks.countTransfer();
+  await hooks.addMarkerFromObiskL(entry);
+  showBanner(BANNER_GREEN, 500, 2000, EDITOR_MESSAGES.saved);
+  await hooks.deleteTmpMarker();
+  return 'saved';
+}
+
 export interface VisitEditorInput {
   /** A stored visit, loaded with `CompleteRecord.initialize`; absent for a new one. */
   record?: CompleteRecord | undefined;
@@ -287,22 +312,6 @@ export class VisitEditor {
       await showErrorSnackbar(EDITOR_MESSAGES.saveFailed(detail), EDITOR_MESSAGES.saveFailedTitle, 6);
       return 'failed';
     }
-    const uploadInput = PrefService.getString('uploadInput') ?? 'manual';
-    const upload = this.hooks.prepareDataForSending;
-    if (uploadInput === 'automatic' && upload) {
-      const transfer = await upload(new DataTransfer(), saveId);
-      if (transfer.success !== true) {
-        this.hooks.checkDbConsistency().catch(reportHandledError);
-        await this.hooks.reloadMarkers();
-        await this.hooks.countTransfer();
-        showBanner(BANNER_RED, 500, 5000, EDITOR_MESSAGES.uploadFailed);
-        return 'uploadFailed';
-      }
-    }
-    await this.hooks.countTransfer();
-    await this.hooks.addMarkerFromObiskL(entry);
-    showBanner(BANNER_GREEN, 500, 2000, EDITOR_MESSAGES.saved);
-    await this.hooks.deleteTmpMarker();
-    return 'saved';
+    return afterSave(this.hooks, saveId, entry);
   }
 }

@@ -1,3 +1,4 @@
+import { openQuickEntry } from '@/entry/openEditor';
 import { ScaleLayer } from '@/map/ScaleLayer';
 import { spatialLayers } from '@/map/spatialLayers';
 import { TrackingPage, type TrackingPageSlots, type TrackingSlotProps } from '@/map/TrackingPage';
@@ -20,12 +21,13 @@ const slots: TrackingPageSlots = {
   trackLines,
   spatialLayers,
   onRefresh: () => theTracks().getTracksFromDb(),
+  openQuickEntry,
 };
 
 /**
  * The main map screen with what other rooms plug into it (see `TrackingPageSlots`): the
- * recording controls and the track lines, the scale bar, the spatial layers; quick entry joins
- * with `openQuickEntry`. Loaded with the map's own chunk.
+ * recording controls and the track lines, the scale bar, the spatial layers and quick entry.
+ * Loaded with the map's own chunk.
  */
 export function MapScreen() {
   return <TrackingPage {...slots} />;

@@ -41,3 +41,8 @@ export async function openStoredVisit(idObiska: number): Promise<SaveOutcome | u
   await record.initialize();
   return navigation.push<SaveOutcome>(Routes.multiForm, { record } satisfies MultiFormArgs);
 }
+
+/** Opens quick entry at the point; completes when it closes. */
+export function openQuickEntry(latitude: number, longitude: number): Promise<SaveOutcome | undefined> {
+  return navigation.push<SaveOutcome>(Routes.hitriVnos, { latitude, longitude } satisfies MultiFormArgs);
+}

@@ -1,6 +1,5 @@
 import { CheckInternet } from '@/exchange/checkInternet';
 import { countTransfer } from '@/exchange/countTransfer';
-import { loginNoticeClosed } from '@/exchange/previousLogin';
 import { runUpload } from '@/exchange/upload';
 import { globals } from '@/settings/globals';
 import { PrefService } from '@/settings/prefService';
@@ -19,8 +18,6 @@ export async function uploadWaitingAutomatically(isShown: () => boolean): Promis
   if (PrefService.getString('uploadInput') !== 'automatic' || globals.offlineMode) return;
   running = true;
   try {
-    // Visits of an earlier login are not sent before the new user has been told of them.
-    await loginNoticeClosed();
     if ((await countTransfer()) <= 0) return;
     if (!(await CheckInternet.isAvailable())) return;
     await runUpload(true, () => {}, isShown);

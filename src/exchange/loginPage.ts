@@ -4,7 +4,7 @@ import { bottomSheetErrorMessage, showErrorSnackbar } from '@/messages';
 import { browser } from '@/platform/browser';
 import { currentAuth } from './auth';
 import { CheckInternet } from './checkInternet';
-import { afterLogin } from './previousLogin';
+import { loginWithNotice } from './previousLogin';
 import { displaySocketError, isSocketError } from './socketError';
 
 export const PRIVACY_POLICY_PATH = '/wp-content/uploads/2024/04/BRELO_politika_zasebnosti_apr_2024_slo.pdf';
@@ -31,11 +31,12 @@ export async function pressLogin(
     );
     return false;
   }
+  const auth = currentAuth();
+  const login = loginWithNotice(auth, () => auth.attemptLogin(user, password));
   onLoginStarts();
-  const outcome = await currentAuth().attemptLogin(user, password);
+  const outcome = await login;
   // Ours: without it a malformed answer left the page silent, and the user kept tapping.
   if (outcome === 'unreadable') await bottomSheetErrorMessage(UNREADABLE_ANSWER.title, UNREADABLE_ANSWER.text);
-  if (outcome === 'ok') await afterLogin(currentAuth());
   return outcome === 'ok';
 }
 

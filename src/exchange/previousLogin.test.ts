@@ -6,6 +6,7 @@ import { MyPrefsController } from '@/settings/myPrefs';
 import { PrefService } from '@/settings/prefService';
 import { currentAuth } from './auth';
 import { pressLogin } from './loginPage';
+import { runUpload } from './upload';
 
 let ts: TestServer;
 let app: TestApp;
@@ -23,9 +24,11 @@ beforeEach(async () => {
 });
 
 async function waitingVisit(id: number): Promise<void> {
-  await app.db.insert('obiski_terena', { id_obiska: id, datum: '2024-05-03' });
+  await app.db.insert('obiski_terena', { id_obiska: id, datum: '2024-05-03', fi: 46, lambda: 14.5, popisane_vrste: 'P' });
   await app.db.insert('obiski_terena_popisovalci', { id_obiska: id, id: 0, id_popisovalca: 'demo' });
-  await app.db.insert('opazovanja', { id_obiska: id, id_opazovanja: 0, id_vrste: 112, id_statusa_opazovanja: 3 });
+  await app.db.insert('opazovanja', {
+    id_obiska: id, id_opazovanja: 0, id_vrste: 112, id_statusa_opazovanja: 3, id_tipa_stetja: 'Š', stevilo: 2, id_enote_stetja: 'I',
+  });
 }
 
 const defaultObservers = () => JSON.parse(PrefService.getString('popisovalci') ?? '[]') as unknown[];
@@ -54,6 +57,17 @@ describe('another user logs in on the same device', () => {
     expect(defaultObservers()).toEqual([{ id: 5, username: 'lnovak', priimek_ime: 'Novak Luka' }]);
     expect(findController(MyPrefsController).myPrefs.popisovalci.map((u) => u.username)).toEqual(['lnovak']);
     expect(await ts.control.requests('/mobilni-vnos/upload2')).toEqual([]);
+  });
+
+  it('an upload started while the login runs waits until the new user has been told', async () => {
+    await waitingVisit(1700000001);
+    let upload: Promise<boolean> | undefined;
+    // As the home screen that appears while the login still stores itself would.
+    expect(await pressLogin('lnovak', 'lnovak', true, () => (upload = runUpload(true, () => {})))).toBe(true);
+    expect(await upload).toBe(true);
+    expect(app.messages.titles()).toEqual(['Obiski prejšnje prijave', 'Privzeti popisovalec', 'Prenos podatkov na BRELO']);
+    const [sent] = await ts.control.requests('/mobilni-vnos/upload2');
+    expect(sent?.auth).toMatchObject({ scheme: 'Bearer', username: 'lnovak' });
   });
 
   it('without waiting visits is only offered the default observer, and may keep the old one', async () => {

@@ -5,7 +5,7 @@ import { User } from '@/records/user';
 import { globals } from '@/settings/globals';
 import { MyPrefsController } from '@/settings/myPrefs';
 import { PrefService } from '@/settings/prefService';
-import type { Auth } from './auth';
+import type { Auth, LoginOutcome } from './auth';
 import { countTransfer } from './countTransfer';
 
 /**
@@ -66,17 +66,26 @@ async function tellChangeOfUser(auth: Auth): Promise<void> {
   myPrefs.setMyPopisovalci([current]);
 }
 
-let notice: Promise<void> = Promise.resolve();
+let gate: Promise<void> = Promise.resolve();
 
 /**
- * After a successful login from the login page: when another user than the last one logged in,
- * tells of the visits that wait from the earlier login, and offers the new user as the default
- * observer. Uploads wait for {@link loginNoticeClosed}, so nothing is sent before it was said.
+ * Runs a login from the login page. When another user than the last one logged in, it then
+ * tells of the visits that wait from the earlier login and offers the new user as the default
+ * observer. Uploads wait for {@link loginNoticeClosed}, which holds from the start of the login
+ * (the home screen appears while the login still stores itself) until that has been said.
  */
-export function afterLogin(auth: Auth): Promise<void> {
-  notice = tellChangeOfUser(auth).catch(reportHandledError);
-  return notice;
+export function loginWithNotice(auth: Auth, login: () => Promise<LoginOutcome>): Promise<LoginOutcome> {
+  const run = (async () => {
+    const outcome = await login();
+    if (outcome === 'ok') await tellChangeOfUser(auth).catch(reportHandledError);
+    return outcome;
+  })();
+  gate = run.then(
+    () => undefined,
+    () => undefined,
+  );
+  return run;
 }
 
-/** Completes once what {@link afterLogin} had to tell has been closed. */
-export const loginNoticeClosed = (): Promise<void> => notice;
+/** Completes once a login under way and what it had to tell are over. */
+export const loginNoticeClosed = (): Promise<void> => gate;

@@ -9,6 +9,7 @@ import { DataTransfer } from '@/records/dataTransfer';
 import { CheckInternet } from './checkInternet';
 import { countTransfer } from './countTransfer';
 import { MakeHttpRequest } from './makeHttpRequest';
+import { loginNoticeClosed } from './previousLogin';
 import { isSocketError } from './socketError';
 import { UploadFailures } from './uploadFailures';
 import { buildUploadDocument, type PhotoObject } from './uploadDocument';
@@ -213,6 +214,8 @@ export async function runUpload(
   isShown: () => boolean = () => true,
 ): Promise<boolean> {
   if (!confirmed) return false;
+  // Visits of an earlier login are not sent before the new user has been told of them.
+  await loginNoticeClosed();
   setUploading(true);
   const transfer = new DataTransfer();
   await PrenesiPodatke.prenos(transfer);

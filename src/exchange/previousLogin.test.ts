@@ -63,7 +63,10 @@ describe('another user logs in on the same device', () => {
     await waitingVisit(1700000001);
     let upload: Promise<boolean> | undefined;
     // As the home screen that appears while the login still stores itself would.
-    expect(await pressLogin('lnovak', 'lnovak', true, () => (upload = runUpload(true, () => {})))).toBe(true);
+    const startUpload = () => {
+      upload = runUpload(true, () => {});
+    };
+    expect(await pressLogin('lnovak', 'lnovak', true, startUpload)).toBe(true);
     expect(await upload).toBe(true);
     expect(app.messages.titles()).toEqual(['Obiski prejšnje prijave', 'Privzeti popisovalec', 'Prenos podatkov na BRELO']);
     const [sent] = await ts.control.requests('/mobilni-vnos/upload2');

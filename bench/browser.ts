@@ -11,11 +11,16 @@ import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 
 type Harness = Window['orvelHarness'];
-type HarnessCall = { [K in keyof Harness]: Harness[K] extends (...args: never[]) => unknown ? K : never }[keyof Harness];
+type HarnessCall = {
+  [K in keyof Harness]: Harness[K] extends (...args: never[]) => unknown ? K : never;
+}[keyof Harness];
 
 export interface BenchBrowser {
   /** Runs one harness function in the page and hands back what it answered. */
-  call<K extends HarnessCall>(name: K, ...args: Parameters<Harness[K]>): Promise<Awaited<ReturnType<Harness[K]>>>;
+  call<K extends HarnessCall>(
+    name: K,
+    ...args: Parameters<Harness[K]>
+  ): Promise<Awaited<ReturnType<Harness[K]>>>;
   close(): Promise<void>;
 }
 
@@ -37,11 +42,15 @@ export async function openBenchBrowser(port: number): Promise<BenchBrowser> {
   const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
   const outDir = join(root, `dist-bench-${port}`);
   const env = { ...process.env, ORVEL_HARNESS: '1' };
-  const build = spawnSync(process.execPath, [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
-    cwd: root,
-    env,
-    stdio: 'inherit',
-  });
+  const build = spawnSync(
+    process.execPath,
+    [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
+    {
+      cwd: root,
+      env,
+      stdio: 'inherit',
+    },
+  );
   if (build.status !== 0) throw new Error('The harness build failed');
   const preview: ChildProcess = spawn(
     process.execPath,
@@ -59,16 +68,19 @@ export async function openBenchBrowser(port: number): Promise<BenchBrowser> {
   try {
     const url = `http://127.0.0.1:${port}/e2e/harness.html`;
     await waitFor(url);
-    context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+    context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      args: CHROMIUM_ARGS,
+    });
     const page: Page = await context.newPage();
     await page.goto(url);
     await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
     return {
       call: (name, ...args) =>
-        page.evaluate(
-          ([n, a]) => (window.orvelHarness[n] as (...x: unknown[]) => unknown)(...a),
-          [name, args] as [HarnessCall, unknown[]],
-        ) as never,
+        page.evaluate(([n, a]) => (window.orvelHarness[n] as (...x: unknown[]) => unknown)(...a), [
+          name,
+          args,
+        ] as [HarnessCall, unknown[]]) as never,
       close,
     };
   } catch (error) {

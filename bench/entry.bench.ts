@@ -114,14 +114,30 @@ export async function seedSpecies(db: Database): Promise<void> {
 }
 
 /** What a user types into the species field, one search per keystroke from the third letter. */
-const KEYSTROKES = ['sin', 'sini', 'sinic', 'sinica', 'čap', 'čapl', 'čaplj', 'čaplja', 'scin', 'scink', 'zol', 'zoln'];
+const KEYSTROKES = [
+  'sin',
+  'sini',
+  'sinic',
+  'sinica',
+  'čap',
+  'čapl',
+  'čaplj',
+  'čaplja',
+  'scin',
+  'scink',
+  'zol',
+  'zoln',
+];
 const keystroke = (i: number) => KEYSTROKES[Math.abs(i) % KEYSTROKES.length]!;
 
 /**
  * The species search: per keystroke on the list the form read as it opened, and the reading of
  * the list itself (while the user is still reaching for the first letters).
  */
-export async function benchSpeciesSearch(db: Database, runs: number): Promise<{ keystroke: Summary; listRead: Summary }> {
+export async function benchSpeciesSearch(
+  db: Database,
+  runs: number,
+): Promise<{ keystroke: Summary; listRead: Summary }> {
   await seedSpecies(db);
   const listRead = await timeBatches(runs, 1, async (i) => {
     await new SpeciesSearch(() => Promise.resolve(db)).suggestions(keystroke(i));

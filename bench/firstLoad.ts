@@ -34,7 +34,10 @@ export function measureFirstLoad(root: string, outDir: string): FirstLoad {
   );
   if (build.status !== 0) throw new Error('The production build failed');
   try {
-    const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
+    const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Record<
+      string,
+      ManifestChunk
+    >;
     const wanted = new Set<string>(['index.html']);
     const visit = (key: string) => {
       const chunk = manifest[key];

@@ -15,7 +15,8 @@ const verdicts: Verdict[] = [];
 let currentHeading = '';
 let currentLine = '';
 
-const ms = (n: number) => (n >= 100 ? `${n.toFixed(0)} ms` : n >= 10 ? `${n.toFixed(1)} ms` : `${n.toFixed(3)} ms`);
+const ms = (n: number) =>
+  n >= 100 ? `${n.toFixed(0)} ms` : n >= 10 ? `${n.toFixed(1)} ms` : `${n.toFixed(3)} ms`;
 export const formatMs = ms;
 
 /** Opens a figure's section: a short title (repeated in the summary) and what was measured. */
@@ -56,14 +57,28 @@ export function atMost(what: string, value: number, limit: number, unit: 'ms' | 
 }
 
 /** A value that must stay within `limit` times its baseline measured in the same run. */
-export function ratioAtMost(what: string, value: number, baseline: number, limit: number, baselineName: string): boolean {
+export function ratioAtMost(
+  what: string,
+  value: number,
+  baseline: number,
+  limit: number,
+  baselineName: string,
+): boolean {
   const ratio = value / baseline;
-  return check(`${what} ≤ ${limit}× ${baselineName}`, `${ratio.toFixed(2)}× (${ms(value)} / ${ms(baseline)})`, ratio <= limit);
+  return check(
+    `${what} ≤ ${limit}× ${baselineName}`,
+    `${ratio.toFixed(2)}× (${ms(value)} / ${ms(baseline)})`,
+    ratio <= limit,
+  );
 }
 
 /** The clock must be able to show a 10 % change of the figure. */
 export function resolution(s: Summary, figure = s.median): boolean {
-  return check('resolution ≤ 1/10 of the median', `${ms(s.resolutionMs)} of ${ms(figure)}`, s.resolutionMs * 10 <= figure);
+  return check(
+    'resolution ≤ 1/10 of the median',
+    `${ms(s.resolutionMs)} of ${ms(figure)}`,
+    s.resolutionMs * 10 <= figure,
+  );
 }
 
 /** Prints the tally; the lines not met are repeated so they are not missed. */

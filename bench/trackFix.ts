@@ -15,7 +15,17 @@ export async function benchTrackFix(db: Database, runs: number): Promise<Summary
     lat += 0.00001;
     const batch = db.batch();
     batch.execute('INSERT INTO android_tracking_locations VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)', [
-      4.5, 560.2, null, 181.5, 0, lat, 14.37, 1.2, 0.3, 1_700_000_000_000 + i * 1000, 1,
+      4.5,
+      560.2,
+      null,
+      181.5,
+      0,
+      lat,
+      14.37,
+      1.2,
+      0.3,
+      1_700_000_000_000 + i * 1000,
+      1,
     ]);
     batch.execute('UPDATE android_odometer SET odometer = odometer + ?', [1.11]);
     batch.execute('SELECT odometer FROM android_odometer');

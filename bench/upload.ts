@@ -81,10 +81,12 @@ export async function benchUploadRuns(
       const transfer = await PrenesiPodatke.prenos(new DataTransfer());
       return { transfer, start, end: performance.now() };
     });
-    if (!transfer.success) throw new Error(`The upload run failed: ${transfer.messages.slice(0, 3).join('; ')}`);
+    if (!transfer.success)
+      throw new Error(`The upload run failed: ${transfer.messages.slice(0, 3).join('; ')}`);
     const db = await DatabaseHelper.instance.db();
     const [row] = await db.query('SELECT count(*) AS n FROM obiski_terena WHERE brelo_id_obiska IS NOT NULL');
-    if (Number(row?.n ?? 0) !== visits) throw new Error(`Only ${String(row?.n)} of ${visits} visits were transferred`);
+    if (Number(row?.n ?? 0) !== visits)
+      throw new Error(`Only ${String(row?.n)} of ${visits} visits were transferred`);
     results.push({ ms: end - start, start, end });
   }
   return results;

@@ -18,7 +18,9 @@ it('the entry benchmark saves whole visits through the editor and searches the s
   // Ten warm-up saves and three timed ones, each a whole visit of its own with all of its
   // observations and its photo row.
   expect(await app.db.query('SELECT count(*) AS n FROM obiski_terena')).toEqual([{ n: 13 }]);
-  expect(await app.db.query('SELECT count(*) AS n FROM opazovanja')).toEqual([{ n: 13 * OBSERVATIONS_PER_VISIT }]);
+  expect(await app.db.query('SELECT count(*) AS n FROM opazovanja')).toEqual([
+    { n: 13 * OBSERVATIONS_PER_VISIT },
+  ]);
   expect(await app.db.query('SELECT count(*) AS n FROM opazovanja_files')).toEqual([{ n: 13 }]);
   expect((await files().read('photos/IMG_20240503_091500.jpg')).length).toBe(2 * 1024 * 1024);
 

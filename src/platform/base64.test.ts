@@ -12,17 +12,20 @@ const bytes = (length: number) => Uint8Array.from({ length }, (_, i) => (i * 791
 const LENGTHS = [0, 1, 2, 3, 4, 5, 0x8000 - 1, 0x8000 + 1, 1024 * 1024 + 2];
 
 describe('Base64', () => {
-  it.each(LENGTHS)('every encoder of this platform gives the standard text with padding for %d bytes', async (length) => {
-    const data = bytes(length);
-    const expected = Buffer.from(data).toString('base64');
-    for (const encode of [base64Encoders.toBase64, base64Encoders.buffer, base64Encoders.btoa]) {
-      if (encode) expect(encode(data)).toBe(expected);
-    }
-    expect(bytesToBase64(data)).toBe(expected);
-    expect(await encodeBase64(data)).toBe(expected);
-    // Compared as one buffer: element by element, a photo's size takes seconds.
-    expect(Buffer.from(base64ToBytes(expected)).equals(data)).toBe(true);
-  });
+  it.each(LENGTHS)(
+    'every encoder of this platform gives the standard text with padding for %d bytes',
+    async (length) => {
+      const data = bytes(length);
+      const expected = Buffer.from(data).toString('base64');
+      for (const encode of [base64Encoders.toBase64, base64Encoders.buffer, base64Encoders.btoa]) {
+        if (encode) expect(encode(data)).toBe(expected);
+      }
+      expect(bytesToBase64(data)).toBe(expected);
+      expect(await encodeBase64(data)).toBe(expected);
+      // Compared as one buffer: element by element, a photo's size takes seconds.
+      expect(Buffer.from(base64ToBytes(expected)).equals(data)).toBe(true);
+    },
+  );
 
   it('encodes only the view it is given, not the whole buffer behind it', async () => {
     const view = bytes(64).subarray(5, 10);

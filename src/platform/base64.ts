@@ -18,7 +18,8 @@ const nodeBuffer = (globalThis as { Buffer?: NodeBuffer }).Buffer;
 /** The browser's "binary string" route, in chunks small enough for an argument list. */
 function viaBtoa(bytes: Uint8Array): string {
   let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   return btoa(binary);
 }
 
@@ -38,7 +39,8 @@ export const base64Encoders = {
   toBase64: nativeToBase64 && ((bytes: Uint8Array) => nativeToBase64.call(bytes)),
   buffer:
     nodeBuffer &&
-    ((bytes: Uint8Array) => nodeBuffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64')),
+    ((bytes: Uint8Array) =>
+      nodeBuffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64')),
   fileReader: typeof FileReader === 'undefined' ? undefined : viaFileReader,
   btoa: viaBtoa,
 };

@@ -1,6 +1,7 @@
 import { CapacitorHttp } from '@capacitor/core';
 import { fetchHttpClient } from './fetch';
 import { HttpFailure, type HttpClient } from './index';
+import { bodyAsSent } from './nativeBody';
 
 /**
  * Android's own HTTP stack, which is not bound by the web view's cross-origin rules. Downloads
@@ -22,7 +23,7 @@ export function nativeHttpClient(): HttpClient {
           ...(request.timeoutMs !== undefined ? { connectTimeout: request.timeoutMs, readTimeout: request.timeoutMs } : {}),
           responseType: 'text',
         });
-        return { status: answer.status, body: typeof answer.data === 'string' ? answer.data : JSON.stringify(answer.data) };
+        return { status: answer.status, body: bodyAsSent(answer) };
       } catch (error) {
         const message = error instanceof Error ? error.message : String(error);
         throw new HttpFailure(/timed? ?out/i.test(message) ? 'timeout' : 'socket', message);

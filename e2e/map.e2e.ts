@@ -9,6 +9,8 @@ interface DrawnMarker {
   icon: string;
   x: number;
   y: number;
+  latitude: number;
+  longitude: number;
 }
 
 /** The markers the map has drawn, with their page position; they are pixels, not elements. */
@@ -116,6 +118,59 @@ test.describe('the map', () => {
     await expect.poll(() => markerIcons(page)).toEqual({ '1714000011': 'defaultGlobalGreenMarker' });
     await expect(page.getByTestId('crosshair')).toBeVisible();
     await expect(page.getByTestId('snackbar-message')).toHaveCount(0);
+  });
+});
+
+test.describe('the location chooser', () => {
+  test('moves a visit; the editor that opened it keeps the new place when it saves afterwards', async ({ page }) => {
+    test.setTimeout(120_000);
+    await openLoggedIn(page);
+    const id = 1714000021;
+    await seed(page, [{ idObiska: id, datum: '2024-05-03', latitude: 45.7502, longitude: 14.3702, observations: [[282, 2, '2']] }]);
+    await page.evaluate((v) => void (window as unknown as { orvelEntry: { openStoredVisit(id: number): Promise<unknown> } }).orvelEntry.openStoredVisit(v), id);
+    await expect(page.getByTestId('page-multi-form')).toBeVisible();
+    await page.getByTestId('obisk-map').click();
+    await expect(page.getByTestId('location-title')).toHaveText('Spremeni lokacijo');
+    await expect.poll(async () => Object.values(await markerIcons(page))).toEqual(['defaultGlobalGreenMarker']);
+
+    // Saving before a place is marked only explains.
+    await page.getByTestId('location-save').click();
+    await expect(page.getByTestId('izbira-lokacije')).toContainText('Za nadaljevanje morate izbrati lokacijo');
+    await page.getByTestId('izbira-lokacije-potrdi').click();
+
+    // Marked at one place, panned further, saved: the place under the crosshair counts.
+    const jump = (lat: number, lng: number) =>
+      page.evaluate(([a, b]) => (window as unknown as { orvelMap: { jumpTo(a: number, b: number): void } }).orvelMap.jumpTo(a, b), [lat, lng] as const);
+    await jump(45.7508, 14.3708);
+    await page.getByTestId('location-add-marker').click();
+    await jump(45.7512, 14.3712);
+    await page.getByTestId('location-save').click();
+    await expect(page.getByTestId('display-message-banner')).toHaveText('Lokacija uspešno popravljena');
+    await expect.poll(async () => (await drawnMarkers(page)).map((m) => [m.icon, m.latitude.toFixed(4), m.longitude.toFixed(4)])).toEqual([
+      ['defaultGlobalGreenMarker', '45.7512', '14.3712'],
+    ]);
+
+    await page.goBack();
+    await expect(page.getByTestId('page-multi-form')).toBeVisible();
+    await page.getByTestId('shrani').click();
+    await expect(page.getByTestId('page-multi-form')).toBeHidden();
+    await openMap(page);
+    await expect
+      .poll(async () => (await drawnMarkers(page)).filter((m) => m.id === String(id)).map((m) => [m.latitude.toFixed(4), m.longitude.toFixed(4)]))
+      .toEqual([['45.7512', '14.3712']]);
+  });
+
+  test('shows a transferred visit without the buttons that would move it', async ({ page }) => {
+    test.setTimeout(90_000);
+    await openLoggedIn(page);
+    const id = 1714000031;
+    await seed(page, [{ idObiska: id, datum: '2024-05-03', latitude: 45.7502, longitude: 14.3702, breloIdObiska: 7001, observations: [[282, 2, '2']] }]);
+    await page.evaluate((v) => void (window as unknown as { orvelEntry: { openStoredVisit(id: number): Promise<unknown> } }).orvelEntry.openStoredVisit(v), id);
+    await page.getByTestId('obisk-map').click();
+    await expect(page.getByTestId('location-title')).toHaveText('Poglej lokacijo');
+    await expect.poll(async () => Object.values(await markerIcons(page))).toEqual(['defaultGlobalYellowMarker']);
+    await expect(page.getByTestId('location-add-marker')).toHaveCount(0);
+    await expect(page.getByTestId('location-save')).toHaveCount(0);
   });
 });
 

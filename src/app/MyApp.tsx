@@ -25,6 +25,7 @@ import {
   OpazovanjePticScreen,
   PermissionHandlingScreen,
   TrackingPage,
+  LocationScreen,
   PDFViewerFromUrl,
   SettingsPage,
   ShowSelection,
@@ -69,6 +70,7 @@ function AppRoutes() {
       <Route path={Routes.appONas} element={<ONasScreen />} />
       <Route path={Routes.obiskiListWithSearch} element={<ListOpazovanjaWithSearch />} />
       <Route path={DirectScreens.settingsPage} element={<SettingsPage />} />
+      <Route path={DirectScreens.locationScreen} element={<LocationScreen />} />
       <Route path={DirectScreens.privacyPolicy} element={<PDFViewerFromUrl />} />
       <Route path={DirectScreens.izbraneVrste} element={<ShowSelection />} />
       <Route path={DirectScreens.vrstaDetail} element={<VrstaDetailScreen />} />

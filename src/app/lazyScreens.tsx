@@ -54,3 +54,4 @@ export const ListTracks = lazyScreen(() => import('@/tracking/ListTracks'), 'Lis
 export const HitriVnos = lazyScreen(() => import('@/entry/HitriVnos'), 'HitriVnos');
 
 export const TrackingPage = lazyScreen(() => import('./MapScreen'), 'MapScreen');
+export const LocationScreen = lazyScreen(() => import('@/map/LocationScreen'), 'LocationScreen');

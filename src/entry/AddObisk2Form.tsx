@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { calendarOutline, chevronDown, chevronUp, map as mapIcon, peopleCircle } from 'ionicons/icons';
+import { calendarOutline, chevronDown, chevronUp, map as mapIcon, mapOutline, peopleCircle } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { reportHandledError } from '@/core/reportError';
 import { SlDatetime } from '@/ui/SlDatetime';
@@ -60,7 +60,7 @@ export function DateDialog({
  * arrow. The values live in the editor's `HeaderForm`; every field shows its message as soon
  * as its value fails.
  */
-export function AddObisk2Form({ header }: { header: HeaderForm }) {
+export function AddObisk2Form({ header, onViewOnMap }: { header: HeaderForm; onViewOnMap?: (() => void) | undefined }) {
   const redraw = useRedraw();
   const [expanded, setExpanded] = useState(true);
   const [dateOpen, setDateOpen] = useState(false);
@@ -92,6 +92,11 @@ export function AddObisk2Form({ header }: { header: HeaderForm }) {
       <div className="orvel-card-strip">
         <IonIcon icon={mapIcon} className="orvel-card-strip-icon" aria-hidden="true" />
         <h2 className="orvel-card-title">Obisk terena</h2>
+        {onViewOnMap && (
+          <button type="button" className="orvel-icon-button" data-testid="obisk-map" aria-label="Lokacija obiska na karti" onClick={onViewOnMap}>
+            <IonIcon icon={mapOutline} aria-hidden="true" />
+          </button>
+        )}
         <button
           type="button"
           className="orvel-icon-button"

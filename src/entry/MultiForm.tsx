@@ -23,7 +23,7 @@ import type { Opazovanje } from '@/records/opazovanje';
 import { AddObisk2Form } from './AddObisk2Form';
 import { AddOpazovanjeForm } from './AddOpazovanjeForm';
 import { useRedraw } from './fields';
-import { readMultiFormArgs } from './openEditor';
+import { openLocationChooser, readMultiFormArgs } from './openEditor';
 import { forgetOverlayEntry, popOverlayEntry, pushOverlayEntry } from './overlayHistory';
 import { EDITOR_MESSAGES, VisitEditor } from './visitEditor';
 
@@ -195,7 +195,20 @@ function VisitEditorScreen({ args }: { args: ReturnType<typeof readMultiFormArgs
       </IonHeader>
       <IonContent>
         <div className="orvel-editor-body">
-          <AddObisk2Form header={editor.header} />
+          <AddObisk2Form
+            header={editor.header}
+            onViewOnMap={
+              editor.record
+                ? () => {
+                    const record = editor.record;
+                    if (!record) return;
+                    void openLocationChooser({ record, onSaved: (lat, lng) => editor.takeOverPosition(lat, lng) })
+                      .then(redraw)
+                      .catch(reportHandledError);
+                  }
+                : undefined
+            }
+          />
           <div className="orvel-observation-cards" data-testid="opazovanja">
             {editor.observations.map((o, i) => (
               <div

@@ -1,5 +1,5 @@
 import { navigation } from '@/ui/navigation';
-import { Routes } from '@/ui/routes';
+import { DirectScreens, Routes } from '@/ui/routes';
 import { CompleteRecord } from '@/records/completeRecord';
 import type { SaveOutcome } from './visitEditor';
 
@@ -45,4 +45,18 @@ export async function openStoredVisit(idObiska: number): Promise<SaveOutcome | u
 /** Opens quick entry at the point; completes when it closes. */
 export function openQuickEntry(latitude: number, longitude: number): Promise<SaveOutcome | undefined> {
   return navigation.push<SaveOutcome>(Routes.hitriVnos, { latitude, longitude } satisfies MultiFormArgs);
+}
+
+/**
+ * What the location chooser is opened with: the stored visit, and who hears of each position it
+ * saves (the editor that opened it takes the position over).
+ */
+export interface LocationChooserArgs {
+  record: CompleteRecord;
+  onSaved?: (latitude: number, longitude: number) => void;
+}
+
+/** Opens the location chooser on a stored visit; completes when it closes. */
+export function openLocationChooser(args: LocationChooserArgs): Promise<unknown> {
+  return navigation.push(DirectScreens.locationScreen, args);
 }

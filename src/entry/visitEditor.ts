@@ -13,7 +13,7 @@ import { DataTransfer } from '@/records/dataTransfer';
 import { Obisk, ObiskPopisovalec } from '@/records/obisk';
 import type { ObiskL } from '@/records/obiskL';
 import { Opazovanje } from '@/records/opazovanje';
-import { formatIsoDate } from '@/records/values';
+import { formatIsoDate, realToText } from '@/records/values';
 import { GlobalTrack } from '@/settings/globalTrack';
 import { PrefService } from '@/settings/prefService';
 import { HeaderForm } from './headerForm';
@@ -164,6 +164,19 @@ export class VisitEditor {
   setRouteArguments(latitude: number, longitude: number): void {
     this.latitude = latitude;
     this.longitude = longitude;
+  }
+
+  /**
+   * The location chooser opened from this editor saved a new position: the editor takes it over,
+   * so that its own save does not write the position it opened with back over it.
+   */
+  takeOverPosition(latitude: number, longitude: number): void {
+    this.latitude = latitude;
+    this.longitude = longitude;
+    this.visit.latitude = latitude;
+    this.visit.longitude = longitude;
+    this.header.values.latitude = realToText(latitude);
+    this.header.values.longitude = realToText(longitude);
   }
 
   /** The visit's id: the record's for a stored visit, the new-visit id for a new one. */

@@ -441,7 +441,7 @@ function exposeForTests(state: Live): void {
       return state.map.queryRenderedFeatures({ layers: [MARKERS] }).map((f) => {
         const [lng, lat] = (f.geometry as unknown as { coordinates: [number, number] }).coordinates;
         const p = state.map.project([lng, lat]);
-        return { id: f.properties.id as string, icon: f.properties.icon as string, x: rect.left + p.x, y: rect.top + p.y };
+        return { id: f.properties.id as string, icon: f.properties.icon as string, x: rect.left + p.x, y: rect.top + p.y, latitude: lat, longitude: lng };
       });
     },
     camera: () => cameraOf(state.map),

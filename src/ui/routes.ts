@@ -32,6 +32,7 @@ export const DirectScreens = {
   izbraneVrste: '/izbrane-vrste',
   vrstaDetail: '/vrsta',
   videoScreen: '/video-posnetek',
+  locationScreen: '/lokacija-obiska',
 } as const;
 
 export const ROOT_ROUTE = '/';

@@ -22,7 +22,9 @@ import { LIST_OBSERVATIONS, LIST_VISITS, SEARCH_BATCH } from './listSearch.bench
 import { startBenchServer, withNodeApp, type BenchServer } from './node';
 import { atMost, check, formatMs, heading, info, ratioAtMost, resolution, summary, timing } from './report';
 import { percentile, type Summary } from './stats';
+import { benchKeySelection, KEY_BATCH, syntheticKeyData, SYNTHETIC_SPECIES } from './key.bench';
 import { benchTrackFix, FIX_BATCH } from './trackFix';
+import { buildKeyData } from '../server/demo/keyData';
 import { benchUploadRuns, UPLOAD_SAMPLES, UPLOAD_VISITS } from './upload';
 
 const root = join(import.meta.dirname, '..');
@@ -168,6 +170,29 @@ async function uploadSection(server: BenchServer, browser: BenchBrowser): Promis
   }
 }
 
+const KEY_SAMPLES = 100;
+
+async function keySection(server: BenchServer, browser: BenchBrowser): Promise<void> {
+  const demo = buildKeyData(server.url);
+  heading(
+    'Key: selection recomputed after one trait change',
+    `shape, habitat or colour changed, the matches recomputed into the shared results and counted; ${KEY_SAMPLES} samples of ${KEY_BATCH} changes`,
+  );
+  const nodeDemo = await benchKeySelection(demo, KEY_SAMPLES);
+  const nodeSynthetic = await benchKeySelection(syntheticKeyData(SYNTHETIC_SPECIES), KEY_SAMPLES);
+  const web = await browser.call('benchKeySelection', demo, KEY_SAMPLES);
+  for (const [label, s] of [
+    [`Node, demo key data (${demo.length} species)`, nodeDemo],
+    [`Node, synthetic ${SYNTHETIC_SPECIES} species`, nodeSynthetic],
+    [`Chromium, demo key data (${demo.length} species)`, web.demo],
+    [`Chromium, synthetic ${SYNTHETIC_SPECIES} species`, web.synthetic],
+  ] as const) {
+    timing(label, s);
+    atMost('p95 (one frame)', s.p95, 16);
+    resolution(s);
+  }
+}
+
 function firstLoadSection(): void {
   heading(
     'First load',
@@ -193,6 +218,7 @@ async function main(): Promise<void> {
       await entrySections(server, browser);
       await listSearchSection(server, browser);
       await uploadSection(server, browser);
+      await keySection(server, browser);
     } finally {
       await browser.close();
     }

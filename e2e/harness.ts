@@ -20,6 +20,8 @@ import { installMessages } from '@/messages';
 import { MessageRecorder } from '@/messages/recorder';
 import { benchSpeciesSearch, benchVisitSave } from '../bench/entry.bench';
 import { benchListSearch } from '../bench/listSearch.bench';
+import { benchKeySelection, syntheticKeyData, SYNTHETIC_SPECIES } from '../bench/key.bench';
+import type { KeyRecord } from '@/key/keyRecord';
 import { benchTrackFix } from '../bench/trackFix';
 import { benchUploadRuns } from '../bench/upload';
 
@@ -136,6 +138,13 @@ const harness = {
       await db.close();
       await benchEngine.remove(name);
     }
+  },
+  /** The key's recomputation after a trait change, over the given records and a synthetic document. */
+  async benchKeySelection(records: KeyRecord[], runs: number) {
+    return {
+      demo: await benchKeySelection(records, runs),
+      synthetic: await benchKeySelection(syntheticKeyData(SYNTHETIC_SPECIES), runs),
+    };
   },
   /** The editor's whole save on the app started here, with its own settings and database. */
   async benchVisitSave(server: BenchServer, runs: number) {

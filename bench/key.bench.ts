@@ -29,7 +29,9 @@ export function syntheticKeyData(n: number): KeyRecord[] {
       silhueta: `${pick(SHAPES.slice(1), i).key}${i % 9 === 0 ? `; ${pick(SHAPES.slice(1), i + 4).key}` : ''}`,
       staniste: [pick(HABITATS.slice(1), i).key, pick(HABITATS.slice(1), i * 3 + 2).key].join('; '),
       barve: colours.join('; '),
-      barve_samice: female ? [pick(imenaBarv, i + 5), pick(imenaBarv, i + 6)].join('; ') : pick(imenaBarv, i + 4),
+      barve_samice: female
+        ? [pick(imenaBarv, i + 5), pick(imenaBarv, i + 6)].join('; ')
+        : pick(imenaBarv, i + 4),
       ilustracije: `vrsta_${i}${female ? '_m' : ''}; vrsta_${i}_juv`,
       ilustracije_samice: female ? `vrsta_${i}_f` : '',
       glavni_tekst: 'Opis vrste. '.repeat(20),

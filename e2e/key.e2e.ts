@@ -21,7 +21,9 @@ async function pickTraits(page: Page, shape: number, habitat: number, colours: s
 const gridNames = (page: Page) => page.getByTestId('page-izbrane-vrste').getByTestId('selection-item-name');
 
 test.describe('identification key', () => {
-  test('shape, habitat and two colours narrow the birds down, listed in Slovenian order; a species page plays its song and opens its map', async ({ page }) => {
+  test('shape, habitat and two colours narrow the birds down, listed in Slovenian order; a species page plays its song and opens its map', async ({
+    page,
+  }) => {
     test.setTimeout(90_000);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
@@ -55,19 +57,30 @@ test.describe('identification key', () => {
     const species = page.getByTestId('page-vrsta');
     await expect(species.getByTestId('vrsta-name')).toHaveText('kos');
     await expect(species.getByTestId('picture').first()).toHaveJSProperty('complete', true);
-    expect(await species.getByTestId('picture').first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    expect(
+      await species
+        .getByTestId('picture')
+        .first()
+        .evaluate((img: HTMLImageElement) => img.naturalWidth),
+    ).toBeGreaterThan(0);
 
     await species.getByTestId('vrsta-play').click();
     await expect(species.getByTestId('vrsta-audio-item').first()).toHaveText('Pesem');
     await species.getByTestId('vrsta-audio-item').first().click();
-    await expect(species.getByTestId('vrsta-play')).toHaveAttribute('data-state', /playing|completed/, { timeout: 15_000 });
+    await expect(species.getByTestId('vrsta-play')).toHaveAttribute('data-state', /playing|completed/, {
+      timeout: 15_000,
+    });
     await species.getByTestId('vrsta-play').click({ trial: false });
 
     await species.getByTestId('vrsta-karta').click();
     const map = page.getByTestId('page-karta-razsirjenosti');
     await expect(map.getByTestId('karta-name')).toHaveText('kos');
     await expect
-      .poll(() => map.getByTestId('karta-picture').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .poll(() =>
+        map
+          .getByTestId('karta-picture')
+          .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
+      )
       .toBeGreaterThan(0);
     await expect(map.getByTestId('karta-legend')).toBeVisible();
     expect(errors).toEqual([]);
@@ -77,7 +90,9 @@ test.describe('identification key', () => {
     test.setTimeout(90_000);
     await openLoggedIn(page);
     // The first refresh on the home screen fetches the key data and stores them.
-    await expect(page.getByTestId('snackbar-message').filter({ hasText: 'Posodabljanje uspešno zaključeno.' })).toBeVisible({
+    await expect(
+      page.getByTestId('snackbar-message').filter({ hasText: 'Posodabljanje uspešno zaključeno.' }),
+    ).toBeVisible({
       timeout: 20_000,
     });
     await page.route(`${E2E_SERVER_URL}/**`, (route) => route.abort('connectionrefused'));
@@ -89,6 +104,93 @@ test.describe('identification key', () => {
     await expect(gridNames(page)).toHaveText(['cikovt', 'čopasta sinica', 'kalin (ž)', 'ščinkavec (ž)']);
     await page.getByTestId('selection-item').first().click();
     await expect(page.getByTestId('page-vrsta').getByTestId('vrsta-text')).toContainText('Rjav drozg');
+
+    // Home and back into the key: it starts again with any shape, any habitat and no colours.
+    await page.getByTestId('page-vrsta').getByTestId('back-button').click();
+    await page.getByTestId('page-izbrane-vrste').getByTestId('back-button').click();
+    await page.getByTestId('page-doloci').getByTestId('back-button').click();
+    await openKey(page);
+    await expect(page.getByTestId('rezultat')).toHaveText('Rezultat (99)');
+    await expect(page.getByTestId('oblika')).toHaveAttribute('data-index', '0');
+    await expect(page.getByTestId('barva-rjava')).toHaveAttribute('aria-pressed', 'false');
+  });
+
+  test('records with missing members, unknown codes, broken picture names and markup are shown as they are', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    await openLoggedIn(page);
+    await expect(
+      page.getByTestId('snackbar-message').filter({ hasText: 'Posodabljanje uspešno zaključeno.' }),
+    ).toBeVisible({
+      timeout: 20_000,
+    });
+    const records = [
+      {
+        id: 1,
+        slovensko_ime: '<img src=x onerror="window.__vdrl=1">kos',
+        barve: 'crna',
+        ilustracije: '../../index',
+        glavni_tekst: '<b>krepko</b><script>window.__vdrl=2</script>',
+        pesem: `${E2E_SERVER_URL}/posnetki/999999`,
+      },
+      { slovensko_ime: 'brez vsega' },
+      {
+        id: 'x',
+        slovensko_ime: 'neznana',
+        silhueta: 'Neznano',
+        staniste: 'xyz',
+        barve: 'vijolicna',
+        ilustracije: 'ni_take_slike',
+      },
+    ];
+    // The cached file, replaced behind the app's back: the key reads it on opening.
+    await page.evaluate(async (text) => {
+      const root = await navigator.storage.getDirectory();
+      const documents = await root.getDirectoryHandle('documents', { create: true });
+      const writable = await (
+        await documents.getFileHandle('doloci.json', { create: true })
+      ).createWritable();
+      await writable.write(text);
+      await writable.close();
+    }, JSON.stringify(records));
+    await openKey(page);
+    await expect(page.getByTestId('rezultat')).toHaveText('Rezultat (3)');
+    await page.getByTestId('rezultat').click();
+    await expect(gridNames(page)).toHaveText([
+      '<img src=x onerror="window.__vdrl=1">kos',
+      'brez vsega',
+      'neznana',
+    ]);
+    await expect(page.getByTestId('page-izbrane-vrste').getByTestId('picture-placeholder')).toHaveCount(3);
+
+    await page.getByTestId('selection-item').first().click();
+    const species = page.getByTestId('page-vrsta');
+    await expect(species.getByTestId('vrsta-text')).toHaveText(
+      '<b>krepko</b><script>window.__vdrl=2</script>',
+    );
+    await expect(species.getByTestId('picture-placeholder')).toBeVisible();
+    await species.getByTestId('vrsta-play').click();
+    await species.getByTestId('vrsta-audio-item').click();
+    await expect(species.getByTestId('vrsta-play')).toHaveAttribute('data-state', 'failed');
+    await expect(species.getByTestId('vrsta-play')).toHaveAttribute(
+      'aria-label',
+      'Posnetka ni bilo mogoče predvajati',
+    );
+    await expect(
+      page.getByTestId('snackbar-message').filter({ hasText: 'Napaka: AudioFailure:' }),
+    ).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { __vdrl?: number }).__vdrl)).toBeUndefined();
+
+    await species.getByTestId('back-button').click();
+    await page.getByTestId('selection-item').filter({ hasText: 'brez vsega' }).click();
+
+    // The page closed before may still be in the document while it leaves.
+    const empty = page
+      .getByTestId('page-vrsta')
+      .filter({ has: page.getByTestId('vrsta-name').filter({ hasText: /^brez vsega$/ }) });
+    await empty.getByTestId('vrsta-play').click();
+    await expect(empty.getByTestId('vrsta-audio-menu')).toHaveText('Ni posnetkov');
   });
 
   test('the three info screens open from the menu', async ({ page }) => {
@@ -102,12 +204,16 @@ test.describe('identification key', () => {
     await menuItem(page, 'oAplikaciji');
     const info = page.getByTestId('page-app-info');
     await expect(info.locator('ion-title')).toHaveText('Podrobnosti o aplikaciji');
-    await expect(info.getByTestId('app-info-version')).toHaveText(/^Verzija aplikacije: \d+\.\d+\.\d+ \(Build#: \d+\)$/);
-    await info.getByTestId('app-info-authors').click();
-    await expect(page.getByTestId('page-authors').getByTestId('author-row').first()).toBeVisible({ timeout: 20_000 });
-    await expect(page.getByTestId('page-authors').getByTestId('author-row').filter({ hasText: 'kos - let' })).toContainText(
-      'ni podatka o avtorju posnetka',
+    await expect(info.getByTestId('app-info-version')).toHaveText(
+      /^Verzija aplikacije: \d+\.\d+\.\d+ \(Build#: \d+\)$/,
     );
+    await info.getByTestId('app-info-authors').click();
+    await expect(page.getByTestId('page-authors').getByTestId('author-row').first()).toBeVisible({
+      timeout: 20_000,
+    });
+    await expect(
+      page.getByTestId('page-authors').getByTestId('author-row').filter({ hasText: 'kos - let' }),
+    ).toContainText('ni podatka o avtorju posnetka');
     await page.getByTestId('page-authors').getByTestId('back-button').click();
     await info.getByTestId('back-button').click();
 

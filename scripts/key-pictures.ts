@@ -53,7 +53,15 @@ const POSTURES: Array<[string, Posture]> = [
 ];
 const SONGBIRD: Posture = { body: 0.8, neck: 0.1, legs: 0.5, upright: 0.4, fork: false, water: false };
 
-function fillEllipse(r: Raster, cx: number, cy: number, rx: number, ry: number, angle: number, colour: Rgb): void {
+function fillEllipse(
+  r: Raster,
+  cx: number,
+  cy: number,
+  rx: number,
+  ry: number,
+  angle: number,
+  colour: Rgb,
+): void {
   const [c, s] = [Math.cos(angle), Math.sin(angle)];
   const reach = Math.max(rx, ry);
   for (let y = Math.floor(cy - reach); y <= cy + reach; y++) {
@@ -106,8 +114,25 @@ function drawBird(colourNames: string[], shape: Posture, flying: boolean, young:
   // tail
   const tailX = cx - s * 1.6 * Math.cos(tilt);
   const tailY = cy - s * 1.6 * Math.sin(tilt) + s * 0.3;
-  fillTriangle(r, [[cx - s * 0.6, cy - s * 0.2], [cx - s * 0.6, cy + s * 0.4], [tailX, tailY]], second);
-  if (shape.fork) fillTriangle(r, [[cx - s, cy], [tailX - 6, tailY - 10], [tailX - 6, tailY + 4]], second);
+  fillTriangle(
+    r,
+    [
+      [cx - s * 0.6, cy - s * 0.2],
+      [cx - s * 0.6, cy + s * 0.4],
+      [tailX, tailY],
+    ],
+    second,
+  );
+  if (shape.fork)
+    fillTriangle(
+      r,
+      [
+        [cx - s, cy],
+        [tailX - 6, tailY - 10],
+        [tailX - 6, tailY + 4],
+      ],
+      second,
+    );
   // legs
   if (!flying && legLength > 0) {
     r.line(cx - 3, cy + s * 0.5, cx - 5, ground, LEGS);
@@ -116,20 +141,53 @@ function drawBird(colourNames: string[], shape: Posture, flying: boolean, young:
   // body and wing
   fillEllipse(r, cx, cy, s * 1.05, s * 0.62, tilt, main);
   if (flying) {
-    fillTriangle(r, [[cx - s * 0.5, cy], [cx + s * 0.3, cy], [cx - s * 0.6, cy - s * 2.1]], third);
-    fillTriangle(r, [[cx - s * 0.4, cy + 2], [cx + s * 0.4, cy + 2], [cx + s * 0.2, cy + s * 1.6]], second);
+    fillTriangle(
+      r,
+      [
+        [cx - s * 0.5, cy],
+        [cx + s * 0.3, cy],
+        [cx - s * 0.6, cy - s * 2.1],
+      ],
+      third,
+    );
+    fillTriangle(
+      r,
+      [
+        [cx - s * 0.4, cy + 2],
+        [cx + s * 0.4, cy + 2],
+        [cx + s * 0.2, cy + s * 1.6],
+      ],
+      second,
+    );
   } else {
     fillEllipse(r, cx - s * 0.15, cy - s * 0.05, s * 0.7, s * 0.36, tilt - 0.15, third);
   }
   // neck and head
   const headX = cx + s * 0.9 * Math.cos(tilt) + shape.neck * 6;
   const headY = cy - s * 0.5 - shape.neck * 14 - shape.upright * 8;
-  if (shape.neck > 0.4) fillEllipse(r, (cx + s * 0.6 + headX) / 2, (cy + headY) / 2, 4 + s * 0.12, Math.abs(cy - headY) / 2 + 3, 0.35, main);
+  if (shape.neck > 0.4)
+    fillEllipse(
+      r,
+      (cx + s * 0.6 + headX) / 2,
+      (cy + headY) / 2,
+      4 + s * 0.12,
+      Math.abs(cy - headY) / 2 + 3,
+      0.35,
+      main,
+    );
   const headR = s * (shape.upright > 1.2 ? 0.62 : 0.42);
   fillEllipse(r, headX, headY, headR, headR, 0, second);
   // beak and eye
   const beak = shape.neck > 1.5 ? 2.4 : 1;
-  fillTriangle(r, [[headX + headR - 1, headY - 3], [headX + headR - 1, headY + 3], [headX + headR + 9 * beak, headY + 1]], [230, 170, 40]);
+  fillTriangle(
+    r,
+    [
+      [headX + headR - 1, headY - 3],
+      [headX + headR - 1, headY + 3],
+      [headX + headR + 9 * beak, headY + 1],
+    ],
+    [230, 170, 40],
+  );
   fillEllipse(r, headX + headR * 0.35, headY - headR * 0.2, 2, 2, 0, [0, 0, 0]);
   // frame
   r.line(0, 0, W - 1, 0, OUTLINE);
@@ -147,7 +205,9 @@ for (const record of buildKeyData('http://127.0.0.1')) {
   const general = String(record['barve']).split('; ').filter(Boolean);
   const female = String(record['barve_samice']).split('; ').filter(Boolean);
   const names = [
-    ...String(record['ilustracije']).split('; ').map((n) => ({ n, colours: general })),
+    ...String(record['ilustracije'])
+      .split('; ')
+      .map((n) => ({ n, colours: general })),
     ...String(record['ilustracije_samice'])
       .split('; ')
       .filter(Boolean)

@@ -59,14 +59,15 @@ export function AppInfoScreen() {
           </ParagraphText>
           <ParagraphText>Grafično oblikovanje: oblikovalska skupina društva BRELO.</ParagraphText>
           <ParagraphText>
-            Aplikacija je nastala v projektu, ki ga je sofinanciral sklad za nevladne organizacije s področja varstva
-            narave.
+            Aplikacija je nastala v projektu, ki ga je sofinanciral sklad za nevladne organizacije s področja
+            varstva narave.
           </ParagraphText>
           <div className="info-logos">
             <img src="/assets/images/sklad_logo.svg" alt="Sklad" />
           </div>
           <ParagraphText>
-            Vse pravice pridržane: <LinkText url={SOCIETY.site}>{SOCIETY.name}</LinkText>, {currentDate().getFullYear()}
+            Vse pravice pridržane: <LinkText url={SOCIETY.site}>{SOCIETY.name}</LinkText>,{' '}
+            {currentDate().getFullYear()}
           </ParagraphText>
           <ParagraphText>
             <span data-testid="app-info-version">{version}</span>

@@ -16,8 +16,9 @@ export function ONasScreen() {
         <TitleText>{SOCIETY.name}</TitleText>
         <ParagraphText>
           Društvo združuje ljubitelje ptic in strokovnjake, ki ptice opazujejo, popisujejo in varujejo njihova
-          življenjska okolja. Je član mreže <LinkText url={SOCIETY.partnership.url}>{SOCIETY.partnership.name}</LinkText>,
-          ki povezuje društva za varstvo ptic po vsej Evropi.
+          življenjska okolja. Je član mreže{' '}
+          <LinkText url={SOCIETY.partnership.url}>{SOCIETY.partnership.name}</LinkText>, ki povezuje društva
+          za varstvo ptic po vsej Evropi.
         </ParagraphText>
         <div className="info-logos">
           <img src="/assets/images/brelo_logo.svg" alt="BRELO" />

@@ -18,7 +18,10 @@ export const SOCIETY = {
     { name: 'Facebook', url: `${config.siteBaseUrl}/druzbena-omrezja/facebook` },
     { name: 'Instagram', url: `${config.siteBaseUrl}/druzbena-omrezja/instagram` },
   ],
-  partnership: { name: 'Evropsko partnerstvo društev za varstvo ptic', url: `${config.siteBaseUrl}/partnerstvo` },
+  partnership: {
+    name: 'Evropsko partnerstvo društev za varstvo ptic',
+    url: `${config.siteBaseUrl}/partnerstvo`,
+  },
   soundArchives: [
     { name: 'javni arhiv ptičjih glasov', url: `${config.siteBaseUrl}/arhiv-glasov` },
     { name: 'zbirka posnetkov ptic Srednje Evrope', url: `${config.siteBaseUrl}/zbirka-posnetkov` },

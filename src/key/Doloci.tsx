@@ -1,4 +1,15 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar, IonBackButton } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  IonBackButton,
+} from '@ionic/react';
 import { checkmark, ellipsisVertical } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { reportHandledError } from '@/core/reportError';
@@ -8,6 +19,7 @@ import { useController } from '@/ui/useController';
 import { openKey, recomputeSelection } from './doloci';
 import { SelectedVrsteController } from './selectedVrsteController';
 import { barve, colourNames, HABITATS, imenaBarv, SHAPES, type Trait } from './selection';
+import { useOwnArgs } from './useOwnArgs';
 import { openVideoChannel } from './vrstaDetail';
 import './key.css';
 
@@ -98,8 +110,21 @@ function TraitCarousel({
   );
 }
 
-/** The identification key: shape, habitat and plumage colours narrow the species down. */
+/**
+ * The identification key: shape, habitat and plumage colours narrow the species down. Each
+ * opening starts afresh (any shape, any habitat, no colours) and reloads the key data.
+ */
 export function Doloci() {
+  const { id } = useOwnArgs(Routes.doloci);
+  // The page stays (the router shows it again at the next opening); its content is made anew.
+  return (
+    <IonPage data-testid="page-doloci">
+      <DolociPage key={id ?? 'none'} />
+    </IonPage>
+  );
+}
+
+function DolociPage() {
   const [shape, setShape] = useState(0);
   const [habitat, setHabitat] = useState(0);
   const [picked, setPicked] = useState<number[]>([]);
@@ -133,7 +158,7 @@ export function Doloci() {
   };
 
   return (
-    <IonPage data-testid="page-doloci">
+    <>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
@@ -141,7 +166,11 @@ export function Doloci() {
           </IonButtons>
           <IonTitle className="key-title">Določi ptico</IonTitle>
           <IonButtons slot="end">
-            <IonButton data-testid="doloci-menu" aria-label="Meni" onClick={() => setMenuOpen((open) => !open)}>
+            <IonButton
+              data-testid="doloci-menu"
+              aria-label="Meni"
+              onClick={() => setMenuOpen((open) => !open)}
+            >
               <IonIcon slot="icon-only" icon={ellipsisVertical} />
             </IonButton>
           </IonButtons>
@@ -152,10 +181,20 @@ export function Doloci() {
           <>
             <div className="key-menu-backdrop" onClick={() => setMenuOpen(false)} />
             <div className="key-menu" role="menu">
-              <button type="button" role="menuitem" data-testid="doloci-menu-audio" onClick={() => menu('audio')}>
+              <button
+                type="button"
+                role="menuitem"
+                data-testid="doloci-menu-audio"
+                onClick={() => menu('audio')}
+              >
                 Avtorji zvočnih posnetkov
               </button>
-              <button type="button" role="menuitem" data-testid="doloci-menu-video" onClick={() => menu('video')}>
+              <button
+                type="button"
+                role="menuitem"
+                data-testid="doloci-menu-video"
+                onClick={() => menu('video')}
+              >
                 Video posnetki na Youtube
               </button>
             </div>
@@ -201,6 +240,6 @@ export function Doloci() {
           </div>
         </div>
       </IonContent>
-    </IonPage>
+    </>
   );
 }

@@ -2,16 +2,24 @@ import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { pop } from '@/ui/navigation';
-import { useScreenArgs } from '@/ui/NavigationBridge';
+import { DirectScreens } from '@/ui/routes';
 import { TitledPage } from '@/ui/TitledPage';
+import { useOwnArgs } from './useOwnArgs';
 import { formatPosition, readProgress } from './videoProgress';
 import { videoEmbedAddress } from './vrstaDetail';
 import './key.css';
 
 /** Plays one video of the video site by its id, in the site's embedded player. */
 export function VideoScreen() {
-  const current = useScreenArgs<string>();
-  const [id] = useState(current ?? '');
+  const { id: screenId, args } = useOwnArgs<string>(DirectScreens.videoScreen);
+  return (
+    <TitledPage title="Predvajanje video posnetka" testId="page-video">
+      <VideoPage key={screenId ?? 'none'} id={args ?? ''} />
+    </TitledPage>
+  );
+}
+
+function VideoPage({ id }: { id: string }) {
   const frame = useRef<HTMLIFrameElement>(null);
   const [position, setPosition] = useState({ currentTime: 0, duration: 0 });
   const address = videoEmbedAddress(id);
@@ -28,10 +36,14 @@ export function VideoScreen() {
   }, [origin]);
 
   // The player reports its position only to a page that said it listens.
-  const listen = () => frame.current?.contentWindow?.postMessage(JSON.stringify({ event: 'listening', id: 1, channel: 'widget' }), origin);
+  const listen = () =>
+    frame.current?.contentWindow?.postMessage(
+      JSON.stringify({ event: 'listening', id: 1, channel: 'widget' }),
+      origin,
+    );
 
   return (
-    <TitledPage title="Predvajanje video posnetka" testId="page-video">
+    <>
       <div className="key-video">
         {id === '' ? (
           <p className="ion-padding">Video posnetka ni mogoče odpreti.</p>
@@ -46,7 +58,13 @@ export function VideoScreen() {
             onLoad={listen}
           />
         )}
-        <button type="button" className="key-video-back" aria-label="Nazaj" data-testid="video-back" onClick={() => pop()}>
+        <button
+          type="button"
+          className="key-video-back"
+          aria-label="Nazaj"
+          data-testid="video-back"
+          onClick={() => pop()}
+        >
           <IonIcon icon={arrowBack} />
         </button>
       </div>
@@ -54,6 +72,6 @@ export function VideoScreen() {
         <span data-testid="video-position">{formatPosition(position.currentTime)}</span>
         <progress max={position.duration || 1} value={position.currentTime} />
       </div>
-    </TitledPage>
+    </>
   );
 }

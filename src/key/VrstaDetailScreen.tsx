@@ -1,13 +1,23 @@
 import { IonIcon } from '@ionic/react';
-import { alertCircle, mapOutline, playCircle, restaurantOutline, stopCircle, volumeHigh, warning, homeOutline } from 'ionicons/icons';
+import {
+  alertCircle,
+  mapOutline,
+  playCircle,
+  restaurantOutline,
+  stopCircle,
+  volumeHigh,
+  warning,
+  homeOutline,
+} from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { bottomSheetErrorMessage } from '@/messages';
 import { audio, type AudioPlayer, type PlayerState } from '@/platform/audio';
 import { TitledPage } from '@/ui/TitledPage';
-import { useScreenArgs } from '@/ui/NavigationBridge';
+import { DirectScreens } from '@/ui/routes';
 import { dolocevalnikData } from './dolocevalnikChange';
-import { findRecord } from './keyRecord';
+import { findRecord, text } from './keyRecord';
 import { Picture } from './Picture';
+import { useOwnArgs } from './useOwnArgs';
 import {
   carouselPictures,
   openDistributionMap,
@@ -98,7 +108,11 @@ function PlayButton({ detail }: { detail: VrstaDetail }) {
       if (outcome === 'failed') setState('failed');
     });
   };
-  const label = playing ? 'Ustavi predvajanje' : state === 'failed' ? 'Posnetka ni bilo mogoče predvajati' : 'Predvajaj posnetek';
+  const label = playing
+    ? 'Ustavi predvajanje'
+    : state === 'failed'
+      ? 'Posnetka ni bilo mogoče predvajati'
+      : 'Predvajaj posnetek';
   return (
     <div className="key-play">
       <button
@@ -123,7 +137,13 @@ function PlayButton({ detail }: { detail: VrstaDetail }) {
             </button>
           ) : (
             items.map((item) => (
-              <button type="button" role="menuitem" key={item.label} data-testid="vrsta-audio-item" onClick={() => choose(item.address)}>
+              <button
+                type="button"
+                role="menuitem"
+                key={item.label}
+                data-testid="vrsta-audio-item"
+                onClick={() => choose(item.address)}
+              >
                 {item.label}
               </button>
             ))
@@ -162,21 +182,25 @@ function Row({ label, value }: { label: string; value: string }) {
 
 /** The page of one species of the key. */
 export function VrstaDetailScreen() {
-  const current = useScreenArgs<VrstaDetailArgs>();
-  // Kept from the opening: the pages above this one have arguments of their own.
-  const [args] = useState(current);
+  const { id, args } = useOwnArgs<VrstaDetailArgs>(DirectScreens.vrstaDetail);
   const record = args && findRecord(dolocevalnikData.records, args.name);
-  if (!args || !record) {
-    return (
-      <TitledPage title="Vrsta" testId="page-vrsta">
-        <p className="ion-padding">Vrste ni med podatki določevalnika.</p>
-      </TitledPage>
-    );
-  }
-  const detail = readVrstaDetail(record);
+  // The page itself stays (the router shows it again for the next species); its content is
+  // made anew for each opening.
   return (
-    <TitledPage title={detail.slovenskoIme} testId="page-vrsta">
-      <CarousselWithIndicator detail={detail} sex={args.sex} />
+    <TitledPage title={record ? text(record, 'slovensko_ime') : 'Vrsta'} testId="page-vrsta">
+      {args && record ? (
+        <VrstaContent key={id ?? 'none'} detail={readVrstaDetail(record)} sex={args.sex} />
+      ) : (
+        <p className="ion-padding">Vrste ni med podatki določevalnika.</p>
+      )}
+    </TitledPage>
+  );
+}
+
+function VrstaContent({ detail, sex }: { detail: VrstaDetail; sex: string }) {
+  return (
+    <>
+      <CarousselWithIndicator detail={detail} sex={sex} />
       <div className="key-detail-buttons">
         <PlayButton detail={detail} />
         {detail.video !== '' && <VideoButton video={detail.video} />}
@@ -227,6 +251,6 @@ export function VrstaDetailScreen() {
           <span>Karta razširjenosti</span>
         </div>
       )}
-    </TitledPage>
+    </>
   );
 }

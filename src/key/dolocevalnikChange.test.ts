@@ -28,9 +28,13 @@ describe('key data cache', () => {
     const records = await DolocevalnikChange.getDolocevalnikData();
     expect(records.length).toBeGreaterThan(50);
     expect(records.find((r) => r['slovensko_ime'] === 'kos')).toMatchObject({ barve: 'crna; rumena' });
-    const direct = await fetch(`${ts.server.url}/dolocevalnik-rest`, { headers: { Authorization: `Bearer ${globals.token}` } });
+    const direct = await fetch(`${ts.server.url}/dolocevalnik-rest`, {
+      headers: { Authorization: `Bearer ${globals.token}` },
+    });
     expect(await files().readText(DOLOCI_FILE)).toBe(await direct.text());
-    expect(PrefService.getString('lastDolocevalnikRefresh')).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{6}$/);
+    expect(PrefService.getString('lastDolocevalnikRefresh')).toMatch(
+      /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{6}$/,
+    );
   });
 
   it('with a file and nothing newer on the server reads the file without asking, also offline', async () => {
@@ -56,22 +60,33 @@ describe('key data cache', () => {
 
   it.each([
     ['cut short', { kind: 'malformed', form: 'truncated' } as const, /^Napaka /],
-    ['of the wrong shape', { kind: 'malformed', form: 'wrongShape' } as const, /^Napaka Podatki določevalnika niso seznam vrst/],
-    ['an array of non-objects', { status: 200, body: '[1,2,3]' }, /^Napaka Podatki določevalnika niso seznam vrst/],
+    [
+      'of the wrong shape',
+      { kind: 'malformed', form: 'wrongShape' } as const,
+      /^Napaka Podatki določevalnika niso seznam vrst/,
+    ],
+    [
+      'an array of non-objects',
+      { status: 200, body: '[1,2,3]' },
+      /^Napaka Podatki določevalnika niso seznam vrst/,
+    ],
     ['refused with 500', { status: 500, body: '{"message":"napaka"}' }, /^Baza je vrnila 500 /],
-  ])('an answer %s keeps the old file and serves it, and the refresh flag stays set', async (_label, failure, message) => {
-    await files().write(DOLOCI_FILE, OLD);
-    PrefService.setString('lastDolocevalnikRefresh', '2020-01-01T00:00:00.000000');
-    globals.dolocevalnikRefreshNeeded = true;
-    await ts.control.failNext('/dolocevalnik-rest', failure);
-    expect(await DolocevalnikChange.reloadFromServer()).toBe(false);
-    expect(await files().readText(DOLOCI_FILE)).toBe(OLD);
-    expect(PrefService.getString('lastDolocevalnikRefresh')).toBe('2020-01-01T00:00:00.000000');
-    expect(sheetTexts().at(-1)).toMatch(message);
-    app.messages.clear();
-    await ts.control.failNext('/dolocevalnik-rest', failure);
-    expect(await DolocevalnikChange.getDolocevalnikData()).toEqual([{ id: 1, slovensko_ime: 'Stari kos' }]);
-  });
+  ])(
+    'an answer %s keeps the old file and serves it, and the refresh flag stays set',
+    async (_label, failure, message) => {
+      await files().write(DOLOCI_FILE, OLD);
+      PrefService.setString('lastDolocevalnikRefresh', '2020-01-01T00:00:00.000000');
+      globals.dolocevalnikRefreshNeeded = true;
+      await ts.control.failNext('/dolocevalnik-rest', failure);
+      expect(await DolocevalnikChange.reloadFromServer()).toBe(false);
+      expect(await files().readText(DOLOCI_FILE)).toBe(OLD);
+      expect(PrefService.getString('lastDolocevalnikRefresh')).toBe('2020-01-01T00:00:00.000000');
+      expect(sheetTexts().at(-1)).toMatch(message);
+      app.messages.clear();
+      await ts.control.failNext('/dolocevalnik-rest', failure);
+      expect(await DolocevalnikChange.getDolocevalnikData()).toEqual([{ id: 1, slovensko_ime: 'Stari kos' }]);
+    },
+  );
 
   it('offline without a file says so once and answers an empty list', async () => {
     globals.offlineMode = true;

@@ -66,7 +66,10 @@ async function download(cached: KeyRecord[] | undefined): Promise<Loaded> {
     return { records, downloaded: true };
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
-    await bottomSheetErrorMessage(TITLE, isSocketError(error) ? `SocketException ${message}` : `Napaka ${message}`);
+    await bottomSheetErrorMessage(
+      TITLE,
+      isSocketError(error) ? `SocketException ${message}` : `Napaka ${message}`,
+    );
     return fallback;
   }
 }

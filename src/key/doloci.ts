@@ -11,7 +11,11 @@ export async function openKey(): Promise<void> {
 }
 
 /** Recomputes the shared selection for the traits, with one notification for the whole list. */
-export function recomputeSelection(habitatIndex: number, shapeIndex: number, colours: readonly string[]): void {
+export function recomputeSelection(
+  habitatIndex: number,
+  shapeIndex: number,
+  colours: readonly string[],
+): void {
   findController(SelectedVrsteController).value.replace(
     makeSelection(dolocevalnikData.records, habitatIndex, shapeIndex, colours),
   );

@@ -26,7 +26,10 @@ export function findRecord(records: readonly KeyRecord[], name: string): KeyReco
 /** The document as records: a JSON array of objects, or a failure that says what came instead. */
 export function parseKeyDocument(body: string): KeyRecord[] {
   const parsed: unknown = JSON.parse(body);
-  if (!Array.isArray(parsed) || !parsed.every((e) => typeof e === 'object' && e !== null && !Array.isArray(e))) {
+  if (
+    !Array.isArray(parsed) ||
+    !parsed.every((e) => typeof e === 'object' && e !== null && !Array.isArray(e))
+  ) {
     throw new Error(`Podatki določevalnika niso seznam vrst: ${body.slice(0, 200)}`);
   }
   return parsed as KeyRecord[];

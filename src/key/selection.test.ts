@@ -19,10 +19,23 @@ const record = (name: string, over: Record<string, unknown> = {}): KeyRecord => 
 });
 
 const FIXTURE: KeyRecord[] = [
-  record('Kos', { barve: 'crna; rumena', barve_samice: 'rjava', ilustracije: 'kos_m', ilustracije_samice: 'kos_f', staniste: 'gozdovi; naselja' }),
+  record('Kos', {
+    barve: 'crna; rumena',
+    barve_samice: 'rjava',
+    ilustracije: 'kos_m',
+    ilustracije_samice: 'kos_f',
+    staniste: 'gozdovi; naselja',
+  }),
   record('Cikovt', { barve: 'rjava; bez; bela', ilustracije: 'cikovt; cikovt_juv' }),
   record('Rumeni strnad', { barve: 'rumena; rjava', barve_samice: 'bela', staniste: 'njive; grmisca' }),
-  record('Rečni galeb', { silhueta: 'Galebi in cigre; Pobrezniki', barve: 'bela; siva; rjava', barve_samice: 'bela; siva; rjava', ilustracije: 'recni_galeb; recni_galeb_let', ilustracije_samice: 'recni_galeb_f', staniste: 'vodne povrsine' }),
+  record('Rečni galeb', {
+    silhueta: 'Galebi in cigre; Pobrezniki',
+    barve: 'bela; siva; rjava',
+    barve_samice: 'bela; siva; rjava',
+    ilustracije: 'recni_galeb; recni_galeb_let',
+    ilustracije_samice: 'recni_galeb_f',
+    staniste: 'vodne povrsine',
+  }),
   // What the society's data sometimes hold: members missing, unknown codes, a number as a name.
   { slovensko_ime: 'Brez podatkov' },
   record('Čudna', { silhueta: 'Neznano', staniste: 'xyz', barve: 'vijolicna', id: 'x' }),
@@ -35,19 +48,72 @@ const tiles = (list: DolociVrsta[]) => list.map((v) => `${v.slovenskoIme}:${v.sl
 describe('selection by traits', () => {
   it('with no traits lists every species once, and again with its female picture', () => {
     expect(tiles(makeSelection(FIXTURE, 0, 0, []))).toEqual([
-      'Kos:kos_m', 'Kos:kos_f', 'Cikovt:cikovt', 'Rumeni strnad:Rumeni strnad_a',
-      'Rečni galeb:recni_galeb', 'Rečni galeb:recni_galeb_f', 'Brez podatkov:', 'Čudna:Čudna_a',
+      'Kos:kos_m',
+      'Kos:kos_f',
+      'Cikovt:cikovt',
+      'Rumeni strnad:Rumeni strnad_a',
+      'Rečni galeb:recni_galeb',
+      'Rečni galeb:recni_galeb_f',
+      'Brez podatkov:',
+      'Čudna:Čudna_a',
     ]);
   });
 
   it.each([
-    ['shape Galeb (a key among others, by substring)', shape('Galebi in cigre'), 0, [], ['Rečni galeb:recni_galeb', 'Rečni galeb:recni_galeb_f']],
+    [
+      'shape Galeb (a key among others, by substring)',
+      shape('Galebi in cigre'),
+      0,
+      [],
+      ['Rečni galeb:recni_galeb', 'Rečni galeb:recni_galeb_f'],
+    ],
     ['habitat Naselje', 0, habitat('naselja'), [], ['Kos:kos_m', 'Kos:kos_f']],
-    ['shape Vrabec and habitat Gozd', shape('Pevke'), habitat('gozdovi'), [], ['Kos:kos_m', 'Kos:kos_f', 'Cikovt:cikovt']],
-    ['rjava and bela: both in barve, both in barve_samice with a female picture, or one female without', 0, 0, ['rjava', 'bela'], ['Cikovt:cikovt', 'Rumeni strnad:Rumeni strnad_a', 'Rečni galeb:recni_galeb', 'Rečni galeb:recni_galeb_f']],
-    ['rjava alone: a female entry of Kos only, its barve lack it', 0, 0, ['rjava'], ['Kos:kos_f', 'Cikovt:cikovt', 'Rumeni strnad:Rumeni strnad_a', 'Rečni galeb:recni_galeb', 'Rečni galeb:recni_galeb_f']],
-    ['bela: no female pictures, a female colour lists the general picture once', shape('Pevke'), 0, ['bela'], ['Cikovt:cikovt', 'Rumeni strnad:Rumeni strnad_a']],
-    ['rumena and bela: one of them female is enough without female pictures', 0, habitat('njive'), ['rumena', 'bela'], ['Rumeni strnad:Rumeni strnad_a']],
+    [
+      'shape Vrabec and habitat Gozd',
+      shape('Pevke'),
+      habitat('gozdovi'),
+      [],
+      ['Kos:kos_m', 'Kos:kos_f', 'Cikovt:cikovt'],
+    ],
+    [
+      'rjava and bela: both in barve, both in barve_samice with a female picture, or one female without',
+      0,
+      0,
+      ['rjava', 'bela'],
+      [
+        'Cikovt:cikovt',
+        'Rumeni strnad:Rumeni strnad_a',
+        'Rečni galeb:recni_galeb',
+        'Rečni galeb:recni_galeb_f',
+      ],
+    ],
+    [
+      'rjava alone: a female entry of Kos only, its barve lack it',
+      0,
+      0,
+      ['rjava'],
+      [
+        'Kos:kos_f',
+        'Cikovt:cikovt',
+        'Rumeni strnad:Rumeni strnad_a',
+        'Rečni galeb:recni_galeb',
+        'Rečni galeb:recni_galeb_f',
+      ],
+    ],
+    [
+      'bela: no female pictures, a female colour lists the general picture once',
+      shape('Pevke'),
+      0,
+      ['bela'],
+      ['Cikovt:cikovt', 'Rumeni strnad:Rumeni strnad_a'],
+    ],
+    [
+      'rumena and bela: one of them female is enough without female pictures',
+      0,
+      habitat('njive'),
+      ['rumena', 'bela'],
+      ['Rumeni strnad:Rumeni strnad_a'],
+    ],
     ['a colour nobody has', 0, 0, ['zelena'], []],
     ['shape Sova with nothing of that shape', shape('Sove'), 0, [], []],
   ])('%s', (_label, shapeIndex, habitatIndex, colours, expected) => {
@@ -55,7 +121,12 @@ describe('selection by traits', () => {
   });
 
   it('an entry takes its names from the record and a blank for no synonyms', () => {
-    const [kos] = makeSelection([record('Kos', { id: 4, sinonimi: '' }), record('Plavček', { sinonimi: 'modra sinica' })], 0, 0, []);
+    const [kos] = makeSelection(
+      [record('Kos', { id: 4, sinonimi: '' }), record('Plavček', { sinonimi: 'modra sinica' })],
+      0,
+      0,
+      [],
+    );
     expect(kos).toEqual(new DolociVrsta(4, 'Kos', ' ', 'Kos lat', 'Kos eng', 'Kos_a'));
     expect(makeSelection(FIXTURE, 0, 0, []).find((v) => v.slovenskoIme === 'Čudna')?.id).toBe(0);
   });
@@ -65,7 +136,9 @@ describe('selection by traits', () => {
   });
 
   it('marks male and female pictures by their names', () => {
-    expect(['kos_m', 'kos_f', 'kos_juv', 'kos'].map((slika) => new DolociVrsta(1, 'Kos', ' ', '', '', slika).sex)).toEqual(['m', 'f', '', '']);
+    expect(
+      ['kos_m', 'kos_f', 'kos_juv', 'kos'].map((slika) => new DolociVrsta(1, 'Kos', ' ', '', '', slika).sex),
+    ).toEqual(['m', 'f', '', '']);
   });
 });
 

@@ -41,11 +41,23 @@ export const HABITATS: readonly Trait[] = [
 
 /** Swatch colours of the colour grid (ARGB), paired by position with `imenaBarv`. */
 export const barve: readonly number[] = [
-  0xff000000, 0xff7d451b, 0xffd5bf86, 0xffbbbbbb, 0xfffeffff, 0xfff4e04d, 0xfff18f01, 0xffd1462f, 0xff0072bb, 0xff297045,
+  0xff000000, 0xff7d451b, 0xffd5bf86, 0xffbbbbbb, 0xfffeffff, 0xfff4e04d, 0xfff18f01, 0xffd1462f, 0xff0072bb,
+  0xff297045,
 ];
 
 /** The colour names the records use. */
-export const imenaBarv: readonly string[] = ['crna', 'rjava', 'bez', 'siva', 'bela', 'rumena', 'oranzna', 'rdeca', 'modra', 'zelena'];
+export const imenaBarv: readonly string[] = [
+  'crna',
+  'rjava',
+  'bez',
+  'siva',
+  'bela',
+  'rumena',
+  'oranzna',
+  'rdeca',
+  'modra',
+  'zelena',
+];
 
 /** The names of the picked colour values, in the order they were picked. */
 export function colourNames(picked: readonly number[]): string[] {
@@ -98,7 +110,8 @@ export function makeSelection(
     if (ilustracijeSamice.length > 0 && femaleMatch.length === colours.length) {
       result.push(entry(record, ilustracijeSamice[0] ?? ''));
     }
-    if (ilustracijeSamice.length === 0 && femaleMatch.length > 0 && !generalListed) result.push(entry(record, first));
+    if (ilustracijeSamice.length === 0 && femaleMatch.length > 0 && !generalListed)
+      result.push(entry(record, first));
   }
   return result;
 }

@@ -59,7 +59,10 @@ export function readVrstaDetail(record: KeyRecord): VrstaDetail {
     angleskoIme: t('anglesko_ime'),
     video: t('video'),
     dolzinaTelesa: t('dolzina_telesa'),
-    slikaPorazdelitve: record['slika_porazdelitve'] === undefined || record['slika_porazdelitve'] === null ? 'x' : t('slika_porazdelitve'),
+    slikaPorazdelitve:
+      record['slika_porazdelitve'] === undefined || record['slika_porazdelitve'] === null
+        ? 'x'
+        : t('slika_porazdelitve'),
     recordings: {
       pesem: t('pesem'),
       samica: t('samica'),
@@ -117,9 +120,15 @@ async function connected(): Promise<boolean> {
  * Plays one recording of the sound archive. Every failure is told here, so this never fails:
  * 'played', 'ignored' (an address too short to be one), or 'failed' after the message.
  */
-export async function playAudio(player: AudioPlayer, address: string): Promise<'played' | 'ignored' | 'failed'> {
+export async function playAudio(
+  player: AudioPlayer,
+  address: string,
+): Promise<'played' | 'ignored' | 'failed'> {
   if (!(await connected())) {
-    await showErrorSnackbar('Predvajanje posnetka ni mogoče brez povezave z internetom.', NO_CONNECTION_TITLE);
+    await showErrorSnackbar(
+      'Predvajanje posnetka ni mogoče brez povezave z internetom.',
+      NO_CONNECTION_TITLE,
+    );
     return 'failed';
   }
   if (address.length < 5) return 'ignored';
@@ -141,12 +150,16 @@ export async function playAudio(player: AudioPlayer, address: string): Promise<'
 export const videoId = (video: string): string => video.slice(video.lastIndexOf('/') + 1);
 
 /** The embedded player's address; the id comes from data, so it is encoded into one path part. */
-export const videoEmbedAddress = (id: string): string => `${config.videoEmbedUrl}${encodeURIComponent(id)}?autoplay=1&playsinline=1`;
+export const videoEmbedAddress = (id: string): string =>
+  `${config.videoEmbedUrl}${encodeURIComponent(id)}?autoplay=1&playsinline=1`;
 
 /** The video button: the connection check, then the player screen. True when it opened. */
 export async function openVideo(video: string): Promise<boolean> {
   if (!(await connected())) {
-    await showErrorSnackbar('Predvajanje posnetka ni mogoče brez povezave z internetom.', NO_CONNECTION_TITLE);
+    await showErrorSnackbar(
+      'Predvajanje posnetka ni mogoče brez povezave z internetom.',
+      NO_CONNECTION_TITLE,
+    );
     return false;
   }
   const id = videoId(video);
@@ -162,7 +175,10 @@ export async function openVideo(video: string): Promise<boolean> {
 /** The distribution-map button. */
 export async function openDistributionMap(name: string): Promise<void> {
   if (!(await CheckInternet.isAvailable())) {
-    await showErrorSnackbar('Karte razširjenosti ni mogoče pikazati brez internetne povezave.', NO_CONNECTION_TITLE);
+    await showErrorSnackbar(
+      'Karte razširjenosti ni mogoče pikazati brez internetne povezave.',
+      NO_CONNECTION_TITLE,
+    );
     return;
   }
   if (globals.offlineMode) {

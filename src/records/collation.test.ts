@@ -31,7 +31,19 @@ describe('Slovenian sort key', () => {
     ['1', true],
   ])('%j is upper case: %s', (character, expected) => expect(isUpperCase(character)).toBe(expected));
 
-  const WORDS = ['cikovt', 'čaplja', 'dular', 'hribski', 'chiffchaff', 'ibis', 'sraka', 'šoja', 'tašica', 'zelena žolna', 'žerjav'];
+  const WORDS = [
+    'cikovt',
+    'čaplja',
+    'dular',
+    'hribski',
+    'chiffchaff',
+    'ibis',
+    'sraka',
+    'šoja',
+    'tašica',
+    'zelena žolna',
+    'žerjav',
+  ];
 
   it('sorts the bird names in Slovenian order, whatever order they come in', () => {
     const shuffled = [...WORDS].reverse();
@@ -67,7 +79,10 @@ describe('Slovenian sort key', () => {
   it('agrees with the platform collation except for "ch" and letters outside the table', () => {
     const platform = new Intl.Collator('sl');
     const ours = [...WORDS].sort(compareSlovenian);
-    expect([...WORDS].sort(platform.compare)).toEqual(['chiffchaff', ...ours.filter((w) => w !== 'chiffchaff')]);
+    expect([...WORDS].sort(platform.compare)).toEqual([
+      'chiffchaff',
+      ...ours.filter((w) => w !== 'chiffchaff'),
+    ]);
     const withoutCh = ours.filter((w) => w !== 'chiffchaff');
     expect([...withoutCh].sort(platform.compare)).toEqual(withoutCh);
     expect(['dular', 'đak', 'ćao', 'cuk'].sort(platform.compare)).toEqual(['cuk', 'ćao', 'dular', 'đak']);

@@ -1,7 +1,11 @@
 import { AudioFailure, StateListeners, type AudioOutput, type AudioPlayer } from './index';
 
 /** Players that only record what they were asked to play; `failWith` makes the next plays fail. */
-export function memoryAudio(): AudioOutput & { played: string[]; failWith?: AudioFailure; players: AudioPlayer[] } {
+export function memoryAudio(): AudioOutput & {
+  played: string[];
+  failWith?: AudioFailure;
+  players: AudioPlayer[];
+} {
   const output: AudioOutput & { played: string[]; failWith?: AudioFailure; players: AudioPlayer[] } = {
     played: [],
     players: [],

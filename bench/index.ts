@@ -18,7 +18,7 @@ import type { WebSqliteOptions } from '@/platform/sqlite/protocol';
 import { openBenchBrowser, type BenchBrowser } from './browser';
 import { benchSpeciesSearch, benchVisitSave, KEYSTROKE_BATCH, SPECIES } from './entry.bench';
 import { measureFirstLoad } from './firstLoad';
-import { LIST_OBSERVATIONS, LIST_VISITS, SEARCH_BATCH } from './listSearch.bench';
+import { LIST_OBSERVATIONS, LIST_VISITS, RENDER_BATCH, SEARCH_BATCH } from './listSearch.bench';
 import { startBenchServer, withNodeApp, type BenchServer } from './node';
 import { atMost, check, formatMs, heading, info, ratioAtMost, resolution, summary, timing } from './report';
 import { percentile, type Summary } from './stats';
@@ -124,6 +124,16 @@ async function listSearchSection(server: BenchServer, browser: BenchBrowser): Pr
   atMost('p95', web.keystroke.p95, 16);
   resolution(web.keystroke);
   info('list read and grouped (no goal)', `${formatMs(web.loadMs)} for ${web.visits} visits`);
+
+  heading(
+    'Observation list search per keystroke, drawn',
+    `the list screen in Chromium: input event to the cards drawn and laid out; ${RENDER_BATCH} keystrokes per sample`,
+  );
+  const drawn = await browser.call('benchListRender', pageServer(server), LIST_SEARCH_SAMPLES);
+  timing('list screen', drawn);
+  atMost('median', drawn.median, 16);
+  atMost('p95', drawn.p95, 16);
+  resolution(drawn);
 }
 
 function uploadFigure(label: string, samples: readonly number[]): number {

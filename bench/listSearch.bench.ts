@@ -13,6 +13,8 @@ export const LIST_VISITS = 10_000;
 export const LIST_OBSERVATIONS = 3;
 /** Keystrokes per sample: one search is well under a millisecond on a coarse clock. */
 export const SEARCH_BATCH = 50;
+/** Keystrokes per sample through the drawn screen (bench/listRender.bench.tsx): a few ms each. */
+export const RENDER_BATCH = 10;
 
 const FIRST_ID = 2_000_000_000;
 const FIRST_SPECIES = 990_000;
@@ -38,7 +40,7 @@ const NAMES = [
 ];
 
 /** What a user types, one keystroke after another: a name, a date, a server id, and back. */
-const TYPED = [
+export const TYPED = [
   'v',
   've',
   'vel',
@@ -81,7 +83,8 @@ const TYPED = [
   '700',
 ];
 
-async function seed(db: Database): Promise<void> {
+/** Adds the bench's species and visits. */
+export async function seedListVisits(db: Database): Promise<void> {
   const batch = db.batch();
   NAMES.forEach((name, i) =>
     batch.insert('Xvrste', { id_vrste: FIRST_SPECIES + i, vrsta_slo: name, stevilo_opazovanj: 100 - i }),
@@ -113,7 +116,8 @@ async function seed(db: Database): Promise<void> {
   await batch.commit();
 }
 
-async function unseed(db: Database): Promise<void> {
+/** Removes them again. */
+export async function removeListVisits(db: Database): Promise<void> {
   const batch = db.batch();
   batch.execute('delete from opazovanja where id_obiska >= ?', [FIRST_ID]);
   batch.execute('delete from obiski_terena where id_obiska >= ?', [FIRST_ID]);
@@ -130,7 +134,7 @@ export interface ListSearchFigures {
 
 /** Reads the list once, then times keystrokes of the search on it. */
 export async function benchListSearch(db: Database, runs: number): Promise<ListSearchFigures> {
-  await seed(db);
+  await seedListVisits(db);
   try {
     const list = new ObservationList();
     const start = performance.now();
@@ -142,6 +146,6 @@ export async function benchListSearch(db: Database, runs: number): Promise<ListS
     });
     return { keystroke, loadMs, visits: list.value.visits.length };
   } finally {
-    await unseed(db);
+    await removeListVisits(db);
   }
 }

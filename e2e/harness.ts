@@ -19,6 +19,7 @@ import { currentAuth } from '@/exchange/auth';
 import { installMessages } from '@/messages';
 import { MessageRecorder } from '@/messages/recorder';
 import { benchSpeciesSearch, benchVisitSave } from '../bench/entry.bench';
+import { benchListRender } from '../bench/listRender.bench';
 import { benchListSearch } from '../bench/listSearch.bench';
 import { benchKeySelection, syntheticKeyData, SYNTHETIC_SPECIES } from '../bench/key.bench';
 import type { KeyRecord } from '@/key/keyRecord';
@@ -121,7 +122,10 @@ const harness = {
    */
   async base64Encodings(length: number): Promise<Record<string, string>> {
     const data = Uint8Array.from({ length }, (_, i) => (i * 7919 + (i >> 8)) & 0xff);
-    const out: Record<string, string> = { btoa: base64Encoders.btoa(data), encodeBase64: await encodeBase64(data) };
+    const out: Record<string, string> = {
+      btoa: base64Encoders.btoa(data),
+      encodeBase64: await encodeBase64(data),
+    };
     if (base64Encoders.toBase64) out.toBase64 = base64Encoders.toBase64(data);
     if (base64Encoders.fileReader) out.fileReader = await base64Encoders.fileReader(data);
     await webFiles.write('photos/base64.jpg', data);
@@ -159,6 +163,11 @@ const harness = {
   async benchListSearch(server: BenchServer, runs: number) {
     await startBenchApp(server);
     return benchListSearch(await DatabaseHelper.instance.db(), runs);
+  },
+  /** The same keystrokes through the list screen drawn in this page. */
+  async benchListRender(server: BenchServer, runs: number) {
+    await startBenchApp(server);
+    return benchListRender(await DatabaseHelper.instance.db(), runs);
   },
   /**
    * Upload runs of the app started here against the stand-in, with every main-thread task of

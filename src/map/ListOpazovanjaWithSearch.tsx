@@ -130,14 +130,15 @@ export function ListOpazovanjaWithSearch() {
   const onOpen = useCallback((visit: ObiskL) => run(list.openVisit(visit, filter)), [list, filter]);
   const onMap = useCallback((visit: ObiskL) => run(list.showOnMap(visit, filter)), [list, filter]);
 
-  // The virtualiser's functions change with every scroll; this component is not memoised for it.
+  // Rows are keyed by their place, not by their visit: a keystroke then refills the cards on
+  // screen instead of making new ones, whose icons are costly to build. The virtualiser's
+  // functions change with every scroll; this component is not memoised for it.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: shown.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => 76,
     overscan: 6,
-    getItemKey: (index) => shown[index]?.idObiska ?? index,
   });
 
   let body;

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { LinkText as SharedLinkText } from '@/ui/LinkText';
 import { openLink } from './links';
 import './info.css';
 
@@ -16,19 +17,11 @@ export function ParagraphText({ children }: { children: ReactNode }) {
   return <p className="info-paragraph">{children}</p>;
 }
 
-/** A link that opens its address in the external browser. */
+/** A link that opens its address in the external browser; a failure is told in a snackbar. */
 export function LinkText({ children, url, testId }: { children: ReactNode; url: string; testId?: string }) {
   return (
-    <a
-      className="info-link"
-      href={url}
-      data-testid={testId}
-      onClick={(event) => {
-        event.preventDefault();
-        void openLink(url);
-      }}
-    >
+    <SharedLinkText address={url} testId={testId} onOpen={(address) => void openLink(address)}>
       {children}
-    </a>
+    </SharedLinkText>
   );
 }

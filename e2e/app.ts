@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type BrowserContext, type Page } from '@playwright/test';
 
 /** Opens the app on a fresh profile and waits for the login page or the shell. */
 export async function openApp(page: Page): Promise<void> {
@@ -105,4 +105,22 @@ export async function enterVisit(page: Page): Promise<void> {
   await expect(page.getByTestId('opazovanje-form')).toHaveCount(0);
   await page.getByTestId('shrani').click();
   await expect(page.getByTestId('home-vnos')).toBeVisible();
+}
+
+/** The page of the test build that reaches the app's database; the app's own page must be closed. */
+export async function harness(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto('/e2e/harness.html');
+  await expect(page.locator('#state')).toHaveText('ready');
+  return page;
+}
+
+/** Opens a stored visit in the editor through the test build's hook. */
+export async function openStored(page: Page, idObiska: number): Promise<void> {
+  await page.evaluate((id) => {
+    void (
+      window as unknown as { orvelEntry: { openStoredVisit(id: number): Promise<unknown> } }
+    ).orvelEntry.openStoredVisit(id);
+  }, idObiska);
+  await expect(page.getByTestId('page-multi-form')).toBeVisible();
 }

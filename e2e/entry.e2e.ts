@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { testControl } from '../server/testClient';
-import { logIn, openApp, openLoggedIn, openNewVisit, storeTextSetting } from './app';
+import { harness, logIn, openApp, openLoggedIn, openNewVisit, openStored, storeTextSetting } from './app';
 import { E2E_SERVER_URL } from './ports';
 
 const FIXTURE = join(import.meta.dirname, 'fixtures', 'kos.jpg');
@@ -13,13 +13,6 @@ const VISIT_NOTE = `Ob jezeru "Cerkniško" & 50 % oblačno`;
 const expectIonDisabled = (button: Locator) => expect(button).toHaveAttribute('aria-disabled', 'true');
 
 const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) });
-
-async function harness(context: BrowserContext): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto('/e2e/harness.html');
-  await expect(page.locator('#state')).toHaveText('ready');
-  return page;
-}
 
 type Rows = Record<string, unknown>[];
 /** What the app stored, read after the app page has let the database go. */
@@ -69,15 +62,6 @@ async function formValues(page: Page) {
     smer: await attr('smer_premikanja'),
     slike: await page.getByTestId('images-tile').count(),
   };
-}
-
-async function openStored(page: Page, idObiska: number) {
-  await page.evaluate((id) => {
-    void (
-      window as unknown as { orvelEntry: { openStoredVisit(id: number): Promise<unknown> } }
-    ).orvelEntry.openStoredVisit(id);
-  }, idObiska);
-  await expect(page.getByTestId('page-multi-form')).toBeVisible();
 }
 
 const today = () => {

@@ -1,22 +1,5 @@
 import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
-import { openApp, openLoggedIn } from './app';
-
-/** The page of the test build that reaches the app's database while the app is closed. */
-async function harness(context: BrowserContext): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto('/e2e/harness.html');
-  await expect(page.locator('#state')).toHaveText('ready');
-  return page;
-}
-
-async function openStored(page: Page, idObiska: number): Promise<void> {
-  await page.evaluate((id) => {
-    void (
-      window as unknown as { orvelEntry: { openStoredVisit(id: number): Promise<unknown> } }
-    ).orvelEntry.openStoredVisit(id);
-  }, idObiska);
-  await expect(page.getByTestId('page-multi-form')).toBeVisible();
-}
+import { harness, openApp, openLoggedIn, openNewVisit, openStored } from './app';
 
 /** A stored visit with one observation, written while the app is closed; transferred when `serverId` is given. */
 async function storeVisit(
@@ -89,7 +72,7 @@ test.describe('the app as a newcomer meets it', () => {
     await expect(second.getByTestId('crash-report-page')).toHaveCount(0);
     expect(errorReports).toEqual([]);
     // The first tab goes on as it was.
-    await page.getByTestId('home-vnos').click();
+    await openNewVisit(page);
     await expect(page.getByTestId('page-multi-form')).toBeVisible();
   });
 
@@ -138,7 +121,7 @@ test.describe('the app as a newcomer meets it', () => {
 
   test('long unbroken words wrap in the text fields and cards, and the page never scrolls sideways', async ({ page }) => {
     await openLoggedIn(page);
-    await page.getByTestId('home-vnos').click();
+    await openNewVisit(page);
     await expect(page.getByTestId('page-multi-form')).toBeVisible();
     await page.getByTestId('belezka').fill('a'.repeat(250));
     expect(await widestContent(page)).toEqual([]);

@@ -113,10 +113,15 @@ test.describe('the app as a newcomer meets it', () => {
     const bar = page.getByTestId('home-offline');
     const box = (await bar.boundingBox())!;
     expect(box.height).toBeGreaterThanOrEqual(48);
-    // A tap on the words, far from the switch itself: offline mode is asked for (and refused,
-    // as its files are not on the device yet).
+    // A tap on the words, far from the switch itself, asks for offline mode: it is on, or
+    // refused with its sheet while its files are not on the device yet.
     await page.getByText('Delo brez internetne povezave:').click({ position: { x: 10, y: 10 } });
-    await expect(page.getByTestId('bottom-sheet-error')).toContainText('Delo brez povezave');
+    const refused = page.getByTestId('bottom-sheet-error').filter({ hasText: 'Delo brez povezave' });
+    await expect(bar.and(page.locator('[aria-checked="true"]')).or(refused)).toBeVisible();
+    if (await refused.isVisible()) return;
+    await expect(page.getByTestId('brelo-home')).toHaveClass(/orvel-home-offline/);
+    await page.getByText('Delo brez internetne povezave:').click({ position: { x: 10, y: 10 } });
+    await expect(bar).toHaveAttribute('aria-checked', 'false');
   });
 
   test('long unbroken words wrap in the text fields and cards, and the page never scrolls sideways', async ({ page }) => {

@@ -1,5 +1,25 @@
+import type { ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
-import { menuItem, openLoggedIn } from './app';
+import { startServer } from '../server/index';
+import { logIn, menuItem, openLoggedIn } from './app';
+import { appBuildEnv, buildApp, root, startPreview } from './appBuild';
+import { E2E_APP_PORT } from './ports';
+
+/** A port nobody listens on now. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+    });
+  });
+}
 
 test.describe('ready for the field', () => {
   test('settings: a changed value is kept, a wrong one is refused, and "samodejno" hides the upload button at once', async ({ page }) => {
@@ -50,5 +70,72 @@ test.describe('ready for the field', () => {
     await expect(page.getByTestId('permission-locationAlways')).toContainText('Brskalnik ne more dovoliti lokacije v ozadju');
     await page.getByTestId('permission-location-info').click();
     await expect(page.getByTestId('snackbar-message')).toHaveText('notApplicable');
+  });
+
+  test('after one visit the built app starts with the servers stopped, logs in from the stored login and saves a visit', async ({
+    page,
+  }) => {
+    test.setTimeout(180_000);
+    const dataDir = mkdtempSync(join(tmpdir(), 'orvel-offline-'));
+    const outDir = join(root, `dist-e2e-offline-${E2E_APP_PORT}`);
+    const server = await startServer({ port: 0, dataDir, testMode: true });
+    let preview: ChildProcess | undefined;
+    try {
+      const env = appBuildEnv(server.url, dataDir);
+      expect(buildApp(outDir, env, 'ignore')).toBe(0);
+      const port = await freePort();
+      preview = startPreview(outDir, port, env, 'ignore');
+      const appUrl = `http://127.0.0.1:${port}`;
+      await expect.poll(() => fetch(`${appUrl}/`).then((r) => r.ok, () => false), { timeout: 30_000 }).toBe(true);
+
+      await page.goto(`${appUrl}/`);
+      await logIn(page);
+      await expect(page.getByTestId('home-vnos')).toBeVisible({ timeout: 20_000 });
+      // Active means installed: every file of the build is in its cache.
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+
+      const manifest = await page.evaluate(async () => {
+        const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
+        const answer = await fetch(link!.href);
+        return { type: answer.headers.get('content-type'), body: (await answer.json()) as Record<string, unknown> };
+      });
+      expect(manifest.body).toMatchObject({ name: 'Orvel', orientation: 'portrait', display: 'standalone', theme_color: '#FBBF39' });
+      const cdp = await page.context().newCDPSession(page);
+      const { errors } = (await cdp.send('Page.getAppManifest')) as { errors: unknown[] };
+      expect(errors).toEqual([]);
+      const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: unknown[] };
+      expect(installabilityErrors).toEqual([]);
+      for (const icon of manifest.body.icons as { src: string; type: string }[]) {
+        const answer = await fetch(`${appUrl}${icon.src}`);
+        expect([icon.src, answer.status, answer.headers.get('content-type')]).toEqual([icon.src, 200, icon.type]);
+      }
+
+      preview.kill();
+      await new Promise((resolve) => preview!.once('exit', resolve));
+      preview = undefined;
+      await server.close();
+      await expect.poll(() => fetch(`${appUrl}/`).then(() => 'up', () => 'down')).toBe('down');
+
+      await page.reload();
+      await expect(page.getByTestId('page-wrapper')).toBeVisible({ timeout: 20_000 });
+      await page.getByTestId('home-vnos').click();
+      await expect(page.getByTestId('page-multi-form')).toBeVisible();
+      await page.getByTestId('dodaj-vrsto').click();
+      await page.getByTestId('vrsta').fill('sinic');
+      await page.getByTestId('vrsta-suggestion').getByText('velika sinica', { exact: true }).click();
+      await page.getByTestId('status_pojavljanja').click();
+      await page.getByTestId('status_pojavljanja-option-2').click();
+      await page.getByTestId('stevilo').fill('2');
+      await page.getByTestId('opazovanje-save').click();
+      await page.getByTestId('shrani').click();
+      await expect(page.getByTestId('home-vnos')).toBeVisible();
+      await expect(page.getByTestId('home-prenesi-badge')).toHaveText('1');
+    } finally {
+      preview?.kill();
+      await server.close().catch(() => undefined);
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

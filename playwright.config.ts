@@ -22,6 +22,9 @@ export default defineConfig({
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     browserName: 'chromium',
+    // The built app installs a service worker that would answer the page's requests itself, out
+    // of reach of a test's page.route(); the offline test (field.e2e.ts) allows it for itself.
+    serviceWorkers: 'block',
     launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS },
   },
   webServer: {

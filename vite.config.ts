@@ -29,6 +29,9 @@ export default defineConfig({
       // A new build waits for the user's yes (src/app/serviceWorker.ts), never for a reload.
       registerType: 'prompt',
       injectRegister: false,
+      // The icons are among the pictures below already; a second entry of the same file would
+      // stop the worker from installing.
+      includeManifestIcons: false,
       manifest: {
         name: 'Orvel',
         short_name: 'Orvel',
@@ -50,13 +53,19 @@ export default defineConfig({
       workbox: {
         // Everything the app can open offline: the shell, every lazy chunk, the SQLite engine
         // and its WebAssembly, the workers and the pictures.
-        globPatterns: ['**/*.{html,js,mjs,css,wasm,svg,png,jpg,webp,woff2,webmanifest}'],
+        globPatterns: ['**/*.{html,js,mjs,css,wasm,svg,png,jpg,webp,woff2}'],
         globIgnores: ['**/*.map'],
+        // Only the bundler's files carry their content hash in the name; the pictures under
+        // assets/images keep theirs, so they are checked by revision.
+        dontCacheBustURLsMatching: /-[A-Za-z0-9_-]{8}\.\w+$/,
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',
         // The test pages are files of their own, not routes of the app.
         navigateFallbackDenylist: [/^\/e2e\//],
         cleanupOutdatedCaches: true,
+        // The first install takes the open page at once, so the map tiles of the first visit
+        // are kept too; a later build takes over only after the user's yes and a reload.
+        clientsClaim: true,
         runtimeCaching: [
           {
             // Map tiles, whichever server draws them: the last ones seen stay usable offline,

@@ -3,10 +3,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test } from '@playwright/test';
+import { chromium, expect, test } from '@playwright/test';
 import { startServer } from '../server/index';
 import { logIn, menuItem, openLoggedIn } from './app';
 import { appBuildEnv, buildApp, root, startPreview } from './appBuild';
+import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 import { E2E_APP_PORT } from './ports';
 
 /** A port nobody listens on now. */
@@ -72,11 +73,20 @@ test.describe('ready for the field', () => {
     await expect(page.getByTestId('snackbar-message')).toHaveText('notApplicable');
   });
 
-  test('after one visit the built app starts with the servers stopped, logs in from the stored login and saves a visit', async ({
-    page,
-  }) => {
+  test('after one visit the built app starts with the servers stopped, logs in from the stored login and saves a visit', async () => {
     test.setTimeout(180_000);
     const dataDir = mkdtempSync(join(tmpdir(), 'orvel-offline-'));
+    // A profile on disk, as a user's browser has: an incognito one is never offered the install.
+    const profile = mkdtempSync(join(tmpdir(), 'orvel-profile-'));
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      args: CHROMIUM_ARGS,
+      viewport: { width: 412, height: 915 },
+      locale: 'sl-SI',
+      timezoneId: 'Europe/Ljubljana',
+      serviceWorkers: 'allow',
+    });
+    const page = context.pages()[0] ?? (await context.newPage());
     const outDir = join(root, `dist-e2e-offline-${E2E_APP_PORT}`);
     const server = await startServer({ port: 0, dataDir, testMode: true });
     let preview: ChildProcess | undefined;
@@ -98,19 +108,25 @@ test.describe('ready for the field', () => {
 
       const manifest = await page.evaluate(async () => {
         const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
-        const answer = await fetch(link!.href);
-        return { type: answer.headers.get('content-type'), body: (await answer.json()) as Record<string, unknown> };
+        return (await (await fetch(link!.href)).json()) as { icons: { src: string; type: string; sizes: string }[] } & Record<string, unknown>;
       });
-      expect(manifest.body).toMatchObject({ name: 'Orvel', orientation: 'portrait', display: 'standalone', theme_color: '#FBBF39' });
-      const cdp = await page.context().newCDPSession(page);
-      const { errors } = (await cdp.send('Page.getAppManifest')) as { errors: unknown[] };
-      expect(errors).toEqual([]);
-      const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: unknown[] };
-      expect(installabilityErrors).toEqual([]);
-      for (const icon of manifest.body.icons as { src: string; type: string }[]) {
+      expect(manifest).toMatchObject({ name: 'Orvel', orientation: 'portrait', display: 'standalone', theme_color: '#FBBF39', start_url: '/' });
+      const cdp = await context.newCDPSession(page);
+      expect(((await cdp.send('Page.getAppManifest')) as { errors: unknown[] }).errors).toEqual([]);
+      // What Chromium checks before it offers to install the app.
+      expect(((await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: unknown[] }).installabilityErrors).toEqual([]);
+      for (const icon of manifest.icons) {
         const answer = await fetch(`${appUrl}${icon.src}`);
         expect([icon.src, answer.status, answer.headers.get('content-type')]).toEqual([icon.src, 200, icon.type]);
       }
+
+      // The map stores what offline work needs; then the volunteer switches to offline work.
+      await page.getByTestId('home-vnos').click();
+      await expect(page.getByTestId('map-view')).toBeVisible({ timeout: 20_000 });
+      await expect.poll(() => page.evaluate(async () => (await (await caches.open('orvel-tiles')).keys()).length)).toBeGreaterThan(0);
+      await page.goBack();
+      await page.getByTestId('home-offline').click();
+      await expect(page.getByTestId('home-offline')).toHaveAttribute('aria-checked', 'true');
 
       preview.kill();
       await new Promise((resolve) => preview!.once('exit', resolve));
@@ -121,6 +137,9 @@ test.describe('ready for the field', () => {
       await page.reload();
       await expect(page.getByTestId('page-wrapper')).toBeVisible({ timeout: 20_000 });
       await page.getByTestId('home-vnos').click();
+      await expect(page.getByTestId('map-view')).toBeVisible({ timeout: 20_000 });
+      await page.getByTestId('map-add-marker').click();
+      await page.getByTestId('map-plus').click();
       await expect(page.getByTestId('page-multi-form')).toBeVisible();
       await page.getByTestId('dodaj-vrsto').click();
       await page.getByTestId('vrsta').fill('sinic');
@@ -130,12 +149,15 @@ test.describe('ready for the field', () => {
       await page.getByTestId('stevilo').fill('2');
       await page.getByTestId('opazovanje-save').click();
       await page.getByTestId('shrani').click();
-      await expect(page.getByTestId('home-vnos')).toBeVisible();
+      await expect(page.getByTestId('display-message-banner')).toHaveText('Podatki so bili uspešno shranjeni v lokalno bazo.');
+      await page.goBack();
       await expect(page.getByTestId('home-prenesi-badge')).toHaveText('1');
     } finally {
+      await context.close();
       preview?.kill();
       await server.close().catch(() => undefined);
       rmSync(dataDir, { recursive: true, force: true });
+      rmSync(profile, { recursive: true, force: true });
     }
   });
 });

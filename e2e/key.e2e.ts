@@ -70,7 +70,6 @@ test.describe('identification key', () => {
     await expect(species.getByTestId('vrsta-play')).toHaveAttribute('data-state', /playing|completed/, {
       timeout: 15_000,
     });
-    await species.getByTestId('vrsta-play').click({ trial: false });
 
     await species.getByTestId('vrsta-karta').click();
     const map = page.getByTestId('page-karta-razsirjenosti');

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { pop } from '@/ui/navigation';
 import { DirectScreens } from '@/ui/routes';
 import { TitledPage } from '@/ui/TitledPage';
-import { useOwnArgs } from './useOwnArgs';
+import { useIsOpen, useOwnArgs } from './useOwnArgs';
 import { formatPosition, readProgress } from './videoProgress';
 import { videoEmbedAddress } from './vrstaDetail';
 import './key.css';
@@ -23,6 +23,8 @@ function VideoPage({ id }: { id: string }) {
   const frame = useRef<HTMLIFrameElement>(null);
   const [position, setPosition] = useState({ currentTime: 0, duration: 0 });
   const address = videoEmbedAddress(id);
+  // The player goes with the screen, so a video does not play on behind the page it left.
+  const open = useIsOpen(DirectScreens.videoScreen);
   const origin = new URL(address, window.location.href).origin;
 
   useEffect(() => {
@@ -45,7 +47,7 @@ function VideoPage({ id }: { id: string }) {
   return (
     <>
       <div className="key-video">
-        {id === '' ? (
+        {!open ? null : id === '' ? (
           <p className="ion-padding">Video posnetka ni mogoče odpreti.</p>
         ) : (
           <iframe

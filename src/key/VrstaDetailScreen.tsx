@@ -17,7 +17,7 @@ import { DirectScreens } from '@/ui/routes';
 import { dolocevalnikData } from './dolocevalnikChange';
 import { findRecord, text } from './keyRecord';
 import { Picture } from './Picture';
-import { useOwnArgs } from './useOwnArgs';
+import { useIsOpen, useOwnArgs } from './useOwnArgs';
 import {
   carouselPictures,
   openDistributionMap,
@@ -98,6 +98,12 @@ function PlayButton({ detail }: { detail: VrstaDetail }) {
       player.current = undefined;
     };
   }, []);
+
+  // Leaving the page ends the recording, though the page itself may linger a moment.
+  const open = useIsOpen(DirectScreens.vrstaDetail);
+  useEffect(() => {
+    if (!open) void player.current?.stop();
+  }, [open]);
 
   const playing = state === 'playing';
   const items = recordingMenu(detail);

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useCallback, useState, useSyncExternalStore } from 'react';
 import { useLocation } from 'react-router-dom';
 import { navigation } from '@/ui/navigation';
 import { screenIdOf } from '@/ui/NavigationBridge';
@@ -19,4 +19,13 @@ export function useOwnArgs<T>(path: string): { id: number | undefined; args: T |
     return next;
   }
   return own;
+}
+
+/**
+ * Whether a screen of the route is open. A closed page may stay mounted while it leaves (or until
+ * its route is opened again), so what it plays is stopped on this, not on unmounting.
+ */
+export function useIsOpen(path: string): boolean {
+  const subscribe = useCallback((onChange: () => void) => navigation.subscribe(onChange), []);
+  return useSyncExternalStore(subscribe, () => navigation.openRoutes().includes(path));
 }

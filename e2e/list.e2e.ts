@@ -128,3 +128,40 @@ test.describe('observation list', () => {
     await funnelIsRed(page, false);
   });
 });
+
+test.describe('spatial layers', () => {
+  // Beside the plot "Rešeto" and its observation hide.
+  test.use({ geolocation: { latitude: 45.7645, longitude: 14.3655 }, permissions: ['geolocation'] });
+
+  test('appear on the map: a plot outline, its label and the points of interest', async ({ page }) => {
+    test.setTimeout(120_000);
+    await openLoggedIn(page);
+    await page.getByTestId('home-vnos').click();
+    await expect(page.getByTestId('map-view')).toBeVisible({ timeout: 20_000 });
+    type Map = {
+      idle(): Promise<void>;
+      renderedMarkers(): { id: string; icon: string }[];
+      map: { queryRenderedFeatures(o: { layers: string[] }): { properties: { id: string } }[] };
+    };
+    const drawn = () =>
+      page.evaluate(async () => {
+        const m = (window as unknown as { orvelMap: Map }).orvelMap;
+        await m.idle();
+        return {
+          markers: Object.fromEntries(m.renderedMarkers().map((r) => [r.id, r.icon])),
+          outlines: m.map.queryRenderedFeatures({ layers: ['orvel-polygons'] }).map((f) => f.properties.id),
+        };
+      });
+    await expect
+      .poll(async () => (await drawn()).markers, { timeout: 20_000 })
+      .toMatchObject({ 'Opazovalnica Rešeto': 'globalMarkerObserver', 'P Rešeto': 'label:Rešeto' });
+    expect((await drawn()).outlines).toContain('Rešeto');
+    await expect(page.getByTestId('scale-bar')).toHaveAttribute('data-label', '100 m');
+    await shot(page, '03-map-layers');
+    await page.evaluate(() =>
+      (window as unknown as { orvelMap: { jumpTo(lat: number, lng: number, zoom: number): void } }).orvelMap.jumpTo(45.7648, 14.3668, 14.5),
+    );
+    await expect.poll(async () => (await drawn()).outlines).toContain('Rešeto');
+    await shot(page, '04-map-layers-zoomed-out');
+  });
+});

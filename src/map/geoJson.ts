@@ -5,7 +5,6 @@ import { reportHandledError } from '@/core/reportError';
 import { CheckInternet } from '@/exchange/checkInternet';
 import { MakeHttpRequest } from '@/exchange/makeHttpRequest';
 import { bottomSheetErrorMessage } from '@/messages';
-import { bitmaps } from '@/platform/bitmap';
 import { files } from '@/platform/files';
 import { globals } from '@/settings/globals';
 import { PrefService } from '@/settings/prefService';
@@ -26,6 +25,11 @@ export const GEOJSON_FILE = 'nrp_data.json';
 const PLOT_STROKE = new HexColor(0xe5888b7f);
 const TRANSPARENT = new HexColor(0x00000000);
 const LINE_RED = new HexColor(0xffff0000);
+/**
+ * The label pictures are drawn with a 24-pixel font; shown at two pixels per screen unit their
+ * text reads at 12 units, like the map's own names, on any screen.
+ */
+const LABEL_PIXEL_RATIO = 2;
 
 /** A document that is not the layers' FeatureCollection; its message is the user's. */
 export class GeoJsonShapeError extends Error {
@@ -214,7 +218,6 @@ export class GeoJson {
         infoWindow: { title: p.ime, snippet: p.enota },
       });
     }
-    const ratio = bitmaps().devicePixelRatio();
     for (const plot of data.plots) {
       polygons.set(plot.ime, {
         id: plot.ime,
@@ -231,7 +234,7 @@ export class GeoJson {
       markers.set(id, {
         id,
         position: plot.label,
-        icon: { name: `label:${plot.ime}`, bitmap, pixelRatio: ratio },
+        icon: { name: `label:${plot.ime}`, bitmap, pixelRatio: LABEL_PIXEL_RATIO },
         anchor: BOTTOM_CENTRE,
         zIndex: 20,
         infoWindow: { title: '', snippet: '' },

@@ -81,6 +81,17 @@ test.describe('observation list', () => {
     await search.fill('');
     await expect(cards(page)).toHaveCount(3);
 
+    // The map button shows a transferred visit's place only to look at; the pencil opens a waiting one.
+    await cards(page).first().getByLabel('Pokaži na karti').click();
+    await expect(page.getByTestId('location-title')).toHaveText('Poglej lokacijo');
+    await expect(page.getByTestId('location-save')).toHaveCount(0);
+    await page.getByTestId('page-location').getByTestId('back-button').click();
+    await cards(page).nth(1).getByLabel('Uredi').click();
+    await expect(page.getByTestId('page-multi-form')).toBeVisible();
+    await expect(page.getByTestId('opazovanje-card-vrsta')).toHaveText(['škorec', 'kos']);
+    await page.getByTestId('page-multi-form').getByTestId('back-button').click();
+    await expect(cards(page)).toHaveCount(3);
+
     // The bin of a transferred visit does nothing; a waiting one goes after confirmation.
     await expect(cards(page).first().getByLabel('Izbriši')).toHaveAttribute('aria-disabled', 'true');
     await cards(page).first().getByLabel('Izbriši').dispatchEvent('click');

@@ -1,7 +1,7 @@
 import { Controller, findController, isControllerRegistered } from '@/core/controllers';
 import { reportHandledError } from '@/core/reportError';
 import { MaintainDB } from '@/db/maintainDB';
-import { openStoredVisit } from '@/entry/openEditor';
+import { openLocationChooser, openStoredVisit } from '@/entry/openEditor';
 import { countTransfer } from '@/exchange/countTransfer';
 import { UploadFailures } from '@/exchange/uploadFailures';
 import { MyDialog, showErrorSnackbar, showSuccessSnackbar } from '@/messages';
@@ -25,11 +25,6 @@ export const LIST_TEXTS = {
   // Ours: the line on a card whose last upload did not go through.
   uploadFailed: 'Prenos ni uspel: ',
 } as const;
-
-/** How the map button shows a visit's place; the location chooser fills it in. */
-export const observationListHooks: { showOnMap: (record: CompleteRecord) => Promise<unknown> } = {
-  showOnMap: () => Promise.resolve(),
-};
 
 /** Lower case, with č, š and ž without their marks: the search ignores both. */
 export function removeSumniki(text: string): string {
@@ -154,12 +149,16 @@ export class ObservationList extends Controller<ListState> {
     await this.load(filter);
   }
 
-  /** Shows the visit's place on a map; rereads when that closes. */
+  /**
+   * Shows the visit's place in the location chooser (where a waiting visit can be moved, and a
+   * transferred one only looked at); rereads when it closes.
+   */
   async showOnMap(visit: ObiskL, filter: Filter): Promise<void> {
     if (visit.idObiska === undefined) return;
     const record = new CompleteRecord(visit.idObiska);
     await record.initialize();
-    await observationListHooks.showOnMap(record);
+    if (!record.obisk) return;
+    await openLocationChooser({ record });
     await this.load(filter);
   }
 }

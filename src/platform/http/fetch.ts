@@ -1,3 +1,4 @@
+import { encodeForm, FORM_CONTENT_TYPE } from './form';
 import { HttpFailure, type HttpClient, type HttpRequest, type HttpResponse } from './index';
 
 function describe(error: unknown): string {
@@ -26,7 +27,10 @@ export function fetchHttpClient(fetchImpl: typeof fetch = (...args) => fetch(...
       // Answers hold tokens and the user's records; the browser's disk cache would keep them in
       // plain text, outside the encrypted store.
       const init: RequestInit = { method: request.method, headers: { ...request.headers }, cache: 'no-store' };
-      if (request.form) init.body = new URLSearchParams(request.form);
+      if (request.form) {
+        init.body = encodeForm(request.form);
+        init.headers = { ...request.headers, 'Content-Type': FORM_CONTENT_TYPE };
+      }
       if (request.timeoutMs !== undefined) init.signal = AbortSignal.timeout(request.timeoutMs);
       try {
         const answer = await fetchImpl(request.url, init);

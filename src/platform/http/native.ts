@@ -1,5 +1,6 @@
 import { CapacitorHttp } from '@capacitor/core';
 import { fetchHttpClient } from './fetch';
+import { encodeForm } from './form';
 import { HttpFailure, type HttpClient } from './index';
 import { bodyAsSent } from './nativeBody';
 
@@ -19,7 +20,7 @@ export function nativeHttpClient(): HttpClient {
             ...request.headers,
             ...(request.form ? { 'Content-Type': 'application/x-www-form-urlencoded' } : {}),
           },
-          ...(request.form ? { data: new URLSearchParams(request.form).toString() } : {}),
+          ...(request.form ? { data: encodeForm(request.form) } : {}),
           ...(request.timeoutMs !== undefined ? { connectTimeout: request.timeoutMs, readTimeout: request.timeoutMs } : {}),
           responseType: 'text',
         });

@@ -89,11 +89,19 @@ export async function openNewVisit(page: Page): Promise<void> {
   });
 }
 
-/** Enters a visit with one species through the editor and saves it; the default observer stays. */
-export async function enterVisit(page: Page): Promise<void> {
+/**
+ * Enters a visit with one species through the editor and saves it; the default observer (the
+ * demo user's unless named) stays, and the visit's note is `note` when given; `beforeSave` runs
+ * just before "Shrani" (the screens' code is loaded by then).
+ */
+export async function enterVisit(
+  page: Page,
+  options: { observer?: string; note?: string; beforeSave?: () => Promise<void> } = {},
+): Promise<void> {
   await openNewVisit(page);
   await expect(page.getByTestId('page-multi-form')).toBeVisible();
-  await expect(page.getByTestId('popisovalci-chip')).toHaveText(['Kovač Maja']);
+  await expect(page.getByTestId('popisovalci-chip')).toHaveText([options.observer ?? 'Kovač Maja']);
+  if (options.note) await page.getByTestId('belezka').fill(options.note);
   await page.getByTestId('dodaj-vrsto').click();
   await expect(page.getByTestId('opazovanje-form')).toBeVisible();
   await page.getByTestId('vrsta').fill('sinic');
@@ -103,6 +111,7 @@ export async function enterVisit(page: Page): Promise<void> {
   await page.getByTestId('stevilo').fill('2');
   await page.getByTestId('opazovanje-save').click();
   await expect(page.getByTestId('opazovanje-form')).toHaveCount(0);
+  await options.beforeSave?.();
   await page.getByTestId('shrani').click();
   await expect(page.getByTestId('home-vnos')).toBeVisible();
 }

@@ -109,6 +109,27 @@ test.describe('observation list', () => {
     expect(rows.opazovanja.map((r) => r.id_obiska)).toEqual([1714800000, 1714900000]);
   });
 
+  test('a visit the server refused tells why on its card', async ({ context }) => {
+    test.setTimeout(120_000);
+    const h = await harness(context);
+    await h.evaluate(() =>
+      window.orvelHarness.execMain("INSERT INTO obiski_terena_popisovalci (id_obiska, id, id_popisovalca) VALUES (1714900000, 0, 'demo')"),
+    );
+    await h.close();
+    const page = await context.newPage();
+    await openApp(page);
+    await page.getByTestId('home-prenesi').click();
+    await page.getByTestId('confirm-ok').click();
+    await expect(page.getByTestId('snackbar-message').filter({ hasText: 'ni (v celoti) uspel' })).toBeVisible({ timeout: 30_000 });
+    await page.getByTestId('home-pregled').click();
+    const refused = cards(page).filter({ hasText: '01.04.24' });
+    await expect(refused.getByTestId('upload-failure')).toHaveText(
+      'Prenos ni uspel: Opazovanje 0: vrsta z id_vrste=90001 v šifrantu ne obstaja.',
+    );
+    // Without observers the other visit was not sent at all, and says so.
+    await expect(cards(page).filter({ hasText: '03.05.24' }).getByTestId('upload-failure')).toContainText('ne najdem popisovalcev');
+  });
+
   test('the filter narrows the list and turns the funnel red until it is cleared', async ({ context }) => {
     const page = await context.newPage();
     await openList(page);

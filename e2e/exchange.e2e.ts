@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { testControl } from '../server/testClient';
-import { enterVisit, logIn, menuItem, openLoggedIn, storedSettings, submitLogin } from './app';
+import { enterVisit, logIn, menuItem, openApp, openLoggedIn, storedSettings, submitLogin } from './app';
 import { E2E_SERVER_URL } from './ports';
 
 test.describe('server exchange', () => {
@@ -39,7 +39,24 @@ test.describe('server exchange', () => {
   });
 
   test('offline mode is refused until the offline data are on the device', async ({ page }) => {
-    await openLoggedIn(page);
+    // The key and the spatial layers are fetched soon after the login; refused, they stay missing.
+    await page.route(/\/(dolocevalnik-rest|mobilni-vnos\/geopodatki\/)/, (route) =>
+      route.fulfill({ status: 503, contentType: 'application/json', body: '{"message":"Vzdrževanje"}' }),
+    );
+    await openApp(page);
+    await logIn(page);
+    // The refused downloads tell of themselves first.
+    const confirm = page.getByTestId('bottom-sheet-confirm');
+    for (let quiet = 0; quiet < 3; ) {
+      if (await confirm.isVisible()) {
+        await confirm.click();
+        quiet = 0;
+      } else {
+        quiet++;
+        await page.waitForTimeout(700);
+      }
+    }
+    await expect(page.getByTestId('home-vnos')).toBeVisible();
     await page.getByTestId('home-offline').click();
     await expect(page.getByTestId('bottom-sheet-error')).toBeVisible();
     await expect(page.getByTestId('bottom-sheet-title')).toHaveText('Delo brez povezave');

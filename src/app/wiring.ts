@@ -23,7 +23,6 @@ import { homeHooks } from './breloHome';
  */
 export function wireSubsystems(): void {
   maintenanceHooks.recountWaiting = countTransfer;
-  // The key is loaded only when it is first needed, so that it stays out of the first load.
   // The marker store: the editor's save, the upload and the filter keep the map's markers current.
   const markers = () => findController(MarkersController).markers;
   const currentFilter = () => findController(FilterController).filter.copy();
@@ -38,6 +37,7 @@ export function wireSubsystems(): void {
     GlobalMarkerIcons.defaultMarkersReady = false;
     await markers().getMarkers(currentFilter());
   };
+  // The key is loaded only when it is first needed, so that it stays out of the first load.
   reloaders.dolocevalnik = async () => (await import('@/key/dolocevalnikChange')).DolocevalnikChange.reloadFromServer();
   homeHooks.completeUnfinishedTracks = async () => {
     await theTracks().finalizeUnfinalizedTracks();

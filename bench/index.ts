@@ -25,6 +25,7 @@ import { percentile, type Summary } from './stats';
 import { benchKeySelection, KEY_BATCH, syntheticKeyData, SYNTHETIC_SPECIES } from './key.bench';
 import { benchTrackFix, FIX_BATCH } from './trackFix';
 import { buildKeyData } from '../server/demo/keyData';
+import { EXPORT_FIXES, EXPORT_VISITS } from './trackExport.bench';
 import { benchUploadRuns, UPLOAD_SAMPLES, UPLOAD_VISITS } from './upload';
 
 const root = join(import.meta.dirname, '..');
@@ -52,8 +53,8 @@ async function nativeTrackFix(): Promise<Summary> {
 
 async function trackFixSection(browser: BenchBrowser): Promise<void> {
   heading(
-    'Track fix transaction, the bench’s own statements',
-    `not yet the recording’s: insert of eleven values, odometer update and read-back; ${TRACK_FIX_SAMPLES * FIX_BATCH} fixes`,
+    'Track fix transaction through the recording’s insertLocation',
+    `insert of eleven values, odometer update and read-back in one transaction; ${TRACK_FIX_SAMPLES * FIX_BATCH} fixes`,
   );
   const native = await nativeTrackFix();
   timing('better-sqlite3 (baseline)', native);
@@ -73,6 +74,22 @@ async function trackFixSection(browser: BenchBrowser): Promise<void> {
       `median ${formatMs(v.median)} (${(v.median / native.median).toFixed(2)}× native; other settings, no goal)`,
     );
   }
+}
+
+const EXPORT_RUNS = 7;
+
+async function trackExportSection(browser: BenchBrowser): Promise<void> {
+  heading(
+    'Track export to KMZ',
+    `${EXPORT_FIXES} fixes (8 hours at 1 Hz) and ${EXPORT_VISITS} visits of two observations: queries, KML text and ZIP, database to KMZ bytes; ${EXPORT_RUNS} runs, each timed on its own`,
+  );
+  const web = await browser.call('benchKmlExport', EXPORT_RUNS, APP_DEFAULTS);
+  const median = percentile(web.ms, 0.5);
+  info(
+    'sqlite-wasm, app defaults',
+    `median ${formatMs(median)}, slowest ${formatMs(Math.max(...web.ms))}; ${(web.kmlChars / 1e6).toFixed(1)} M characters of KML, ${(web.kmzBytes / 1024).toFixed(0)} KiB of KMZ`,
+  );
+  atMost('median', median, 400);
 }
 
 /** What the page needs of the server: a plain object, as it crosses into the browser. */
@@ -225,6 +242,7 @@ async function main(): Promise<void> {
     const browser = await openBenchBrowser(port);
     try {
       await trackFixSection(browser);
+      await trackExportSection(browser);
       await entrySections(server, browser);
       await listSearchSection(server, browser);
       await uploadSection(server, browser);

@@ -24,6 +24,7 @@ import { benchListSearch } from '../bench/listSearch.bench';
 import { benchKeySelection, syntheticKeyData, SYNTHETIC_SPECIES } from '../bench/key.bench';
 import type { KeyRecord } from '@/key/keyRecord';
 import { benchTrackFix } from '../bench/trackFix';
+import { benchKmlExport, seedExportTrack } from '../bench/trackExport.bench';
 import { benchUploadRuns } from '../bench/upload';
 
 let counter = 0;
@@ -149,6 +150,18 @@ const harness = {
       demo: await benchKeySelection(records, runs),
       synthetic: await benchKeySelection(syntheticKeyData(SYNTHETIC_SPECIES), runs),
     };
+  },
+  /** The track export of an eight-hour walk, from its own database to the KMZ bytes. */
+  async benchKmlExport(runs: number, options: WebSqliteOptions = {}) {
+    const name = `bench-export-${Date.now()}-${counter++}.db`;
+    const benchEngine = webSqliteEngine(options);
+    const db = await openDatabase(benchEngine, name);
+    try {
+      return await benchKmlExport(db, await seedExportTrack(db), runs);
+    } finally {
+      await db.close();
+      await benchEngine.remove(name);
+    }
   },
   /** The editor's whole save on the app started here, with its own settings and database. */
   async benchVisitSave(server: BenchServer, runs: number) {

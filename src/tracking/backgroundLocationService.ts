@@ -1,5 +1,6 @@
 import { LatLng } from '@/core/latLng';
 import { reportHandledError } from '@/core/reportError';
+import type { Database } from '@/db/database';
 import { DatabaseHelper } from '@/db/databaseHelper';
 import { bottomSheetErrorMessage, showSuccessSnackbar } from '@/messages';
 import {
@@ -12,6 +13,7 @@ import {
 import { GlobalTrack } from '@/settings/globalTrack';
 import { PrefService } from '@/settings/prefService';
 import { countedStep } from './pathRules';
+import { readUse3DData } from './track';
 import { theTracks } from './tracksController';
 
 export const RECORDING_MESSAGES = {
@@ -81,6 +83,12 @@ export class BackgroundLocationService {
     shownScreenNote = false;
   }
 
+  constructor(
+    /** Where fixes are stored: the shared connection, or none when it cannot be opened. */
+    private readonly database: () => Promise<Database | undefined> = () => DatabaseHelper.instance.dbOrNone(),
+    private readonly use3D: () => boolean = readUse3DData,
+  ) {}
+
   distanceFilter = 20;
   lastLatitude = 0.0;
   lastLongitude = 0.0;
@@ -112,10 +120,6 @@ export class BackgroundLocationService {
       if (!/^\s*[+-]?\d+\s*$/.test(text)) throw new Error(`The setting distanceFilter is not a whole number: "${text}"`);
       this.distanceFilter = Number.parseInt(text, 10);
       await location.start({ distanceFilterM: this.distanceFilter, forceLocationManager: false });
-      if (!location.recordsWithScreenOff && !shownScreenNote) {
-        shownScreenNote = true;
-        await showSuccessSnackbar(RECORDING_MESSAGES.screenOn, RECORDING_MESSAGES.title, '#616161', 8);
-      }
       const fix = await location.currentPosition();
       // The first fix has nothing before it: it is stored, adds 0 m and becomes the reference
       // (unless it is too inaccurate to be one).
@@ -126,6 +130,10 @@ export class BackgroundLocationService {
         (update) => void this.onNewLocation(update),
         (error) => void this.onPlatformFailure(error),
       );
+      if (!location.recordsWithScreenOff && !shownScreenNote) {
+        shownScreenNote = true;
+        await showSuccessSnackbar(RECORDING_MESSAGES.screenOn, RECORDING_MESSAGES.title, '#616161', 8);
+      }
       return true;
     } catch (error) {
       if (error instanceof BackgroundLocationError) {
@@ -238,29 +246,33 @@ export class BackgroundLocationService {
    * recording) is only stored.
    */
   async insertLocation(fix: PositionFix, measured = true): Promise<void> {
-    const db = await DatabaseHelper.instance.dbOrNone();
+    const db = await this.database();
     if (!db) return;
-    const use3D = PrefService.getBool('use3DData') ?? false;
+    const use3D = this.use3D();
     const trackId = GlobalTrack.track.trackId;
     const timeMs = Math.trunc(fix.timestampUs / 1000);
-    await db.transaction(async (txn) => {
-      await txn.execute('insert into android_tracking_locations values ( ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)', fixValues(fix, trackId));
-      if (!measured) return;
-      const hasPrevious = this.lastLatitude !== 0 || this.lastLongitude !== 0;
-      const previous = hasPrevious
-        ? { latitude: this.lastLatitude, longitude: this.lastLongitude, altitude: this.lastAltitude, timeMs: this.lastTimeMs }
-        : undefined;
-      const step = countedStep(previous, { ...fix, timeMs }, use3D);
-      if (step === undefined) return;
-      if (previous) {
-        await txn.execute('update android_odometer set odometer = odometer + ?', [step]);
-        const [row] = await txn.query('SELECT * FROM android_odometer');
-        this.odometer = typeof row?.['odometer'] === 'number' ? row['odometer'] : undefined;
-      }
-      this.lastLatitude = fix.latitude;
-      this.lastLongitude = fix.longitude;
-      this.lastAltitude = fix.altitude;
-      this.lastTimeMs = timeMs;
-    });
+    const hasPrevious = this.lastLatitude !== 0 || this.lastLongitude !== 0;
+    const previous = hasPrevious
+      ? { latitude: this.lastLatitude, longitude: this.lastLongitude, altitude: this.lastAltitude, timeMs: this.lastTimeMs }
+      : undefined;
+    const step = measured ? countedStep(previous, { ...fix, timeMs }, use3D) : undefined;
+    // One batch is one transaction and, on the web engine, one message to the database worker.
+    const batch = db.batch();
+    batch.execute('insert into android_tracking_locations values ( ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)', fixValues(fix, trackId));
+    const advances = step !== undefined && previous !== undefined;
+    if (advances) {
+      batch.execute('update android_odometer set odometer = odometer + ?', [step]);
+      batch.execute('SELECT * FROM android_odometer');
+    }
+    const results = await batch.commit();
+    if (advances) {
+      const row = results[2]?.rows[0];
+      this.odometer = typeof row?.['odometer'] === 'number' ? row['odometer'] : undefined;
+    }
+    if (step === undefined) return;
+    this.lastLatitude = fix.latitude;
+    this.lastLongitude = fix.longitude;
+    this.lastAltitude = fix.altitude;
+    this.lastTimeMs = timeMs;
   }
 }

@@ -27,6 +27,17 @@ function toUpdate(position: GeolocationPosition): LocationUpdate {
   };
 }
 
+const fixOf = (u: LocationUpdate): PositionFix =>
+  positionFromUpdate({
+    latitude: u.latitude ?? 0,
+    longitude: u.longitude ?? 0,
+    altitude: u.altitude ?? 0,
+    accuracy: u.accuracy ?? 0,
+    bearing: u.bearing ?? 0,
+    speed: u.speed ?? 0,
+    time: u.time ?? Date.now(),
+  });
+
 /** How often the foreground query waits out a passing "position unavailable" before it gives up. */
 const CURRENT_ATTEMPTS = 3;
 
@@ -42,6 +53,11 @@ export function webBackgroundLocation(): BackgroundLocation {
   let onFailure: ((error: BackgroundLocationError) => void) | undefined;
   let wakeLock: WakeLockSentinel | undefined;
   let wantWakeLock = false;
+  /** The last update that came before anyone listened (while the service was starting). */
+  let unheard: LocationUpdate | undefined;
+  /** The newest position the watch reported, whether or not it passed the distance filter. */
+  let latestSeen: PositionFix | undefined;
+  const waitingForWatch: ((fix: PositionFix) => void)[] = [];
 
   async function holdWakeLock(): Promise<void> {
     if (!wantWakeLock || wakeLock || !('wakeLock' in navigator) || document.visibilityState !== 'visible') return;
@@ -60,6 +76,8 @@ export function webBackgroundLocation(): BackgroundLocation {
 
   function deliver(position: GeolocationPosition): void {
     const update = toUpdate(position);
+    latestSeen = fixOf(update);
+    for (const resolve of waitingForWatch.splice(0)) resolve(latestSeen);
     if (
       lastDelivered &&
       distanceFilterM > 0 &&
@@ -69,7 +87,8 @@ export function webBackgroundLocation(): BackgroundLocation {
       return;
     }
     lastDelivered = update;
-    onUpdate?.(update);
+    if (onUpdate) onUpdate(update);
+    else unheard = update;
   }
 
   function fail(error: GeolocationPositionError): void {
@@ -82,23 +101,27 @@ export function webBackgroundLocation(): BackgroundLocation {
   function currentOnce(): Promise<PositionFix> {
     return new Promise((resolve, reject) => {
       navigator.geolocation.getCurrentPosition(
-        (position) => {
-          const u = toUpdate(position);
-          resolve(
-            positionFromUpdate({
-              latitude: u.latitude ?? 0,
-              longitude: u.longitude ?? 0,
-              altitude: u.altitude ?? 0,
-              accuracy: u.accuracy ?? 0,
-              bearing: u.bearing ?? 0,
-              speed: u.speed ?? 0,
-              time: u.time ?? Date.now(),
-            }),
-          );
-        },
+        (position) => resolve(fixOf(toUpdate(position))),
         (error) => reject(toError(error)),
-        { enableHighAccuracy: true, timeout: 15_000, maximumAge: 0 },
+        // A fix of the last minute, as the map's own query takes: with no age allowed a browser
+        // may hold the query until the position next changes.
+        { enableHighAccuracy: true, timeout: 15_000, maximumAge: 60_000 },
       );
+    });
+  }
+
+  /**
+   * While the watch runs, its newest position is the current one (it reports every movement);
+   * until its first report, whichever comes first of that report and a one-off query.
+   */
+  function currentWhileWatching(): Promise<PositionFix> {
+    if (latestSeen) return Promise.resolve(latestSeen);
+    return new Promise((resolve, reject) => {
+      waitingForWatch.push(resolve);
+      currentOnce().then(resolve, (error: unknown) => {
+        if (error instanceof BackgroundLocationError && error.isPermission) reject(error);
+      });
+      setTimeout(() => reject(new BackgroundLocationError('TIMEOUT', 'Lokacije ni bilo mogoče ugotoviti v 20 s.')), 20_000);
     });
   }
 
@@ -112,6 +135,8 @@ export function webBackgroundLocation(): BackgroundLocation {
       }
       distanceFilterM = options.distanceFilterM;
       lastDelivered = undefined;
+      unheard = undefined;
+      latestSeen = undefined;
       if (watchId !== undefined) navigator.geolocation.clearWatch(watchId);
       watchId = navigator.geolocation.watchPosition(deliver, fail, { enableHighAccuracy: true, maximumAge: 0 });
       wantWakeLock = true;
@@ -121,6 +146,10 @@ export function webBackgroundLocation(): BackgroundLocation {
     listen(update, failure) {
       onUpdate = update;
       onFailure = failure;
+      // A position reached while the recording was starting is not lost.
+      const early = unheard;
+      unheard = undefined;
+      if (early) queueMicrotask(() => onUpdate?.(early));
       return () => {
         if (onUpdate === update) onUpdate = undefined;
         if (onFailure === failure) onFailure = undefined;
@@ -141,6 +170,7 @@ export function webBackgroundLocation(): BackgroundLocation {
       if (!('geolocation' in navigator)) {
         throw new BackgroundLocationError('UNAVAILABLE', 'Brskalnik ne omogoča ugotavljanja lokacije.');
       }
+      if (watchId !== undefined) return currentWhileWatching();
       for (let attempt = 1; ; attempt++) {
         try {
           return await currentOnce();

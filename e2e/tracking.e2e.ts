@@ -1,0 +1,145 @@
+import { readFileSync } from 'node:fs';
+import { strFromU8, unzipSync } from 'fflate';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { openLoggedIn } from './app';
+
+/** Start of the walk; each step north is 0.0002° (22 m), more than the distance filter of 10 m. */
+const START = { latitude: 45.75, longitude: 14.37 };
+const STEP = 0.0002;
+
+test.use({ geolocation: START, permissions: ['geolocation'] });
+
+/** Points of each line the map draws for the tracks. */
+async function drawnLines(page: Page): Promise<number[]> {
+  return page.evaluate(() => {
+    const map = (window as unknown as { orvelMap?: { map: { getSource(id: string): { serialize(): { data: unknown } } | undefined } } })
+      .orvelMap?.map;
+    const data = map?.getSource('orvel-polylines')?.serialize().data as
+      | { features: { geometry: { coordinates: unknown[] } }[] }
+      | undefined;
+    return data?.features.map((f) => f.geometry.coordinates.length) ?? [];
+  });
+}
+
+async function openMap(page: Page, button = 'home-vnos'): Promise<void> {
+  await page.getByTestId(button).click();
+  await expect(page.getByTestId('page-map')).toBeVisible();
+  await expect(page.getByTestId('map-view')).toBeVisible({ timeout: 20_000 });
+}
+
+/** Switches recording on and confirms the track form as it comes. */
+async function startRecording(page: Page): Promise<void> {
+  await page.getByTestId('recording-switch').click();
+  await expect(page.getByTestId('track-form')).toBeVisible();
+  await expect(page.getByTestId('track-name').locator('input')).toHaveValue('Sled-');
+  await page.getByTestId('track-name').locator('input').fill('Obhod ob potoku & <reki>');
+  await page.getByTestId('track-form-confirm').click();
+  await expect(page.getByTestId('track-form')).toHaveCount(0);
+  await expect(page.getByText('V brskalniku se pot snema le, dokler je zaslon prižgan in stran odprta.', { exact: false })).toBeVisible();
+}
+
+/** Walks `steps` steps north of the start, waiting for each to be drawn as one more point of the line. */
+async function walk(page: Page, context: BrowserContext, from: number, steps: number): Promise<void> {
+  // The fix taken at the start may or may not be drawn yet, as the list's reload and the start
+  // race; from here on each step adds one point.
+  await page.waitForTimeout(500);
+  let points = (await drawnLines(page))[0] ?? 0;
+  for (let i = from + 1; i <= from + steps; i++) {
+    await context.setGeolocation({ latitude: START.latitude + i * STEP, longitude: START.longitude });
+    await expect.poll(() => drawnLines(page)).toEqual([points + 1]);
+    points++;
+  }
+}
+
+test.describe('route recording', () => {
+  test('records a walk on the map, lists it, exports it as KMZ and uploads it', async ({ page, context }) => {
+    test.setTimeout(180_000);
+    await openLoggedIn(page);
+    await openMap(page);
+    await expect(page.getByTestId('odometer')).toHaveText(/^Pot: /);
+    await page.getByTestId('odometer-reset').click();
+    await page.getByTestId('confirm-ok').click();
+    await expect(page.getByTestId('odometer')).toHaveText('Pot: 0 m');
+
+    await startRecording(page);
+    await expect(page.getByTestId('recording-switch')).toHaveJSProperty('checked', true);
+    await walk(page, context, 0, 4);
+    // Four steps of 22.3 m.
+    await expect(page.getByTestId('odometer')).toHaveText('Pot: 89 m');
+
+    await page.getByTestId('recording-switch').click();
+    await expect(page.getByTestId('recording-switch')).toHaveJSProperty('checked', false);
+
+    await page.getByTestId('tracks-list-button').click();
+    await expect(page.getByTestId('page-tracks')).toBeVisible();
+    const card = page.getByTestId('track-card');
+    await expect(card).toHaveCount(1);
+    await expect(card.getByTestId('track-card-name')).toHaveText('Obhod ob potoku & <reki>');
+    await expect(card.getByTestId('track-card-length')).toHaveText('Dolžina: 89 m');
+
+    await card.getByTestId('track-card-export').click();
+    await page.getByTestId('tracks-export-menu').click();
+    await expect(page.getByTestId('tracks-menu-kmz')).toHaveText('KMZ datoteka (2D)');
+    await page.getByTestId('tracks-menu-kmz').click();
+    await page.getByTestId('prompt-email').locator('input').fill('maja.kovac@brelo.test');
+    const downloading = page.waitForEvent('download');
+    await page.getByTestId('prompt-submit').click();
+    const download = await downloading;
+    expect(download.suggestedFilename()).toBe('kml_export.kmz');
+    const files = unzipSync(new Uint8Array(readFileSync(await download.path())));
+    expect(Object.keys(files)).toEqual(['kml_export.kml']);
+    const kml = strFromU8(files['kml_export.kml']!);
+    const parsed = await page.evaluate((text) => {
+      const doc = new DOMParser().parseFromString(text, 'application/xml');
+      if (doc.getElementsByTagName('parsererror').length > 0) return undefined;
+      const mark = doc.getElementsByTagName('Placemark')[0];
+      return {
+        name: mark?.getElementsByTagName('name')[0]?.textContent,
+        coordinates: mark?.getElementsByTagName('coordinates')[0]?.textContent?.trim().split(' '),
+      };
+    }, kml);
+    expect(parsed?.name).toBe('Obhod ob potoku & <reki>');
+    // From the start (where the first fixes are) four steps north, each as lon,lat,0.0.
+    expect(parsed?.coordinates?.[0]).toBe('14.37,45.75,0.0');
+    expect(parsed?.coordinates?.at(-1)).toBe(`14.37,${START.latitude + 4 * STEP},0.0`);
+    expect(new Set(parsed?.coordinates).size).toBe(5);
+
+    await page.getByTestId('tracks-export-menu').click();
+    await page.getByTestId('tracks-menu-brelo').click();
+    await expect(page.getByText('Sled uspešno shranjena na strežniku BRELO')).toBeVisible();
+  });
+
+  test('nothing ticked: the export says so', async ({ page }) => {
+    test.setTimeout(120_000);
+    await openLoggedIn(page);
+    await openMap(page);
+    await startRecording(page);
+    await page.getByTestId('recording-switch').click();
+    await expect(page.getByTestId('recording-switch')).toHaveJSProperty('checked', false);
+    await page.getByTestId('tracks-list-button').click();
+    await page.getByTestId('tracks-export-menu').click();
+    await page.getByTestId('tracks-menu-kmz').click();
+    await expect(page.getByText('Nobena sled ni izbrana za izvoz')).toBeVisible();
+    await page.getByRole('button', { name: 'Potrdi' }).click();
+    await expect(page.getByText('Nobena sled ni izbrana za izvoz')).toBeHidden();
+  });
+
+  test('quick entry saves a visit at the marked point', async ({ page }) => {
+    test.setTimeout(120_000);
+    await openLoggedIn(page);
+    await openMap(page, 'home-hitri-vnos');
+    await expect(page.getByTestId('tracking-bar')).toHaveCount(0);
+    await page.getByTestId('map-add-marker').click();
+    await page.getByTestId('map-plus').click();
+    await expect(page.getByTestId('page-hitri-vnos')).toBeVisible();
+    await expect(page.getByTestId('hitri-shrani')).toBeDisabled();
+    await page.getByTestId('vrsta').fill('sinic');
+    await page.getByTestId('vrsta-suggestion').getByText('velika sinica', { exact: true }).click();
+    await expect(page.getByTestId('hitri-shrani')).toBeEnabled();
+    await page.getByTestId('hitri-shrani').click();
+    await expect(page.getByTestId('page-map')).toBeVisible();
+    await expect(page.getByTestId('display-message-banner')).toHaveText('Podatki so bili uspešno shranjeni v lokalno bazo.');
+    await page.getByTestId('back-button').first().click();
+    await expect(page.getByTestId('home-vnos')).toBeVisible();
+  });
+});

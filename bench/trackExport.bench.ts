@@ -28,7 +28,17 @@ export async function seedExportTrack(db: Database): Promise<Track> {
     const batch = db.batch();
     for (let i = from; i < Math.min(EXPORT_FIXES, from + CHUNK); i++) {
       batch.execute('insert into android_tracking_locations values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)', [
-        4.5, 560 + (i % 50) / 10, null, 90, 0, 45.75 + i * 0.00001, 14.37 + Math.sin(i / 600) * 0.01, 1.2, 0, START + i * 1000, 1,
+        4.5,
+        560 + (i % 50) / 10,
+        null,
+        90,
+        0,
+        45.75 + i * 0.00001,
+        14.37 + Math.sin(i / 600) * 0.01,
+        1.2,
+        0,
+        START + i * 1000,
+        1,
       ]);
     }
     await batch.commit();
@@ -37,12 +47,28 @@ export async function seedExportTrack(db: Database): Promise<Track> {
   for (let v = 0; v < EXPORT_VISITS; v++) {
     const id = 1_714_700_000 + v;
     visits.insert('obiski_terena', {
-      id_obiska: id, datum: '2024-05-03', fi: 45.75 + v * 0.005, lambda: 14.37, popisane_vrste: 'P', opombe: `Točka ${v} & okolica`,
-      brelo_id_obiska: v % 2 === 0 ? 9000 + v : null, track_uuid: track.uuid, display_marker: 'Y',
+      id_obiska: id,
+      datum: '2024-05-03',
+      fi: 45.75 + v * 0.005,
+      lambda: 14.37,
+      popisane_vrste: 'P',
+      opombe: `Točka ${v} & okolica`,
+      brelo_id_obiska: v % 2 === 0 ? 9000 + v : null,
+      track_uuid: track.uuid,
+      display_marker: 'Y',
     });
-    for (const [o, species] of [[0, 1], [1, 2]] as const) {
+    for (const [o, species] of [
+      [0, 1],
+      [1, 2],
+    ] as const) {
       visits.insert('opazovanja', {
-        id_obiska: id, id_opazovanja: o, id_vrste: species, id_statusa_opazovanja: 3, id_tipa_stetja: 'Š', stevilo: 2, id_enote_stetja: 'I',
+        id_obiska: id,
+        id_opazovanja: o,
+        id_vrste: species,
+        id_statusa_opazovanja: 3,
+        id_tipa_stetja: 'Š',
+        stevilo: 2,
+        id_enote_stetja: 'I',
       });
     }
   }
@@ -54,7 +80,11 @@ export async function seedExportTrack(db: Database): Promise<Track> {
  * Times the export from the database to the KMZ bytes: the queries, the KML text and the ZIP.
  * Each run is far above the clock's step, so runs are timed one by one.
  */
-export async function benchKmlExport(db: Database, track: Track, runs: number): Promise<{ ms: number[]; kmzBytes: number; kmlChars: number }> {
+export async function benchKmlExport(
+  db: Database,
+  track: Track,
+  runs: number,
+): Promise<{ ms: number[]; kmzBytes: number; kmlChars: number }> {
   const ms: number[] = [];
   let size = 0;
   let chars = 0;

@@ -25,7 +25,15 @@ export async function benchTrackFix(db: Database, runs: number): Promise<Summary
       lat += 0.00001;
       t += 1000;
       return service.insertLocation(
-        positionFromUpdate({ latitude: lat, longitude: 14.37, altitude: 560.2, accuracy: 4.5, bearing: 181.5, speed: 1.2, time: t }),
+        positionFromUpdate({
+          latitude: lat,
+          longitude: 14.37,
+          altitude: 560.2,
+          accuracy: 4.5,
+          bearing: 181.5,
+          speed: 1.2,
+          time: t,
+        }),
       );
     });
   } finally {

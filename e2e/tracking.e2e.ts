@@ -12,11 +12,13 @@ test.use({ geolocation: START, permissions: ['geolocation'] });
 /** Points of each line the map draws for the tracks. */
 async function drawnLines(page: Page): Promise<number[]> {
   return page.evaluate(() => {
-    const map = (window as unknown as { orvelMap?: { map: { getSource(id: string): { serialize(): { data: unknown } } | undefined } } })
-      .orvelMap?.map;
+    const map = (
+      window as unknown as {
+        orvelMap?: { map: { getSource(id: string): { serialize(): { data: unknown } } | undefined } };
+      }
+    ).orvelMap?.map;
     const data = map?.getSource('orvel-polylines')?.serialize().data as
-      | { features: { geometry: { coordinates: unknown[] } }[] }
-      | undefined;
+      { features: { geometry: { coordinates: unknown[] } }[] } | undefined;
     return data?.features.map((f) => f.geometry.coordinates.length) ?? [];
   });
 }
@@ -35,7 +37,11 @@ async function startRecording(page: Page): Promise<void> {
   await page.getByTestId('track-name').locator('input').fill('Obhod ob potoku & <reki>');
   await page.getByTestId('track-form-confirm').click();
   await expect(page.getByTestId('track-form')).toHaveCount(0);
-  await expect(page.getByText('V brskalniku se pot snema le, dokler je zaslon prižgan in stran odprta.', { exact: false })).toBeVisible();
+  await expect(
+    page.getByText('V brskalniku se pot snema le, dokler je zaslon prižgan in stran odprta.', {
+      exact: false,
+    }),
+  ).toBeVisible();
 }
 
 /** Walks `steps` steps north of the start, waiting for each to be drawn as one more point of the line. */
@@ -138,7 +144,9 @@ test.describe('route recording', () => {
     await expect(page.getByTestId('hitri-shrani')).toBeEnabled();
     await page.getByTestId('hitri-shrani').click();
     await expect(page.getByTestId('page-map')).toBeVisible();
-    await expect(page.getByTestId('display-message-banner')).toHaveText('Podatki so bili uspešno shranjeni v lokalno bazo.');
+    await expect(page.getByTestId('display-message-banner')).toHaveText(
+      'Podatki so bili uspešno shranjeni v lokalno bazo.',
+    );
     await page.getByTestId('back-button').first().click();
     await expect(page.getByTestId('home-vnos')).toBeVisible();
   });

@@ -1,4 +1,14 @@
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import { arrowBack, calendarOutline, settingsOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
@@ -10,7 +20,16 @@ import { navigation } from '@/ui/navigation';
 import { screenIdOf } from '@/ui/NavigationBridge';
 import { useController } from '@/ui/useController';
 import { DateDialog } from './AddObisk2Form';
-import { argbToCss, FieldError, fieldGapPx, Layer, SelectField, TextField, useBackButton, useRedraw } from './fields';
+import {
+  argbToCss,
+  FieldError,
+  fieldGapPx,
+  Layer,
+  SelectField,
+  TextField,
+  useBackButton,
+  useRedraw,
+} from './fields';
 import { HITRI_MESSAGES, HitriVnosForm } from './hitriVnos';
 import { readMultiFormArgs } from './openEditor';
 import { RecordDefaultsForm } from './RecordDefaultsForm';
@@ -93,7 +112,9 @@ function HitriVnosScreen({ latitude, longitude }: { latitude: number; longitude:
   };
 
   const v = form.values;
-  const statusOptions = form.statusiItems().map((s) => ({ value: s.value, text: s.text, color: argbToCss(s.color) }));
+  const statusOptions = form
+    .statusiItems()
+    .map((s) => ({ value: s.value, text: s.text, color: argbToCss(s.color) }));
   return (
     <>
       <IonHeader>
@@ -103,7 +124,11 @@ function HitriVnosScreen({ latitude, longitude }: { latitude: number; longitude:
           </IonButtons>
           <IonTitle className="orvel-centred-title">{HITRI_MESSAGES.title}</IonTitle>
           <IonButtons slot="end">
-            <IonButton aria-label="Nastavitve" data-testid="hitri-vnos-settings" onClick={() => setPrefsOpen(true)}>
+            <IonButton
+              aria-label="Nastavitve"
+              data-testid="hitri-vnos-settings"
+              onClick={() => setPrefsOpen(true)}
+            >
               <IonIcon slot="icon-only" icon={settingsOutline} />
             </IonButton>
           </IonButtons>
@@ -112,7 +137,12 @@ function HitriVnosScreen({ latitude, longitude }: { latitude: number; longitude:
       <IonContent>
         <div className="orvel-form-column" style={{ gap, paddingTop: gap + 8 }}>
           <div className={`orvel-field${form.shownError('datum') ? ' orvel-field-invalid' : ''}`}>
-            <button type="button" className="orvel-select" data-testid="datum" onClick={() => setDateOpen(true)}>
+            <button
+              type="button"
+              className="orvel-select"
+              data-testid="datum"
+              onClick={() => setDateOpen(true)}
+            >
               <span className="orvel-field-label">Datum</span>
               <span className="orvel-select-value" data-testid="datum-value">
                 {v.datum ? formatDayMonthYear(v.datum) : ''}

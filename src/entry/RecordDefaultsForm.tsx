@@ -19,11 +19,22 @@ import {
  */
 export function RecordDefaultsForm({ testIdPrefix = 'pref' }: { testIdPrefix?: string }) {
   const myPrefs = useController(MyPrefsController).myPrefs;
-  const [picker] = useState(() => new ObserverPicker(myPrefs.popisovalci, searchObservers, changeDefaultObservers));
+  const [picker] = useState(
+    () => new ObserverPicker(myPrefs.popisovalci, searchObservers, changeDefaultObservers),
+  );
   const [open, setOpen] = useState<'enota' | 'status' | undefined>(undefined);
   return (
-    <form className="orvel-pref-form" data-testid={`${testIdPrefix}s-defaults-form`} onSubmit={(e) => e.preventDefault()}>
-      <ObserverPickerField picker={picker} label="Popisovalci" testId={`${testIdPrefix}-popisovalci`} suggestionStyle="plain" />
+    <form
+      className="orvel-pref-form"
+      data-testid={`${testIdPrefix}s-defaults-form`}
+      onSubmit={(e) => e.preventDefault()}
+    >
+      <ObserverPickerField
+        picker={picker}
+        label="Popisovalci"
+        testId={`${testIdPrefix}-popisovalci`}
+        suggestionStyle="plain"
+      />
       <SelectField
         label="Enota štetja"
         hint="Izberi enoto štetja"

@@ -31,7 +31,9 @@ describe('the count', () => {
     ['0', '-9', undefined],
     ['0', '3', 'Število mora biti večje od 0'],
     ['4', '3', undefined],
-  ])('"%s" with status %s: %s', (text, status, message) => expect(hitriCountError(text, status)).toBe(message));
+  ])('"%s" with status %s: %s', (text, status, message) =>
+    expect(hitriCountError(text, status)).toBe(message),
+  );
 
   it('follows the status: "-9" sets 0, another status turns 0 into 1', () => {
     const form = filled();
@@ -74,7 +76,15 @@ describe('the save', () => {
     const form = filled();
     expect(await form.onSaveForm()).toBe('saved');
     const [visit] = await app.db.query('SELECT * FROM obiski_terena');
-    expect(visit).toMatchObject({ fi: 45.75, lambda: 14.37, popisane_vrste: 'P', opombe: null, brelo_id_obiska: null, track_uuid: 'sled-1', display_marker: 'Y' });
+    expect(visit).toMatchObject({
+      fi: 45.75,
+      lambda: 14.37,
+      popisane_vrste: 'P',
+      opombe: null,
+      brelo_id_obiska: null,
+      track_uuid: 'sled-1',
+      display_marker: 'Y',
+    });
     const id = visit!['id_obiska'];
     expect(await app.db.query('SELECT * FROM obiski_terena_popisovalci ORDER BY id')).toEqual([
       { id_obiska: id, id: 0, id_popisovalca: 'demo' },
@@ -82,8 +92,17 @@ describe('the save', () => {
     ]);
     expect(await app.db.query('SELECT * FROM opazovanja')).toEqual([
       {
-        id_obiska: id, id_opazovanja: 0, id_vrste: 112, id_statusa_opazovanja: -1, perje: '', spol: '', id_tipa_stetja: 'Š',
-        stevilo: 3, id_enote_stetja: 'P', smer_premikanja: '', belezka: '',
+        id_obiska: id,
+        id_opazovanja: 0,
+        id_vrste: 112,
+        id_statusa_opazovanja: -1,
+        perje: '',
+        spol: '',
+        id_tipa_stetja: 'Š',
+        stevilo: 3,
+        id_enote_stetja: 'P',
+        smer_premikanja: '',
+        belezka: '',
       },
     ]);
     expect(await app.db.query('SELECT * FROM opazovanja_files')).toEqual([]);
@@ -93,7 +112,12 @@ describe('the save', () => {
     findController(MyPrefsController).myPrefs.setMyPopisovalci([]);
     expect(await filled().onSaveForm()).toBe('noObserver');
     expect(app.messages.shown).toEqual([
-      { kind: 'errorSnackbar', title: '', message: 'Napaka v validaciji vnosa: Ni vnešen vsaj en predpostavljeni popisovalec', durationS: 3 },
+      {
+        kind: 'errorSnackbar',
+        title: '',
+        message: 'Napaka v validaciji vnosa: Ni vnešen vsaj en predpostavljeni popisovalec',
+        durationS: 3,
+      },
     ]);
     changeDefaultObservers([new User(1, 'demo', 'Kovač Maja')]);
     const form = filled();

@@ -12,7 +12,14 @@ import { isSelectableDate } from './headerForm';
 import { inNestingWindow, statusItemsFor, type StatusItem } from './observationForm';
 import { saveVisit } from './saveVisit';
 import { SpeciesSearch, type SpeciesRow } from './speciesSearch';
-import { afterSave, currentTimeInSeconds, defaultVisitEditorHooks, EDITOR_MESSAGES, type SaveOutcome, type VisitEditorHooks } from './visitEditor';
+import {
+  afterSave,
+  currentTimeInSeconds,
+  defaultVisitEditorHooks,
+  EDITOR_MESSAGES,
+  type SaveOutcome,
+  type VisitEditorHooks,
+} from './visitEditor';
 
 export const HITRI_MESSAGES = {
   title: 'Hitri vnos',
@@ -44,7 +51,8 @@ export function hitriCountError(text: string, status: string | undefined): strin
 /** How a quick save ended; the screen closes on "saved" and "uploadFailed". */
 export type HitriOutcome = SaveOutcome | 'noObserver' | 'unknownSpecies';
 
-const prefs = (): MyPrefs => (isControllerRegistered(MyPrefsController) ? findController(MyPrefsController).myPrefs : new MyPrefs());
+const prefs = (): MyPrefs =>
+  isControllerRegistered(MyPrefsController) ? findController(MyPrefsController).myPrefs : new MyPrefs();
 
 /**
  * Quick entry: one observation at the chosen point, with the date, the species, the status and
@@ -98,7 +106,11 @@ export class HitriVnosForm {
   }
 
   checkIfSaveable(): boolean {
-    this.saveable = this.changed && (['datum', 'vrsta', 'status_pojavljanja', 'stevilo'] as const).every((f) => this.error(f) === undefined);
+    this.saveable =
+      this.changed &&
+      (['datum', 'vrsta', 'status_pojavljanja', 'stevilo'] as const).every(
+        (f) => this.error(f) === undefined,
+      );
     return this.saveable;
   }
 
@@ -196,7 +208,9 @@ export class HitriVnosForm {
     visit.popisovalci = defaults.popisovalci.map((u, i) => ObiskPopisovalec.create(id, i, u.username ?? ''));
     const observation = Opazovanje.createNew(id, 0);
     const db = await this.hooks.db();
-    const [row] = await db.query('SELECT id_vrste, vrsta_slo FROM Xvrste WHERE vrsta_slo = ?', [this.values.vrsta]);
+    const [row] = await db.query('SELECT id_vrste, vrsta_slo FROM Xvrste WHERE vrsta_slo = ?', [
+      this.values.vrsta,
+    ]);
     if (!row) return 'unknownSpecies';
     if (typeof row['id_vrste'] !== 'number') {
       observation.completed = false;

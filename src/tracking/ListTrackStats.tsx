@@ -48,7 +48,10 @@ function ListTrackStats({ trackId, onClose }: { trackId: number; onClose: () => 
 /** The statistics screen as a full-screen dialog; `open` completes when it is closed. */
 export function useTrackStats(): { open: (trackId: number) => Promise<void>; element: ReactNode } {
   const [shown, setShown] = useState<{ trackId: number; resolve: () => void } | undefined>(undefined);
-  const open = useCallback((trackId: number) => new Promise<void>((resolve) => setShown({ trackId, resolve })), []);
+  const open = useCallback(
+    (trackId: number) => new Promise<void>((resolve) => setShown({ trackId, resolve })),
+    [],
+  );
   const close = () => {
     shown?.resolve();
     setShown(undefined);

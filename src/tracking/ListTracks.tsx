@@ -18,7 +18,15 @@ import { reportHandledError } from '@/core/reportError';
 import { useController } from '@/ui/useController';
 import { useBackButton } from '@/ui/useBackButton';
 import { EXPORT_MESSAGES, type ExportFormat } from './trackExport';
-import { LIST_MESSAGES, confirmDelete, kmzMenuLabel, runMenuChoice, showsExportAction, toggleExport, trackCard } from './listTracks';
+import {
+  LIST_MESSAGES,
+  confirmDelete,
+  kmzMenuLabel,
+  runMenuChoice,
+  showsExportAction,
+  toggleExport,
+  trackCard,
+} from './listTracks';
 import { readUse3DData, DEFAULT_TRACK_COLOR } from './track';
 import { useTrackForm } from './TrackForm';
 import { useTrackStats } from './ListTrackStats';
@@ -68,7 +76,11 @@ export function ListTracks() {
           <IonTitle className="orvel-centred-title">{LIST_MESSAGES.title}</IonTitle>
           <IonButtons slot="end">
             {showsExportAction(list) && (
-              <IonButton data-testid="tracks-export-menu" aria-label={LIST_MESSAGES.exportAction} onClick={() => setMenuOpen(!menuOpen)}>
+              <IonButton
+                data-testid="tracks-export-menu"
+                aria-label={LIST_MESSAGES.exportAction}
+                onClick={() => setMenuOpen(!menuOpen)}
+              >
                 <IonIcon slot="icon-only" icon={cloudUploadOutline} />
               </IonButton>
             )}
@@ -80,13 +92,28 @@ export function ListTracks() {
           <>
             <div className="orvel-track-menu-backdrop" onClick={() => setMenuOpen(false)} />
             <div className="orvel-track-menu" role="menu" data-testid="tracks-menu">
-              <button type="button" role="menuitem" data-testid="tracks-menu-kmz" onClick={() => void choose('KMZ')}>
+              <button
+                type="button"
+                role="menuitem"
+                data-testid="tracks-menu-kmz"
+                onClick={() => void choose('KMZ')}
+              >
                 {kmzMenuLabel(readUse3DData())}
               </button>
-              <button type="button" role="menuitem" data-testid="tracks-menu-gpx" onClick={() => void choose('GPX')}>
+              <button
+                type="button"
+                role="menuitem"
+                data-testid="tracks-menu-gpx"
+                onClick={() => void choose('GPX')}
+              >
                 {LIST_MESSAGES.gpx}
               </button>
-              <button type="button" role="menuitem" data-testid="tracks-menu-brelo" onClick={() => void choose('BRELO')}>
+              <button
+                type="button"
+                role="menuitem"
+                data-testid="tracks-menu-brelo"
+                onClick={() => void choose('BRELO')}
+              >
                 {LIST_MESSAGES.server}
               </button>
             </div>
@@ -111,7 +138,10 @@ export function ListTracks() {
                   data-testid="track-card"
                 >
                   <div className="orvel-track-card-row">
-                    <span className="orvel-track-dot" style={{ background: (track.color ?? DEFAULT_TRACK_COLOR).toCssRgb() }} />
+                    <span
+                      className="orvel-track-dot"
+                      style={{ background: (track.color ?? DEFAULT_TRACK_COLOR).toCssRgb() }}
+                    />
                     <strong className="orvel-track-name" data-testid="track-card-name">
                       {track.name}
                     </strong>
@@ -120,7 +150,9 @@ export function ListTracks() {
                       className="orvel-icon-button"
                       aria-label="Statistika sledi"
                       data-testid="track-card-stats"
-                      onClick={() => void (track.trackId !== undefined ? stats.open(track.trackId) : Promise.resolve())}
+                      onClick={() =>
+                        void (track.trackId !== undefined ? stats.open(track.trackId) : Promise.resolve())
+                      }
                     >
                       <IonIcon icon={ellipsisVertical} aria-hidden="true" />
                     </button>
@@ -163,7 +195,9 @@ export function ListTracks() {
                       labelPlacement="start"
                       data-testid="track-card-visible"
                       checked={track.visible}
-                      onIonChange={() => void tracks.setVisibility(track, !track.visible).catch(reportHandledError)}
+                      onIonChange={() =>
+                        void tracks.setVisibility(track, !track.visible).catch(reportHandledError)
+                      }
                     >
                       Prikaži:{' '}
                     </IonCheckbox>

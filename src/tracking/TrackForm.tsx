@@ -6,7 +6,13 @@ import { MAX_WIDTH, MIN_WIDTH, TRACK_COLORS, TRACK_FORM_MESSAGES, TrackFormModel
 import { TrackLayer } from './TrackLayer';
 import './tracking.css';
 
-function TrackForm({ model, onClose }: { model: TrackFormModel; onClose: (track: Track | undefined) => void }) {
+function TrackForm({
+  model,
+  onClose,
+}: {
+  model: TrackFormModel;
+  onClose: (track: Track | undefined) => void;
+}) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [busy, setBusy] = useState(false);
   const nameError = model.submitted ? model.nameError() : undefined;
@@ -106,7 +112,10 @@ interface OpenTrackForm {
  * The track form as a full-screen dialog: `open` shows it and completes with the track after
  * "Potrdi", or nothing after "Prekini" or back; `element` is placed in the screen.
  */
-export function useTrackForm(): { open: (editing: boolean, track: Track) => Promise<Track | undefined>; element: ReactNode } {
+export function useTrackForm(): {
+  open: (editing: boolean, track: Track) => Promise<Track | undefined>;
+  element: ReactNode;
+} {
   const [shown, setShown] = useState<OpenTrackForm | undefined>(undefined);
   const current = useRef<OpenTrackForm | undefined>(undefined);
   const open = useCallback(
@@ -125,5 +134,8 @@ export function useTrackForm(): { open: (editing: boolean, track: Track) => Prom
     setShown(undefined);
     was?.resolve(track);
   };
-  return { open, element: shown ? <TrackForm key={shown.model.track.uuid} model={shown.model} onClose={close} /> : null };
+  return {
+    open,
+    element: shown ? <TrackForm key={shown.model.track.uuid} model={shown.model} onClose={close} /> : null,
+  };
 }

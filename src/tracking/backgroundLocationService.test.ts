@@ -6,7 +6,10 @@ import {
   installBackgroundLocation,
   type LocationUpdate,
 } from '@/platform/backgroundLocation';
-import { memoryBackgroundLocation, type MemoryBackgroundLocation } from '@/platform/backgroundLocation/memory';
+import {
+  memoryBackgroundLocation,
+  type MemoryBackgroundLocation,
+} from '@/platform/backgroundLocation/memory';
 import { GlobalTrack } from '@/settings/globalTrack';
 import { PrefService } from '@/settings/prefService';
 import { BackgroundLocationService, IncompleteUpdateError } from './backgroundLocationService';
@@ -20,7 +23,17 @@ const T0 = 1_700_000_000_000;
 
 const update = (over: Partial<LocationUpdate> & { t: number }): LocationUpdate => {
   const { t, ...rest } = over;
-  return { latitude: 46.05, longitude: 14.5, altitude: 300, accuracy: 5, bearing: 90, speed: 1.2, time: T0 + t * 1000, is_mock: false, ...rest };
+  return {
+    latitude: 46.05,
+    longitude: 14.5,
+    altitude: 300,
+    accuracy: 5,
+    bearing: 90,
+    speed: 1.2,
+    time: T0 + t * 1000,
+    is_mock: false,
+    ...rest,
+  };
 };
 
 async function recordingTrack(): Promise<Track> {
@@ -98,7 +111,9 @@ describe('starting', () => {
     await start();
     const notes = app.messages.shown.filter((s) => s.kind === 'successSnackbar');
     expect(notes).toHaveLength(1);
-    expect(notes.map((n) => ('message' in n ? [n.title, n.message.includes('zaslon prižgan')] : []))).toEqual([['Sledenje', true]]);
+    expect(notes.map((n) => ('message' in n ? [n.title, n.message.includes('zaslon prižgan')] : []))).toEqual(
+      [['Sledenje', true]],
+    );
   });
 });
 
@@ -108,8 +123,17 @@ describe('storing fixes', () => {
     await start(update({ t: 0, latitude: 46.05, is_mock: true, time: 1_700_000_000_123.9 }));
     const [first] = await points();
     expect(Object.entries(first!)).toEqual([
-      ['accuracy', 5], ['altitude', 300], ['floor', null], ['heading', 90], ['is_mocked', 1], ['latitude', 46.05],
-      ['longitude', 14.5], ['speed', 1.2], ['spped_accuracy', 0], ['timestamp', 1_700_000_000_123], ['track_id', track.trackId],
+      ['accuracy', 5],
+      ['altitude', 300],
+      ['floor', null],
+      ['heading', 90],
+      ['is_mocked', 1],
+      ['latitude', 46.05],
+      ['longitude', 14.5],
+      ['speed', 1.2],
+      ['spped_accuracy', 0],
+      ['timestamp', 1_700_000_000_123],
+      ['track_id', track.trackId],
     ]);
     expect(await odometer()).toBe(0);
     await deliver(update({ t: 10, latitude: 46.0501 }));
@@ -143,7 +167,10 @@ describe('storing fixes', () => {
   ])('skips and reports an update %s, and goes on with the next', async (_, broken, missing) => {
     await recordingTrack();
     await start(update({ t: 0 }));
-    await deliver({ ...update({ t: 5, latitude: 46.0502 }), ...broken }, update({ t: 10, latitude: 46.0501 }));
+    await deliver(
+      { ...update({ t: 5, latitude: 46.0502 }), ...broken },
+      update({ t: 10, latitude: 46.0501 }),
+    );
     expect((await points()).map((p) => p['latitude'])).toEqual([46.05, 46.0501]);
     expect(await odometer()).toBeCloseTo(distanceM(46.05, 14.5, 46.0501, 14.5), 9);
     expect(app.reports).toHaveLength(1);
@@ -166,7 +193,9 @@ describe('storing fixes', () => {
   it('keeps fixes in arrival order even when they come faster than they are stored', async () => {
     await recordingTrack();
     await start(update({ t: 0 }));
-    const updates = Array.from({ length: 20 }, (_, i) => update({ t: i + 1, latitude: 46.05 + (i + 1) * 0.00001 }));
+    const updates = Array.from({ length: 20 }, (_, i) =>
+      update({ t: i + 1, latitude: 46.05 + (i + 1) * 0.00001 }),
+    );
     await deliver(...updates);
     expect((await points()).map((p) => p['timestamp'])).toEqual([T0, ...updates.map((u) => u.time)]);
     expect(await odometer()).toBeCloseTo(distanceM(46.05, 14.5, 46.0502, 14.5), 6);

@@ -58,7 +58,8 @@ export function fixValues(fix: PositionFix, trackId: number | undefined): (numbe
   ];
 }
 
-const describeKind = (error: unknown) => (error instanceof BackgroundLocationError ? error.kind : 'PlatformException');
+const describeKind = (error: unknown) =>
+  error instanceof BackgroundLocationError ? error.kind : 'PlatformException';
 const describeText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 let shownScreenNote = false;
@@ -117,7 +118,8 @@ export class BackgroundLocationService {
         icon: '@mipmap/ic_launcher',
       });
       await location.setConfiguration({ interval: '1000' });
-      if (!/^\s*[+-]?\d+\s*$/.test(text)) throw new Error(`The setting distanceFilter is not a whole number: "${text}"`);
+      if (!/^\s*[+-]?\d+\s*$/.test(text))
+        throw new Error(`The setting distanceFilter is not a whole number: "${text}"`);
       this.distanceFilter = Number.parseInt(text, 10);
       await location.start({ distanceFilterM: this.distanceFilter, forceLocationManager: false });
       const fix = await location.currentPosition();
@@ -137,7 +139,10 @@ export class BackgroundLocationService {
       return true;
     } catch (error) {
       if (error instanceof BackgroundLocationError) {
-        await bottomSheetErrorMessage(RECORDING_MESSAGES.title, RECORDING_MESSAGES.startFailed(error.kind, error.message));
+        await bottomSheetErrorMessage(
+          RECORDING_MESSAGES.title,
+          RECORDING_MESSAGES.startFailed(error.kind, error.message),
+        );
       }
       reportHandledError(error);
       await location.stop().catch((stopError: unknown) => reportHandledError(stopError));
@@ -182,7 +187,10 @@ export class BackgroundLocationService {
 
   private async reportStopFailure(error: unknown): Promise<void> {
     if (error instanceof BackgroundLocationError) {
-      await bottomSheetErrorMessage(RECORDING_MESSAGES.title, RECORDING_MESSAGES.stopFailed(describeKind(error), describeText(error)));
+      await bottomSheetErrorMessage(
+        RECORDING_MESSAGES.title,
+        RECORDING_MESSAGES.stopFailed(describeKind(error), describeText(error)),
+      );
     }
     reportHandledError(error);
   }
@@ -212,12 +220,18 @@ export class BackgroundLocationService {
       return;
     }
     if (!(await this.storeInTurn(fix, true))) return;
-    theTracks().addPointToActiveTrack(new LatLng(fix.latitude, fix.longitude), this.odometer, Math.trunc(fix.timestampUs / 1000));
+    theTracks().addPointToActiveTrack(
+      new LatLng(fix.latitude, fix.longitude),
+      this.odometer,
+      Math.trunc(fix.timestampUs / 1000),
+    );
   }
 
   /** A native update as a fix; raises {@link IncompleteUpdateError} when a member is missing. */
   convertLocationToPosition(update: LocationUpdate): PositionFix {
-    const missing = REQUIRED.filter((key) => typeof update[key] !== 'number' || !Number.isFinite(update[key]));
+    const missing = REQUIRED.filter(
+      (key) => typeof update[key] !== 'number' || !Number.isFinite(update[key]),
+    );
     if (missing.length > 0) throw new IncompleteUpdateError(missing);
     return positionFromUpdate(update as Required<LocationUpdate>);
   }
@@ -253,12 +267,20 @@ export class BackgroundLocationService {
     const timeMs = Math.trunc(fix.timestampUs / 1000);
     const hasPrevious = this.lastLatitude !== 0 || this.lastLongitude !== 0;
     const previous = hasPrevious
-      ? { latitude: this.lastLatitude, longitude: this.lastLongitude, altitude: this.lastAltitude, timeMs: this.lastTimeMs }
+      ? {
+          latitude: this.lastLatitude,
+          longitude: this.lastLongitude,
+          altitude: this.lastAltitude,
+          timeMs: this.lastTimeMs,
+        }
       : undefined;
     const step = measured ? countedStep(previous, { ...fix, timeMs }, use3D) : undefined;
     // One batch is one transaction and, on the web engine, one message to the database worker.
     const batch = db.batch();
-    batch.execute('insert into android_tracking_locations values ( ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)', fixValues(fix, trackId));
+    batch.execute(
+      'insert into android_tracking_locations values ( ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      fixValues(fix, trackId),
+    );
     const advances = step !== undefined && previous !== undefined;
     if (advances) {
       batch.execute('update android_odometer set odometer = odometer + ?', [step]);

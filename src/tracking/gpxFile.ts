@@ -29,7 +29,11 @@ const utc = (ms: number) => new Date(ms).toISOString();
  * A GPX 1.1 document: the visits as waypoints, then each track with one segment per piece of
  * its line (the format wants waypoints before tracks).
  */
-export function gpxDocument(exportTime: Date, waypoints: readonly GpxWaypoint[], tracks: readonly GpxTrack[]): string {
+export function gpxDocument(
+  exportTime: Date,
+  waypoints: readonly GpxWaypoint[],
+  tracks: readonly GpxTrack[],
+): string {
   const out: string[] = [
     '<?xml version="1.0" encoding="UTF-8"?>\n',
     '<gpx version="1.1" creator="Orvel" xmlns="http://www.topografix.com/GPX/1/1" ',
@@ -48,7 +52,9 @@ export function gpxDocument(exportTime: Date, waypoints: readonly GpxWaypoint[],
       out.push('<trkseg>');
       for (const p of segment) {
         const ele = p.elevation === undefined ? '' : `<ele>${p.elevation}</ele>`;
-        out.push(`<trkpt lat="${p.latitude}" lon="${p.longitude}">${ele}<time>${utc(p.timeMs)}</time></trkpt>`);
+        out.push(
+          `<trkpt lat="${p.latitude}" lon="${p.longitude}">${ele}<time>${utc(p.timeMs)}</time></trkpt>`,
+        );
       }
       out.push('</trkseg>');
     }

@@ -6,14 +6,16 @@ import { localDateTime } from '@/platform/clock/localTime';
  * cannot hold at all left out, so that any name or note still gives a well-formed file.
  */
 export function xmlText(value: unknown): string {
-  return String(value)
-    // eslint-disable-next-line no-control-regex -- these are exactly the characters XML 1.0 forbids
-    .replace(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]/g, '')
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&apos;');
+  return (
+    String(value)
+      // eslint-disable-next-line no-control-regex -- these are exactly the characters XML 1.0 forbids
+      .replace(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]/g, '')
+      .replace(/&/g, '&amp;')
+      .replace(/</g, '&lt;')
+      .replace(/>/g, '&gt;')
+      .replace(/"/g, '&quot;')
+      .replace(/'/g, '&apos;')
+  );
 }
 
 /** A value from the database as the export writes it: the text null where it is missing. */
@@ -92,7 +94,14 @@ export const KmlFile = {
   },
 
   /** The track placemark; `geometry` comes from {@link geometryKml}. */
-  addPlacemark(name: string | undefined, styleId: string, uuid: string, start: Date | undefined, stop: Date | undefined, geometry: string): string {
+  addPlacemark(
+    name: string | undefined,
+    styleId: string,
+    uuid: string,
+    start: Date | undefined,
+    stop: Date | undefined,
+    geometry: string,
+  ): string {
     return (
       `<Placemark><name>${valueText(name)}</name><styleUrl>#${xmlText(styleId)}</styleUrl>` +
       '<ExtendedData>' +

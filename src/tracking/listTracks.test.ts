@@ -18,7 +18,8 @@ const finished = () =>
     stopTime: new Date(2024, 4, 3, 8, 40, 12),
     length: 1432.5,
   });
-const unfinished = () => Object.assign(new Track(), { name: 'Sled-', startTime: new Date(2024, 4, 4, 7, 0, 0) });
+const unfinished = () =>
+  Object.assign(new Track(), { name: 'Sled-', startTime: new Date(2024, 4, 4, 7, 0, 0) });
 
 describe('track cards', () => {
   it('shows a finished track with its times and length, and an unfinished one as active', () => {
@@ -29,7 +30,13 @@ describe('track cards', () => {
       stop: 'konec:    03.05.2024 08:40:12',
       canDelete: true,
     });
-    expect(trackCard(unfinished())).toMatchObject({ isUnfinished: true, lengthText: 'aktivna sled', stop: '', canDelete: false, canTick: false });
+    expect(trackCard(unfinished())).toMatchObject({
+      isUnfinished: true,
+      lengthText: 'aktivna sled',
+      stop: '',
+      canDelete: false,
+      canTick: false,
+    });
   });
 
   it('never ticks the unfinished track for export, nor deletes it', async () => {

@@ -64,13 +64,18 @@ export function toggleExport(track: Track): void {
 export async function confirmDelete(track: Track): Promise<boolean> {
   if (track.stopTime === undefined) return false;
   const confirmed = await new Promise<boolean>((resolve) => {
-    MyDialog.confirm(LIST_MESSAGES.deleteTitle, LIST_MESSAGES.deleteText, resolve).catch(() => resolve(false));
+    MyDialog.confirm(LIST_MESSAGES.deleteTitle, LIST_MESSAGES.deleteText, resolve).catch(() =>
+      resolve(false),
+    );
   });
   if (!confirmed) return false;
   return theTracks().deleteTrack(track);
 }
 
 /** A menu choice: "KMZ" and "GPX" export by e-mail, "BRELO" uploads. */
-export function runMenuChoice(choice: ExportFormat | 'BRELO', tracks: readonly Track[]): Promise<ExportOutcome> {
+export function runMenuChoice(
+  choice: ExportFormat | 'BRELO',
+  tracks: readonly Track[],
+): Promise<ExportOutcome> {
   return choice === 'BRELO' ? uploadTracks(tracks) : exportTracks(tracks, choice);
 }

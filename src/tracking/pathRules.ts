@@ -24,7 +24,11 @@ export interface MeasuredFix {
  * The speed is taken over at least one second, so two fixes of the same second still count as
  * a jump when they lie far apart.
  */
-export function countedStep(from: MeasuredFix | undefined, fix: MeasuredFix, use3D: boolean): number | undefined {
+export function countedStep(
+  from: MeasuredFix | undefined,
+  fix: MeasuredFix,
+  use3D: boolean,
+): number | undefined {
   if (fix.accuracy !== undefined && fix.accuracy > MAX_COUNTED_ACCURACY_M) return undefined;
   if (!from) return 0;
   const flat = distanceM(from.latitude, from.longitude, fix.latitude, fix.longitude);

@@ -33,7 +33,9 @@ function serviceStoppedByPlatform(): Promise<void> {
  * details (and stores it), then the recording starts. A cancelled form leaves the switch off
  * and nothing stored; the new track stays the recording one, unstored. True when recording.
  */
-export async function onStartService(askDetails: (track: Track) => Promise<Track | undefined>): Promise<boolean> {
+export async function onStartService(
+  askDetails: (track: Track) => Promise<Track | undefined>,
+): Promise<boolean> {
   if (busy || recordingState.recordingOn) return recordingState.recordingOn;
   busy = true;
   try {

@@ -39,14 +39,29 @@ function parse(text: string): Document {
   }).parseFromString(text, 'text/xml');
 }
 
-const children = (el: Element | Document, name: string): Element[] => Array.from(el.getElementsByTagName(name));
+const children = (el: Element | Document, name: string): Element[] =>
+  Array.from(el.getElementsByTagName(name));
 const textOf = (el: Element | undefined) => el?.textContent ?? undefined;
 const dataOf = (placemark: Element) =>
-  children(placemark, 'Data').map((d) => [d.getAttribute('name'), textOf(children(d, 'displayName')[0]), textOf(children(d, 'value')[0])]);
+  children(placemark, 'Data').map((d) => [
+    d.getAttribute('name'),
+    textOf(children(d, 'displayName')[0]),
+    textOf(children(d, 'value')[0]),
+  ]);
 
 async function point(trackId: number, t: number, latitude: number, longitude = 14.5, altitude = 301.5) {
   await app.db.execute('insert into android_tracking_locations values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)', [
-    5, altitude, null, 0, 0, latitude, longitude, 0, 0, T0 + t * 1000, trackId,
+    5,
+    altitude,
+    null,
+    0,
+    0,
+    latitude,
+    longitude,
+    0,
+    0,
+    T0 + t * 1000,
+    trackId,
   ]);
 }
 
@@ -68,17 +83,40 @@ async function fixtureTrack(name = HOSTILE): Promise<Track> {
   await point(track.trackId!, 1000, 46.06);
   await app.db.insert('Xvrste', { id_vrste: 900, vrsta_slo: 'siva <čaplja> & co' });
   await app.db.insert('obiski_terena', {
-    id_obiska: 1, datum: '2024-05-03', fi: 46.0501, lambda: 14.5, popisane_vrste: 'P', opombe: 'ob "vodi" & <mostu>',
-    brelo_id_obiska: null, track_uuid: track.uuid, display_marker: 'Y',
+    id_obiska: 1,
+    datum: '2024-05-03',
+    fi: 46.0501,
+    lambda: 14.5,
+    popisane_vrste: 'P',
+    opombe: 'ob "vodi" & <mostu>',
+    brelo_id_obiska: null,
+    track_uuid: track.uuid,
+    display_marker: 'Y',
   });
   await app.db.insert('obiski_terena', {
-    id_obiska: 2, datum: '2024-05-03', fi: 46.06, lambda: 14.5, popisane_vrste: 'P', opombe: null,
-    brelo_id_obiska: 777, track_uuid: track.uuid, display_marker: 'Y',
+    id_obiska: 2,
+    datum: '2024-05-03',
+    fi: 46.06,
+    lambda: 14.5,
+    popisane_vrste: 'P',
+    opombe: null,
+    brelo_id_obiska: 777,
+    track_uuid: track.uuid,
+    display_marker: 'Y',
   });
-  for (const [id, stevilo] of [[0, 2], [1, 5]] as const) {
+  for (const [id, stevilo] of [
+    [0, 2],
+    [1, 5],
+  ] as const) {
     await app.db.insert('opazovanja', {
-      id_obiska: 1, id_opazovanja: id, id_vrste: 900, id_statusa_opazovanja: 3, id_tipa_stetja: 'Š', stevilo,
-      id_enote_stetja: 'I', belezka: id === 1 ? "l'eau" : null,
+      id_obiska: 1,
+      id_opazovanja: id,
+      id_vrste: 900,
+      id_statusa_opazovanja: 3,
+      id_tipa_stetja: 'Š',
+      stevilo,
+      id_enote_stetja: 'I',
+      belezka: id === 1 ? "l'eau" : null,
     });
   }
   track.selectedForExport = true;
@@ -91,13 +129,18 @@ describe('KML', () => {
     const doc = parse(await buildKml(app.db, [track], false, new Date(T0 + 7_200_000)));
     const root = doc.documentElement!;
     expect([root.localName, root.namespaceURI, root.getAttribute('xmlns:gx')]).toEqual([
-      'kml', 'http://www.opengis.net/kml/2.2', 'http://www.google.com/kml/ext/2.2',
+      'kml',
+      'http://www.opengis.net/kml/2.2',
+      'http://www.google.com/kml/ext/2.2',
     ]);
     const document = children(doc, 'Document')[0]!;
     expect(textOf(children(document, 'name')[0])).toBe('Orvel Obisk terena - sledenje');
     expect(textOf(children(document, 'description')[0])).toBe('alikacija Orvel (BRELO) sledenje');
     const style = children(doc, 'Style').find((s) => s.getAttribute('id') === track.uuid)!;
-    expect([textOf(children(style, 'color')[0]), textOf(children(style, 'width')[0])]).toEqual(['ffb5513f', '5.0']);
+    expect([textOf(children(style, 'color')[0]), textOf(children(style, 'width')[0])]).toEqual([
+      'ffb5513f',
+      '5.0',
+    ]);
     const [trackMark, noServerId, transferred] = children(doc, 'Placemark');
     expect(textOf(children(trackMark!, 'name')[0])).toBe(HOSTILE);
     expect(dataOf(trackMark!)).toEqual([
@@ -106,16 +149,27 @@ describe('KML', () => {
       ['konec', 'konec', '03.05.2024 07:10:00'],
     ]);
     // The pause of more than five minutes before the third point splits the line.
-    expect(children(trackMark!, 'coordinates').map(textOf)).toEqual(['14.5,46.05,0.0 14.5,46.0501,0.0 ', '14.5,46.06,0.0']);
+    expect(children(trackMark!, 'coordinates').map(textOf)).toEqual([
+      '14.5,46.05,0.0 14.5,46.0501,0.0 ',
+      '14.5,46.06,0.0',
+    ]);
     expect(textOf(children(noServerId!, 'name')[0])).toBe('#null');
     expect(dataOf(noServerId!)).toEqual([
       ['brelo_id_obiska', 'brelo_id_obiska', 'null'],
       ['opomba', 'opomba', 'ob "vodi" & <mostu>'],
-      ['id', 'id', '0'], ['vrsta', 'vrsta', 'siva <čaplja> & co'], ['tipStevilcnosti', 'tip številčnosti', 'Š'],
-      ['stevilo', 'stevilo', '2'], ['enotaStetja', 'enota štetja', 'I'], ['statusPojavljanja', 'status pojavljanja', '3'],
+      ['id', 'id', '0'],
+      ['vrsta', 'vrsta', 'siva <čaplja> & co'],
+      ['tipStevilcnosti', 'tip številčnosti', 'Š'],
+      ['stevilo', 'stevilo', '2'],
+      ['enotaStetja', 'enota štetja', 'I'],
+      ['statusPojavljanja', 'status pojavljanja', '3'],
       ['opomba', 'opomba', 'null'],
-      ['id', 'id', '1'], ['vrsta', 'vrsta', 'siva <čaplja> & co'], ['tipStevilcnosti', 'tip številčnosti', 'Š'],
-      ['stevilo', 'stevilo', '5'], ['enotaStetja', 'enota štetja', 'I'], ['statusPojavljanja', 'status pojavljanja', '3'],
+      ['id', 'id', '1'],
+      ['vrsta', 'vrsta', 'siva <čaplja> & co'],
+      ['tipStevilcnosti', 'tip številčnosti', 'Š'],
+      ['stevilo', 'stevilo', '5'],
+      ['enotaStetja', 'enota štetja', 'I'],
+      ['statusPojavljanja', 'status pojavljanja', '3'],
       ['opomba', 'opomba', "l'eau"],
     ]);
     expect(textOf(children(noServerId!, 'coordinates')[0])).toBe('14.5,46.0501');
@@ -123,8 +177,16 @@ describe('KML', () => {
   });
 
   it('writes one line for an unbroken track, the altitude with the 3D setting, and an empty geometry without points', async () => {
-    const walk = Object.assign(new Track(), { name: 'a', startTime: new Date(T0), stopTime: new Date(T0 + 60_000) });
-    const empty = Object.assign(new Track(), { name: 'b', startTime: new Date(T0 + 1), stopTime: new Date(T0 + 60_000) });
+    const walk = Object.assign(new Track(), {
+      name: 'a',
+      startTime: new Date(T0),
+      stopTime: new Date(T0 + 60_000),
+    });
+    const empty = Object.assign(new Track(), {
+      name: 'b',
+      startTime: new Date(T0 + 1),
+      stopTime: new Date(T0 + 60_000),
+    });
     await theTracks().addTrack(walk);
     await theTracks().addTrack(empty);
     await point(walk.trackId!, 0, 46.05);
@@ -145,16 +207,31 @@ describe('GPX', () => {
     PrefService.setBool('use3DData', true);
     const doc = parse(await buildGpx(app.db, [track], true, new Date(T0)));
     const root = doc.documentElement!;
-    expect([root.localName, root.namespaceURI, root.getAttribute('version')]).toEqual(['gpx', 'http://www.topografix.com/GPX/1/1', '1.1']);
-    const names = Array.from(root.childNodes).filter((n) => n.nodeType === 1).map((n) => (n as Element).localName);
+    expect([root.localName, root.namespaceURI, root.getAttribute('version')]).toEqual([
+      'gpx',
+      'http://www.topografix.com/GPX/1/1',
+      '1.1',
+    ]);
+    const names = Array.from(root.childNodes)
+      .filter((n) => n.nodeType === 1)
+      .map((n) => (n as Element).localName);
     expect(names).toEqual(['metadata', 'wpt', 'wpt', 'trk']);
     const [wpt] = children(doc, 'wpt');
-    expect([wpt!.getAttribute('lat'), wpt!.getAttribute('lon'), textOf(children(wpt!, 'name')[0])]).toEqual(['46.0501', '14.5', '#null']);
-    expect(textOf(children(wpt!, 'desc')[0])).toBe('ob "vodi" & <mostu>; siva <čaplja> & co (2 I); siva <čaplja> & co (5 I)');
+    expect([wpt!.getAttribute('lat'), wpt!.getAttribute('lon'), textOf(children(wpt!, 'name')[0])]).toEqual([
+      '46.0501',
+      '14.5',
+      '#null',
+    ]);
+    expect(textOf(children(wpt!, 'desc')[0])).toBe(
+      'ob "vodi" & <mostu>; siva <čaplja> & co (2 I); siva <čaplja> & co (5 I)',
+    );
     expect(textOf(children(doc, 'trk')[0]!.getElementsByTagName('name')[0])).toBe(HOSTILE);
     expect(children(doc, 'trkseg').map((s) => children(s, 'trkpt').length)).toEqual([2, 1]);
     const [first] = children(doc, 'trkpt');
-    expect([textOf(children(first!, 'ele')[0]), textOf(children(first!, 'time')[0])]).toEqual(['301.5', new Date(T0).toISOString()]);
+    expect([textOf(children(first!, 'ele')[0]), textOf(children(first!, 'time')[0])]).toEqual([
+      '301.5',
+      new Date(T0).toISOString(),
+    ]);
   });
 });
 
@@ -212,16 +289,33 @@ describe('upload to the server', () => {
     const { tracks } = await ts.control.stored();
     expect(tracks).toEqual([
       expect.objectContaining({
-        uuid: track.uuid, name: 'Obhod', color: 'ff3f51b5', visible: 1,
+        uuid: track.uuid,
+        name: 'Obhod',
+        color: 'ff3f51b5',
+        visible: 1,
         geometry: 'LINESTRING(14.5 46.05,14.5 46.0501,14.5 46.06)',
       }),
     ]);
     const [request] = await ts.control.requests('/mobilni-vnos/uploadtrack');
     const sent = JSON.parse(new URLSearchParams(request!.body).get('data')!) as Record<string, unknown>;
     expect(Object.keys(sent)).toEqual([
-      'uuid', 'id', 'name', 'start_time_stamp', 'stop_time_stamp', 'num_points', 'length', 'width', 'color', 'visible', 'geometry',
+      'uuid',
+      'id',
+      'name',
+      'start_time_stamp',
+      'stop_time_stamp',
+      'num_points',
+      'length',
+      'width',
+      'color',
+      'visible',
+      'geometry',
     ]);
-    expect(app.messages.shown.at(-1)).toMatchObject({ kind: 'successSnackbar', title: 'Shranjevanje sledi', message: 'Sled uspešno shranjena na strežniku BRELO' });
+    expect(app.messages.shown.at(-1)).toMatchObject({
+      kind: 'successSnackbar',
+      title: 'Shranjevanje sledi',
+      message: 'Sled uspešno shranjena na strežniku BRELO',
+    });
   });
 
   it('keeps the track unchanged when the server refuses it, and tells the user', async () => {
@@ -231,15 +325,25 @@ describe('upload to the server', () => {
     expect(await uploadTracks([track])).toBe('done');
     expect(await app.db.query('SELECT * FROM tracks')).toEqual(before);
     expect(app.messages.titles()).toContain('Napaka v MakeHttpRequest.execPost');
-    expect(app.messages.shown.at(-1)).toMatchObject({ kind: 'errorSnackbar', message: 'Sled ni bila shranjena na strežniku BRELO' });
+    expect(app.messages.shown.at(-1)).toMatchObject({
+      kind: 'errorSnackbar',
+      message: 'Sled ni bila shranjena na strežniku BRELO',
+    });
   });
 
   it('does not send a track without points, nor anything in offline mode', async () => {
-    const empty = Object.assign(new Track(), { name: 'prazna', startTime: new Date(T0), stopTime: new Date(T0) });
+    const empty = Object.assign(new Track(), {
+      name: 'prazna',
+      startTime: new Date(T0),
+      stopTime: new Date(T0),
+    });
     await theTracks().addTrack(empty);
     empty.selectedForExport = true;
     await uploadTracks([empty]);
-    expect(app.messages.shown.at(-1)).toMatchObject({ kind: 'errorSnackbar', message: 'Sled "prazna" nima nobene točke, zato je ni mogoče shraniti na strežniku BRELO.' });
+    expect(app.messages.shown.at(-1)).toMatchObject({
+      kind: 'errorSnackbar',
+      message: 'Sled "prazna" nima nobene točke, zato je ni mogoče shraniti na strežniku BRELO.',
+    });
     globals.offlineMode = true;
     await uploadTracks([empty]);
     expect(app.messages.shown.at(-1)).toEqual({

@@ -26,7 +26,8 @@ export const EXPORT_MESSAGES = {
   uploaded: 'Sled uspešno shranjena na strežniku BRELO',
   notUploaded: 'Sled ni bila shranjena na strežniku BRELO',
   /** Ours: a track without points has no line the server could store. */
-  noPoints: (name: string | undefined) => `Sled "${name ?? ''}" nima nobene točke, zato je ni mogoče shraniti na strežniku BRELO.`,
+  noPoints: (name: string | undefined) =>
+    `Sled "${name ?? ''}" nima nobene točke, zato je ni mogoče shraniti na strežniku BRELO.`,
   socketLead: 'Napaka v komunikaciji - poskusite znova',
   mailSubject: 'Sledenje - izvoženi podatki',
   mailBody: 'V prilogi se nahaja izvoz podatkov sledenja v aplikaciji BRELO.',
@@ -63,7 +64,11 @@ const triple = (row: Row, use3D: boolean) =>
   `${num(row['longitude'])},${num(row['latitude'])},${use3D ? num(row['altitude']) : '0.0'} `;
 
 /** The KML coordinates of a track: "lon,lat,alt " for each point in time order. */
-export async function getWptsFromDB(db: Database, trackId: number | undefined, use3D: boolean): Promise<string> {
+export async function getWptsFromDB(
+  db: Database,
+  trackId: number | undefined,
+  use3D: boolean,
+): Promise<string> {
   return (await db.query(POINTS_SQL, [trackId ?? null])).map((r) => triple(r, use3D)).join('');
 }
 
@@ -102,7 +107,10 @@ function trackGeometry(points: readonly Row[], use3D: boolean): string {
 }
 
 function visitData(v: VisitOfTrack): string {
-  const parts = [data('brelo_id_obiska', 'brelo_id_obiska', v.visit['brelo_id_obiska']), data('opomba', 'opomba', v.visit['opombe'])];
+  const parts = [
+    data('brelo_id_obiska', 'brelo_id_obiska', v.visit['brelo_id_obiska']),
+    data('opomba', 'opomba', v.visit['opombe']),
+  ];
   for (const o of v.observations) {
     parts.push(
       data('id', 'id', o['id_opazovanja']),
@@ -118,30 +126,48 @@ function visitData(v: VisitOfTrack): string {
 }
 
 /** The KML document of the given tracks with their visits. */
-export async function buildKml(db: Database, tracks: readonly Track[], use3D: boolean, exportTime: Date): Promise<string> {
+export async function buildKml(
+  db: Database,
+  tracks: readonly Track[],
+  use3D: boolean,
+  exportTime: Date,
+): Promise<string> {
   const gathered = await gather(db, tracks);
   const out = [KmlFile.addHeader(exportTime)];
   for (const t of tracks) out.push(KmlFile.addStyle(t.uuid, t.color ?? DEFAULT_TRACK_COLOR, t.width ?? 5));
   out.push(KmlFile.pointMarkerDefinition());
   for (const g of gathered) {
     const t = g.track;
-    out.push(KmlFile.addPlacemark(t.name, t.uuid, t.uuid, t.startTime, t.stopTime, trackGeometry(g.points, use3D)));
-    for (const v of g.visits) out.push(KmlFile.addVisitPlacemark(v.visit['brelo_id_obiska'], visitData(v), v.visit['lambda'], v.visit['fi']));
+    out.push(
+      KmlFile.addPlacemark(t.name, t.uuid, t.uuid, t.startTime, t.stopTime, trackGeometry(g.points, use3D)),
+    );
+    for (const v of g.visits)
+      out.push(
+        KmlFile.addVisitPlacemark(v.visit['brelo_id_obiska'], visitData(v), v.visit['lambda'], v.visit['fi']),
+      );
   }
   out.push(KmlFile.addFooter());
   return out.join('');
 }
 
-const orNull = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : 'null');
+const orNull = (value: unknown) =>
+  typeof value === 'string' || typeof value === 'number' ? String(value) : 'null';
 
 /** The GPX document of the given tracks, their visits as waypoints. */
-export async function buildGpx(db: Database, tracks: readonly Track[], use3D: boolean, exportTime: Date): Promise<string> {
+export async function buildGpx(
+  db: Database,
+  tracks: readonly Track[],
+  use3D: boolean,
+  exportTime: Date,
+): Promise<string> {
   const gathered = await gather(db, tracks);
   const waypoints: GpxWaypoint[] = [];
   const gpxTracks: GpxTrack[] = [];
   for (const g of gathered) {
     for (const v of g.visits) {
-      const species = v.observations.map((o) => `${orNull(o['vrsta_slo'])} (${orNull(o['stevilo'])} ${orNull(o['id_enote_stetja'])})`);
+      const species = v.observations.map(
+        (o) => `${orNull(o['vrsta_slo'])} (${orNull(o['stevilo'])} ${orNull(o['id_enote_stetja'])})`,
+      );
       const note = v.visit['opombe'];
       waypoints.push({
         latitude: Number(v.visit['fi']),
@@ -151,14 +177,12 @@ export async function buildGpx(db: Database, tracks: readonly Track[], use3D: bo
       });
     }
     const segments = splitSegments(timed(g.points)).map((segment) =>
-      segment.map(
-        (p): GpxPoint => ({
-          latitude: Number(p.row['latitude']),
-          longitude: Number(p.row['longitude']),
-          elevation: use3D && typeof p.row['altitude'] === 'number' ? p.row['altitude'] : undefined,
-          timeMs: p.timeMs,
-        }),
-      ),
+      segment.map((p): GpxPoint => ({
+        latitude: Number(p.row['latitude']),
+        longitude: Number(p.row['longitude']),
+        elevation: use3D && typeof p.row['altitude'] === 'number' ? p.row['altitude'] : undefined,
+        timeMs: p.timeMs,
+      })),
     );
     gpxTracks.push({
       name: g.track.name ?? '',
@@ -166,7 +190,11 @@ export async function buildGpx(db: Database, tracks: readonly Track[], use3D: bo
       segments,
     });
   }
-  return gpxDocument(exportTime, waypoints.filter((w) => Number.isFinite(w.latitude) && Number.isFinite(w.longitude)), gpxTracks);
+  return gpxDocument(
+    exportTime,
+    waypoints.filter((w) => Number.isFinite(w.latitude) && Number.isFinite(w.longitude)),
+    gpxTracks,
+  );
 }
 
 /** Sends an export file to the address the user gives; the prompt remembers the last one. */
@@ -189,19 +217,26 @@ async function emailFile(write: () => Promise<ExportFile>, mimeType: string): Pr
     return outcome === 'cancelled' ? 'cancelled' : 'done';
   } catch (error) {
     reportHandledError(error);
-    await showErrorSnackbar(EXPORT_MESSAGES.mailFailed(error instanceof Error ? error.message : String(error)), EXPORT_MESSAGES.mailFailedTitle);
+    await showErrorSnackbar(
+      EXPORT_MESSAGES.mailFailed(error instanceof Error ? error.message : String(error)),
+      EXPORT_MESSAGES.mailFailedTitle,
+    );
     return 'failed';
   }
 }
 
 export const Actions = {
   /** The KMZ of the KML text, sent by e-mail. */
-  emailKml: (text: string) => emailFile(() => FileStorage.writeKmlToZipFile(text), 'application/vnd.google-earth.kmz'),
+  emailKml: (text: string) =>
+    emailFile(() => FileStorage.writeKmlToZipFile(text), 'application/vnd.google-earth.kmz'),
   emailGpx: (text: string) => emailFile(() => FileStorage.writeExport(GPX_FILE, text), 'application/gpx+xml'),
 };
 
 /** The ticked tracks as a KMZ (or GPX) file, sent by e-mail. */
-export async function exportTracks(tracks: readonly Track[], format: ExportFormat = 'KMZ'): Promise<ExportOutcome> {
+export async function exportTracks(
+  tracks: readonly Track[],
+  format: ExportFormat = 'KMZ',
+): Promise<ExportOutcome> {
   const chosen = ticked(tracks);
   if (chosen.length === 0) return 'nothingSelected';
   const db = await DatabaseHelper.instance.dbOrNone();
@@ -212,7 +247,10 @@ export async function exportTracks(tracks: readonly Track[], format: ExportForma
 }
 
 /** The upload record of a track: its row in table order, then its line as WKT. */
-export async function trackUploadDocument(db: Database, track: Track): Promise<{ text: string; hasPoints: boolean } | undefined> {
+export async function trackUploadDocument(
+  db: Database,
+  track: Track,
+): Promise<{ text: string; hasPoints: boolean } | undefined> {
   const geometry = await getLinestringFromDB(db, track.trackId);
   const [row] = await db.query('SELECT * from tracks where id = ?', [track.trackId ?? null]);
   if (!row) return undefined;
@@ -238,8 +276,11 @@ export async function uploadTracks(tracks: readonly Track[]): Promise<ExportOutc
     }
     if (!(await CheckInternet.isAvailable())) continue;
     try {
-      const answer = await MakeHttpRequest.execPostOnce(`${config.apiBaseUrl}/mobilni-vnos/uploadtrack`, { data: document.text });
-      if (answer.statusCode === 200) await showSuccessSnackbar(EXPORT_MESSAGES.uploaded, EXPORT_MESSAGES.uploadTitle);
+      const answer = await MakeHttpRequest.execPostOnce(`${config.apiBaseUrl}/mobilni-vnos/uploadtrack`, {
+        data: document.text,
+      });
+      if (answer.statusCode === 200)
+        await showSuccessSnackbar(EXPORT_MESSAGES.uploaded, EXPORT_MESSAGES.uploadTitle);
       else await showErrorSnackbar(EXPORT_MESSAGES.notUploaded, EXPORT_MESSAGES.uploadTitle);
     } catch (error) {
       if (error instanceof HttpFailure && error.kind === 'socket') {

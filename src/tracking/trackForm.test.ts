@@ -1,7 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from '@/app/testing';
 import { BackgroundLocationError, installBackgroundLocation } from '@/platform/backgroundLocation';
-import { memoryBackgroundLocation, type MemoryBackgroundLocation } from '@/platform/backgroundLocation/memory';
+import {
+  memoryBackgroundLocation,
+  type MemoryBackgroundLocation,
+} from '@/platform/backgroundLocation/memory';
 import { GlobalTrack } from '@/settings/globalTrack';
 import { BackgroundLocationService } from './backgroundLocationService';
 import { onStartService, onStopService, recordingState } from './recording';
@@ -27,7 +30,9 @@ describe('the track form', () => {
   it('stores a new track untouched as "Sled-", width 5, red, started now, and makes it the recording one', async () => {
     const form = new TrackFormModel(false, new Track());
     const track = await form.confirm();
-    expect((await storedTracks()).map((r) => [r['name'], r['width'], r['color'], r['id']])).toEqual([['Sled-', 5, 'fff44336', 1]]);
+    expect((await storedTracks()).map((r) => [r['name'], r['width'], r['color'], r['id']])).toEqual([
+      ['Sled-', 5, 'fff44336', 1],
+    ]);
     expect(track?.startTime).toBeInstanceOf(Date);
     expect(GlobalTrack.track).toBe(track);
   });
@@ -44,15 +49,23 @@ describe('the track form', () => {
     expect(await storedTracks()).toEqual([]);
   });
 
-  it('starts an edit at the track\'s own colour, so confirming keeps it', async () => {
+  it("starts an edit at the track's own colour, so confirming keeps it", async () => {
     const blue = TRACK_COLORS[8]!;
-    const track = Object.assign(new Track(), { name: 'Obhod', startTime: new Date(), stopTime: new Date(), width: 3, color: blue });
+    const track = Object.assign(new Track(), {
+      name: 'Obhod',
+      startTime: new Date(),
+      stopTime: new Date(),
+      width: 3,
+      color: blue,
+    });
     await theTracks().addTrack(track);
     const form = new TrackFormModel(true, track);
     expect([form.name, form.width, form.color?.argb]).toEqual(['Obhod', 3, 0xff0000ff]);
     form.name = 'Večerni obhod';
     await form.confirm();
-    expect((await storedTracks()).map((r) => [r['name'], r['color'], r['width']])).toEqual([['Večerni obhod', 'ff0000ff', 3]]);
+    expect((await storedTracks()).map((r) => [r['name'], r['color'], r['width']])).toEqual([
+      ['Večerni obhod', 'ff0000ff', 3],
+    ]);
   });
 });
 
@@ -68,7 +81,15 @@ describe('switching recording on and off', () => {
     expect(await onStartService((track) => new TrackFormModel(false, track).confirm())).toBe(true);
     expect(recordingState.recordingOn).toBe(true);
     await expect.poll(() => location.listening).toBe(true);
-    location.emit({ latitude: 46.0501, longitude: 14.5, altitude: 300, accuracy: 5, bearing: 0, speed: 1, time: Date.now() + 1000 });
+    location.emit({
+      latitude: 46.0501,
+      longitude: 14.5,
+      altitude: 300,
+      accuracy: 5,
+      bearing: 0,
+      speed: 1,
+      time: Date.now() + 1000,
+    });
     await onStopService();
     const [row] = await storedTracks();
     expect(row?.['stop_time_stamp']).not.toBeNull();

@@ -5,8 +5,8 @@ import { theTracks } from './tracksController';
 
 /** The colours offered for a track, in this order. */
 export const TRACK_COLORS: readonly HexColor[] = [
-  0xfff44336, 0xff6b8e23, 0xff7f0000, 0xff4b0082, 0xffff8c00, 0xffffff00, 0xff00ff00, 0xff00ffff, 0xff0000ff, 0xff6495ed,
-  0xffff1493, 0xffffb6c1,
+  0xfff44336, 0xff6b8e23, 0xff7f0000, 0xff4b0082, 0xffff8c00, 0xffffff00, 0xff00ff00, 0xff00ffff, 0xff0000ff,
+  0xff6495ed, 0xffff1493, 0xffffb6c1,
 ].map((argb) => new HexColor(argb));
 
 export const MIN_WIDTH = 1;
@@ -60,7 +60,9 @@ export class TrackFormModel {
   }
 
   widthError(): string | undefined {
-    return Number.isFinite(this.width) && this.width >= MIN_WIDTH && this.width <= MAX_WIDTH ? undefined : TRACK_FORM_MESSAGES.widthRange;
+    return Number.isFinite(this.width) && this.width >= MIN_WIDTH && this.width <= MAX_WIDTH
+      ? undefined
+      : TRACK_FORM_MESSAGES.widthRange;
   }
 
   isValid(): boolean {

@@ -17,21 +17,37 @@ describe('ascent and descent', () => {
 
 describe('formats', () => {
   it.each([
-    [undefined, '0 m'], [532.4, '532 m'], [1000, '1000 m'], [1234.5, '1,23 km'], [12345, '12,3 km'], [123456, '123 km'],
+    [undefined, '0 m'],
+    [532.4, '532 m'],
+    [1000, '1000 m'],
+    [1234.5, '1,23 km'],
+    [12345, '12,3 km'],
+    [123456, '123 km'],
   ])('odometer %s m reads %s', (metres, text) => expect(formatNumber(metres)).toBe(text));
 
-  it.each([[0, '0:00:00'], [3_723_400, '1:02:03'], [90_000_000, '25:00:00']])('duration %d ms reads %s', (ms, text) =>
-    expect(formatDuration(ms)).toBe(text),
-  );
+  it.each([
+    [0, '0:00:00'],
+    [3_723_400, '1:02:03'],
+    [90_000_000, '25:00:00'],
+  ])('duration %d ms reads %s', (ms, text) => expect(formatDuration(ms)).toBe(text));
 });
 
 describe('the statistics table', () => {
-  const fix = (t: number, latitude: number, altitude = 300, accuracy = 5) => ({ latitude, longitude: 14.5, altitude, accuracy, timeMs: t * 1000 });
+  const fix = (t: number, latitude: number, altitude = 300, accuracy = 5) => ({
+    latitude,
+    longitude: 14.5,
+    altitude,
+    accuracy,
+    timeMs: t * 1000,
+  });
 
   it('shows climb, length, duration, points and speeds, leaving out what was not walked', () => {
     // 0.001° of latitude is 111.3 m: 100 s for the first two steps, and a jump nobody walks.
     const rows = statisticsRows(
-      summarise([fix(0, 46, 300.4), fix(100, 46.001, 301.6), fix(110, 46.1, 299.5), fix(200, 46.002, 299.5)], true),
+      summarise(
+        [fix(0, 46, 300.4), fix(100, 46.001, 301.6), fix(110, 46.1, 299.5), fix(200, 46.002, 299.5)],
+        true,
+      ),
     );
     expect(rows).toEqual([
       ['Vzpon: ', '2'],
@@ -46,7 +62,10 @@ describe('the statistics table', () => {
 
   it('has no speeds for a track of one point', () => {
     expect(statisticsRows(summarise([fix(0, 46)], false)).slice(3)).toEqual([
-      ['Trajanje: ', '0:00:00'], ['Število točk: ', '1'], ['Povprečna hitrost: ', '-'], ['Največja hitrost: ', '-'],
+      ['Trajanje: ', '0:00:00'],
+      ['Število točk: ', '1'],
+      ['Povprečna hitrost: ', '-'],
+      ['Največja hitrost: ', '-'],
     ]);
   });
 });

@@ -74,7 +74,10 @@ export function summarise(fixes: readonly MeasuredFix[], use3D: boolean): TrackS
   const last = fixes.at(-1);
   const durationMs = first && last ? last.timeMs - first.timeMs : 0;
   return {
-    stats: ascentDescent(fixes.map((f) => f.altitude), use3D),
+    stats: ascentDescent(
+      fixes.map((f) => f.altitude),
+      use3D,
+    ),
     points: fixes.length,
     lengthM,
     durationMs,
@@ -84,14 +87,25 @@ export function summarise(fixes: readonly MeasuredFix[], use3D: boolean): TrackS
 }
 
 /** The ascent and descent of a stored track. */
-export async function getTrackStatsFromDB(db: Database, trackId: number, use3D: boolean): Promise<TrackStats> {
+export async function getTrackStatsFromDB(
+  db: Database,
+  trackId: number,
+  use3D: boolean,
+): Promise<TrackStats> {
   if (!use3D) return new TrackStats(0, 0);
   const rows = await db.query(POINTS_SQL, [trackId]);
-  return ascentDescent(rows.map((r) => Number(r['altitude'] ?? 0)), use3D);
+  return ascentDescent(
+    rows.map((r) => Number(r['altitude'] ?? 0)),
+    use3D,
+  );
 }
 
 /** The summary of a stored track. */
-export async function getTrackSummaryFromDB(db: Database, trackId: number, use3D: boolean): Promise<TrackSummary> {
+export async function getTrackSummaryFromDB(
+  db: Database,
+  trackId: number,
+  use3D: boolean,
+): Promise<TrackSummary> {
   return summarise((await db.query(POINTS_SQL, [trackId])).map(measuredFix), use3D);
 }
 

@@ -18,18 +18,44 @@ beforeEach(async () => {
   installClock(systemClock);
 });
 
-async function storeTrack(over: Partial<Record<string, string | number | null>> = {}): Promise<Record<string, string | number | null>> {
+async function storeTrack(
+  over: Partial<Record<string, string | number | null>> = {},
+): Promise<Record<string, string | number | null>> {
   const row = {
-    uuid: `uuid-${Math.random()}`, id: 1, name: 'Sled-1', start_time_stamp: '2024-05-01T10:20:30.123000', stop_time_stamp: null,
-    num_points: null, length: null, width: 5, color: 'fff44336', visible: 1, ...over,
+    uuid: `uuid-${Math.random()}`,
+    id: 1,
+    name: 'Sled-1',
+    start_time_stamp: '2024-05-01T10:20:30.123000',
+    stop_time_stamp: null,
+    num_points: null,
+    length: null,
+    width: 5,
+    color: 'fff44336',
+    visible: 1,
+    ...over,
   };
   await app.db.insert('tracks', row);
   return row;
 }
 
-async function storePoint(trackId: number, t: number, latitude: number, over: { altitude?: number; accuracy?: number } = {}) {
+async function storePoint(
+  trackId: number,
+  t: number,
+  latitude: number,
+  over: { altitude?: number; accuracy?: number } = {},
+) {
   await app.db.execute('insert into android_tracking_locations values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)', [
-    over.accuracy ?? 5, over.altitude ?? 300, null, 0, 0, latitude, 14.5, 0, 0, T0 + t * 1000, trackId,
+    over.accuracy ?? 5,
+    over.altitude ?? 300,
+    null,
+    0,
+    0,
+    latitude,
+    14.5,
+    0,
+    0,
+    T0 + t * 1000,
+    trackId,
   ]);
 }
 
@@ -43,8 +69,16 @@ describe('track rows', () => {
     await track.insertTrack();
     const [row] = await app.db.query('SELECT * FROM tracks');
     expect(row).toEqual({
-      uuid: track.uuid, id: 1, name: 'Jutranji obhod', start_time_stamp: '2024-05-01T10:20:30.123000', stop_time_stamp: null,
-      num_points: null, length: null, width: 5, color: 'fff44336', visible: 1,
+      uuid: track.uuid,
+      id: 1,
+      name: 'Jutranji obhod',
+      start_time_stamp: '2024-05-01T10:20:30.123000',
+      stop_time_stamp: null,
+      num_points: null,
+      length: null,
+      width: 5,
+      color: 'fff44336',
+      visible: 1,
     });
     expect(GlobalTrack.track).toBe(track);
     const back = Track.fromDB(row!);
@@ -53,7 +87,10 @@ describe('track rows', () => {
     expect([back.visible, back.selectedForExport, back.stopTime]).toEqual([true, false, undefined]);
   });
 
-  it.each([[[], 1], [[1, 2, 7], 8]])('with ids %j the next id is %d', async (ids, next) => {
+  it.each([
+    [[], 1],
+    [[1, 2, 7], 8],
+  ])('with ids %j the next id is %d', async (ids, next) => {
     for (const id of ids) await storeTrack({ id });
     expect(await new Track().getTrackId()).toBe(next);
   });
@@ -86,7 +123,7 @@ describe('finishing', () => {
   });
 
   it.each([
-    ["a name with quotes", "O'Brien \"1\"; DROP TABLE tracks; --"],
+    ['a name with quotes', 'O\'Brien "1"; DROP TABLE tracks; --'],
     ['a uuid that tries to match every row', "x' OR '1'='1"],
   ])('keeps %s as data, never as SQL', async (_, hostile) => {
     const other = await storeTrack({ uuid: 'other', id: 2 });
@@ -111,15 +148,35 @@ describe('repair after an interrupted run', () => {
     await storeTrack({ uuid: 'one', id: 1 });
     await storePoint(1, 42, 46.05);
     await storeTrack({ uuid: 'none', id: 2, start_time_stamp: '2024-05-02T08:00:00.000000' });
-    await storeTrack({ uuid: 'done', id: 3, stop_time_stamp: '2024-04-01T09:00:00.000000', num_points: 9, length: 99 });
+    await storeTrack({
+      uuid: 'done',
+      id: 3,
+      stop_time_stamp: '2024-04-01T09:00:00.000000',
+      num_points: 9,
+      length: 99,
+    });
     const now = T0 + 86_400_000 * 3;
     installClock(new FakeClock(now));
     await theTracks().getTracksFromDb();
     expect(await theTracks().finalizeUnfinalizedTracks()).toBe(true);
-    const rows = Object.fromEntries((await app.db.query('SELECT * FROM tracks')).map((r) => [String(r['uuid']), r] as const));
-    expect(rows['one']).toMatchObject({ stop_time_stamp: formatTrackTime(new Date(T0 + 42_000)), num_points: 1, length: 0 });
-    expect(rows['none']).toMatchObject({ stop_time_stamp: formatTrackTime(new Date(now)), num_points: 0, length: 0 });
-    expect(rows['done']).toMatchObject({ stop_time_stamp: '2024-04-01T09:00:00.000000', num_points: 9, length: 99 });
+    const rows = Object.fromEntries(
+      (await app.db.query('SELECT * FROM tracks')).map((r) => [String(r['uuid']), r] as const),
+    );
+    expect(rows['one']).toMatchObject({
+      stop_time_stamp: formatTrackTime(new Date(T0 + 42_000)),
+      num_points: 1,
+      length: 0,
+    });
+    expect(rows['none']).toMatchObject({
+      stop_time_stamp: formatTrackTime(new Date(now)),
+      num_points: 0,
+      length: 0,
+    });
+    expect(rows['done']).toMatchObject({
+      stop_time_stamp: '2024-04-01T09:00:00.000000',
+      num_points: 9,
+      length: 99,
+    });
     expect(theTracks().activeTrack).toBeUndefined();
   });
 });
@@ -133,7 +190,10 @@ describe('the list', () => {
     await storePoint(1, 60, 46.06);
     await storePoint(2, 0, 46.1);
     const list = await theTracks().getTracksFromDb();
-    expect(list.map((t) => [t.uuid, t.points.length])).toEqual([['new', 1], ['old', 2]]);
+    expect(list.map((t) => [t.uuid, t.points.length])).toEqual([
+      ['new', 1],
+      ['old', 2],
+    ]);
     expect(theTracks().activeTrack?.uuid).toBe('new');
     expect(theTracks().odometer).toBe(1234.5);
     expect(app.messages.shown).toEqual([
@@ -144,7 +204,9 @@ describe('the list', () => {
         durationS: 4,
       },
     ]);
-    expect(app.reports.map((r) => r.error)).toEqual([expect.stringContaining('More tracks have null in stop_time_stamp')]);
+    expect(app.reports.map((r) => r.error)).toEqual([
+      expect.stringContaining('More tracks have null in stop_time_stamp'),
+    ]);
   });
 
   it('deletes a track with its points and any points that belong to no track', async () => {
@@ -156,7 +218,9 @@ describe('the list', () => {
     await theTracks().getTracksFromDb();
     const track = theTracks().tracks.find((t) => t.uuid === row['uuid'])!;
     expect(await track.deleteTrack()).toBe(1);
-    expect((await app.db.query('SELECT track_id FROM android_tracking_locations')).map((r) => r['track_id'])).toEqual([2]);
+    expect(
+      (await app.db.query('SELECT track_id FROM android_tracking_locations')).map((r) => r['track_id']),
+    ).toEqual([2]);
     expect((await app.db.query('SELECT uuid FROM tracks')).map((r) => r['uuid'])).toEqual(['kept']);
   });
 
@@ -164,22 +228,38 @@ describe('the list', () => {
     await app.db.execute('update android_odometer set odometer = 99');
     const tracks = theTracks();
     expect(await tracks.resetOdometer()).toBe(true);
-    expect([tracks.odometer, (await app.db.query('SELECT odometer FROM android_odometer'))[0]?.['odometer']]).toEqual([0, 0]);
+    expect([
+      tracks.odometer,
+      (await app.db.query('SELECT odometer FROM android_odometer'))[0]?.['odometer'],
+    ]).toEqual([0, 0]);
     const older = Object.assign(new Track(), { name: 'a', startTime: new Date(T0) });
     const newer = Object.assign(new Track(), { name: 'b', startTime: new Date(T0 + 1000) });
     await tracks.addTrack(older);
     await tracks.addTrack(newer);
-    expect(tracks.tracks.map((t) => [t.name, t.trackId])).toEqual([['b', 2], ['a', 1]]);
+    expect(tracks.tracks.map((t) => [t.name, t.trackId])).toEqual([
+      ['b', 2],
+      ['a', 1],
+    ]);
     await tracks.setVisibility(older, false);
     expect((await app.db.query('SELECT visible FROM tracks WHERE id = 1'))[0]?.['visible']).toBe(0);
   });
 
   it('splits the drawn line after a pause of more than five minutes', async () => {
     await storeTrack();
-    for (const [t, lat] of [[0, 46.05], [60, 46.051], [60 + 301, 46.052], [60 + 302, 46.053], [1000, 46.054]] as const)
+    for (const [t, lat] of [
+      [0, 46.05],
+      [60, 46.051],
+      [60 + 301, 46.052],
+      [60 + 302, 46.053],
+      [1000, 46.054],
+    ] as const)
       await storePoint(1, t, lat);
     const [track] = await theTracks().getTracksFromDb();
-    expect(track!.segments().map((s) => s.map((p) => p.latitude))).toEqual([[46.05, 46.051], [46.052, 46.053], [46.054]]);
+    expect(track!.segments().map((s) => s.map((p) => p.latitude))).toEqual([
+      [46.05, 46.051],
+      [46.052, 46.053],
+      [46.054],
+    ]);
   });
 });
 

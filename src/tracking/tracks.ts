@@ -10,7 +10,8 @@ export const TRACKS_MESSAGES = {
   manyActive: 'Napaka: več kot ena sled je označena kot aktivna. Zaključite trenutno sled.',
 } as const;
 
-const byStartNewestFirst = (a: Track, b: Track) => (b.startTime?.getTime() ?? 0) - (a.startTime?.getTime() ?? 0);
+const byStartNewestFirst = (a: Track, b: Track) =>
+  (b.startTime?.getTime() ?? 0) - (a.startTime?.getTime() ?? 0);
 
 /** Every recorded track, newest first, and the odometer. One instance lives for the process. */
 export class Tracks {
@@ -37,7 +38,9 @@ export class Tracks {
   async getTracksFromDb(): Promise<Track[]> {
     const db = await DatabaseHelper.instance.dbOrNone();
     if (!db) return [];
-    const loaded = (await db.query('SELECT * FROM tracks order by start_time_stamp desc')).map((row) => Track.fromDB(row));
+    const loaded = (await db.query('SELECT * FROM tracks order by start_time_stamp desc')).map((row) =>
+      Track.fromDB(row),
+    );
     let unfinished = 0;
     for (const track of loaded) {
       if (track.stopTime !== undefined) continue;
@@ -52,7 +55,9 @@ export class Tracks {
     this.odometer = typeof row?.['odometer'] === 'number' ? row['odometer'] : undefined;
     // The recording track keeps its identity, so that live points and the editors' link reach it.
     const recording = GlobalTrack.track;
-    this.tracks = loaded.map((t) => (t.uuid === recording.uuid && recording instanceof Track ? Object.assign(recording, t) : t));
+    this.tracks = loaded.map((t) =>
+      t.uuid === recording.uuid && recording instanceof Track ? Object.assign(recording, t) : t,
+    );
     this.updateTracks();
     return this.tracks;
   }
@@ -64,7 +69,9 @@ export class Tracks {
       this.updateTracks();
       return false;
     }
-    const rows = await db.query('SELECT * FROM tracks where stop_time_stamp is null order by start_time_stamp desc ');
+    const rows = await db.query(
+      'SELECT * FROM tracks where stop_time_stamp is null order by start_time_stamp desc ',
+    );
     for (const row of rows) {
       const track = Track.fromDB(row);
       await track.finalizeTrack(true);

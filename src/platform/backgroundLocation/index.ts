@@ -79,7 +79,10 @@ export interface BackgroundLocation {
    * permission). Passing failures that the platform recovers from (a fix not available for a
    * moment) are not handed on. Returns the function that unregisters them.
    */
-  listen(onUpdate: (update: LocationUpdate) => void, onFailure: (error: BackgroundLocationError) => void): () => void;
+  listen(
+    onUpdate: (update: LocationUpdate) => void,
+    onFailure: (error: BackgroundLocationError) => void,
+  ): () => void;
   /** Stops the service and its notification. */
   stop(): Promise<void>;
   /** One fix from the foreground provider, the platform's legacy location manager where it has one. */
@@ -98,7 +101,9 @@ export function backgroundLocation(): BackgroundLocation {
 }
 
 /** A fix from a whole update of the background component; see the recording for the rules. */
-export function positionFromUpdate(update: Required<Omit<LocationUpdate, 'is_mock'>> & { is_mock?: boolean }): PositionFix {
+export function positionFromUpdate(
+  update: Required<Omit<LocationUpdate, 'is_mock'>> & { is_mock?: boolean },
+): PositionFix {
   return {
     latitude: update.latitude,
     longitude: update.longitude,

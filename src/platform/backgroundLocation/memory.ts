@@ -27,13 +27,23 @@ export interface MemoryBackgroundLocation extends BackgroundLocation {
 }
 
 /** A scripted background component for tests: updates arrive when the test emits them. */
-export function memoryBackgroundLocation(options: { recordsWithScreenOff?: boolean } = {}): MemoryBackgroundLocation {
+export function memoryBackgroundLocation(
+  options: { recordsWithScreenOff?: boolean } = {},
+): MemoryBackgroundLocation {
   let onUpdate: ((update: LocationUpdate) => void) | undefined;
   let onFailure: ((error: BackgroundLocationError) => void) | undefined;
   const state: MemoryBackgroundLocation = {
     recordsWithScreenOff: options.recordsWithScreenOff ?? true,
     calls: [],
-    current: { latitude: 46.05, longitude: 14.5, altitude: 295, accuracy: 5, bearing: 0, speed: 0, time: Date.now() },
+    current: {
+      latitude: 46.05,
+      longitude: 14.5,
+      altitude: 295,
+      accuracy: 5,
+      bearing: 0,
+      speed: 0,
+      time: Date.now(),
+    },
     setNotification(notification) {
       state.calls.push('notification');
       state.notification = notification;

@@ -1,5 +1,9 @@
 import { registerPlugin } from '@capacitor/core';
-import type { BackgroundGeolocationPlugin, CallbackError, Location } from '@capacitor-community/background-geolocation';
+import type {
+  BackgroundGeolocationPlugin,
+  CallbackError,
+  Location,
+} from '@capacitor-community/background-geolocation';
 import { Geolocation } from '@capacitor/geolocation';
 import {
   BackgroundLocationError,
@@ -54,7 +58,9 @@ export function nativeBackgroundLocation(): BackgroundLocation {
       try {
         watcherId = await BackgroundGeolocation.addWatcher(
           {
-            ...(notification ? { backgroundTitle: notification.title, backgroundMessage: notification.message } : {}),
+            ...(notification
+              ? { backgroundTitle: notification.title, backgroundMessage: notification.message }
+              : {}),
             requestPermissions: true,
             stale: false,
             distanceFilter: options.distanceFilterM,
@@ -93,7 +99,11 @@ export function nativeBackgroundLocation(): BackgroundLocation {
     },
     async currentPosition() {
       try {
-        const p = await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: 15_000, maximumAge: 0 });
+        const p = await Geolocation.getCurrentPosition({
+          enableHighAccuracy: true,
+          timeout: 15_000,
+          maximumAge: 0,
+        });
         return positionFromUpdate({
           latitude: p.coords.latitude,
           longitude: p.coords.longitude,

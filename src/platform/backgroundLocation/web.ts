@@ -7,10 +7,18 @@ import {
   type PositionFix,
 } from './index';
 
-const KINDS: Readonly<Record<number, string>> = { 1: 'PERMISSION_DENIED', 2: 'POSITION_UNAVAILABLE', 3: 'TIMEOUT' };
+const KINDS: Readonly<Record<number, string>> = {
+  1: 'PERMISSION_DENIED',
+  2: 'POSITION_UNAVAILABLE',
+  3: 'TIMEOUT',
+};
 
 function toError(error: GeolocationPositionError): BackgroundLocationError {
-  return new BackgroundLocationError(KINDS[error.code] ?? 'UNKNOWN', error.message, error.code === error.PERMISSION_DENIED);
+  return new BackgroundLocationError(
+    KINDS[error.code] ?? 'UNKNOWN',
+    error.message,
+    error.code === error.PERMISSION_DENIED,
+  );
 }
 
 function toUpdate(position: GeolocationPosition): LocationUpdate {
@@ -60,7 +68,8 @@ export function webBackgroundLocation(): BackgroundLocation {
   const waitingForWatch: ((fix: PositionFix) => void)[] = [];
 
   async function holdWakeLock(): Promise<void> {
-    if (!wantWakeLock || wakeLock || !('wakeLock' in navigator) || document.visibilityState !== 'visible') return;
+    if (!wantWakeLock || wakeLock || !('wakeLock' in navigator) || document.visibilityState !== 'visible')
+      return;
     try {
       wakeLock = await navigator.wakeLock.request('screen');
       wakeLock.addEventListener('release', () => {
@@ -81,8 +90,12 @@ export function webBackgroundLocation(): BackgroundLocation {
     if (
       lastDelivered &&
       distanceFilterM > 0 &&
-      distanceM(lastDelivered.latitude ?? 0, lastDelivered.longitude ?? 0, update.latitude ?? 0, update.longitude ?? 0) <
-        distanceFilterM
+      distanceM(
+        lastDelivered.latitude ?? 0,
+        lastDelivered.longitude ?? 0,
+        update.latitude ?? 0,
+        update.longitude ?? 0,
+      ) < distanceFilterM
     ) {
       return;
     }
@@ -121,7 +134,10 @@ export function webBackgroundLocation(): BackgroundLocation {
       currentOnce().then(resolve, (error: unknown) => {
         if (error instanceof BackgroundLocationError && error.isPermission) reject(error);
       });
-      setTimeout(() => reject(new BackgroundLocationError('TIMEOUT', 'Lokacije ni bilo mogoče ugotoviti v 20 s.')), 20_000);
+      setTimeout(
+        () => reject(new BackgroundLocationError('TIMEOUT', 'Lokacije ni bilo mogoče ugotoviti v 20 s.')),
+        20_000,
+      );
     });
   }
 
@@ -138,7 +154,10 @@ export function webBackgroundLocation(): BackgroundLocation {
       unheard = undefined;
       latestSeen = undefined;
       if (watchId !== undefined) navigator.geolocation.clearWatch(watchId);
-      watchId = navigator.geolocation.watchPosition(deliver, fail, { enableHighAccuracy: true, maximumAge: 0 });
+      watchId = navigator.geolocation.watchPosition(deliver, fail, {
+        enableHighAccuracy: true,
+        maximumAge: 0,
+      });
       wantWakeLock = true;
       document.addEventListener('visibilitychange', onVisibility);
       await holdWakeLock();

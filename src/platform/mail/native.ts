@@ -24,7 +24,11 @@ export const nativeMail: Mail = {
       });
       return 'mail';
     }
-    const written = await Filesystem.writeFile({ path: message.attachment.name, data: base64, directory: Directory.Cache });
+    const written = await Filesystem.writeFile({
+      path: message.attachment.name,
+      data: base64,
+      directory: Directory.Cache,
+    });
     await Share.share({ title: message.subject, text: message.body, files: [written.uri] });
     return 'shared';
   },

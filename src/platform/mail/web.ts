@@ -19,7 +19,9 @@ function download(file: File): void {
  */
 export const webMail: Mail = {
   async send(message) {
-    const file = new File([message.attachment.data as BlobPart], message.attachment.name, { type: message.attachment.mimeType });
+    const file = new File([message.attachment.data as BlobPart], message.attachment.name, {
+      type: message.attachment.mimeType,
+    });
     const shareData = { files: [file], title: message.subject, text: message.body };
     if (typeof navigator.canShare === 'function' && navigator.canShare(shareData)) {
       try {

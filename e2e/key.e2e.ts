@@ -30,6 +30,12 @@ test.describe('identification key', () => {
     await openLoggedIn(page);
     await openKey(page);
     await expect(page.getByTestId('rezultat')).toHaveText('Rezultat (99)');
+    await page.getByTestId('doloci-menu').click();
+    await page.getByTestId('doloci-menu-audio').click();
+    await expect(
+      page.getByTestId('page-authors').getByTestId('author-row').filter({ hasText: 'kos - pesem' }),
+    ).toBeVisible();
+    await page.getByTestId('page-authors').getByTestId('back-button').click();
 
     // "Vrabec", "Gozd", brown and white.
     await pickTraits(page, 9, 3, ['rjava', 'bela']);

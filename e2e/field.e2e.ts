@@ -1,11 +1,12 @@
 import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, expect, test } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { chromium, expect, test, type Download } from '@playwright/test';
 import { startServer } from '../server/index';
-import { logIn, menuItem, openLoggedIn } from './app';
+import { enterVisit, logIn, menuItem, openLoggedIn } from './app';
 import { appBuildEnv, buildApp, root, startPreview } from './appBuild';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 import { E2E_APP_PORT } from './ports';
@@ -71,6 +72,28 @@ test.describe('ready for the field', () => {
     await expect(page.getByTestId('permission-locationAlways')).toContainText('Brskalnik ne more dovoliti lokacije v ozadju');
     await page.getByTestId('permission-location-info').click();
     await expect(page.getByTestId('snackbar-message')).toHaveText('notApplicable');
+  });
+
+  test('backup: the menu downloads a copy of the database with the visit in it and the list of visits', async ({ page }) => {
+    await openLoggedIn(page);
+    await enterVisit(page);
+    const downloads: Download[] = [];
+    page.on('download', (d) => downloads.push(d));
+    await menuItem(page, 'varnostnaKopija');
+    await expect(page.getByTestId('snackbar-message')).toHaveText('Kopija lokalne baze in seznam obiskov sta pripravljena.');
+    await expect.poll(() => downloads.length).toBe(2);
+    const [copy, list] = downloads;
+    expect(copy!.suggestedFilename()).toMatch(/^orvel-kopija-\d{4}-\d\d-\d\d\.db$/);
+    const db = new Database(await copy!.path(), { readonly: true });
+    try {
+      expect(db.prepare('PRAGMA integrity_check').pluck().get()).toBe('ok');
+      expect(db.prepare('SELECT count(*) FROM opazovanja').pluck().get()).toBe(1);
+    } finally {
+      db.close();
+    }
+    const csv = readFileSync(await list!.path());
+    expect([...csv.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    expect(csv.toString('utf8')).toContain(';velika sinica;');
   });
 
   test('after one visit the built app starts with the servers stopped, logs in from the stored login and saves a visit', async () => {

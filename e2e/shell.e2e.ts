@@ -13,6 +13,7 @@ const MENU_TEXTS = [
   'O nas',
   'Prenesi moje podatke iz baze BRELO.',
   'Preveri konsistenco lokalne baze.',
+  'Varnostna kopija podatkov',
   'Politika zasebnosti',
   'Brisanje uporabniškega računa',
 ];

@@ -38,16 +38,24 @@ function findChromium() {
 
 if (!packagesCurrent()) run('npm', ['ci', '--no-audit', '--no-fund']);
 
-if (process.argv.includes('--browser') && !findChromium()) {
-  if (process.getuid?.() === 0) {
-    run('apt-get', ['update']);
-    run('apt-get', ['install', '-y', 'chromium']);
-  } else {
-    console.error(
-      'The browser tests need Chromium, and it is not installed.\n' +
-        'Install it with:  sudo apt-get install -y chromium\n' +
-        'or point CHROMIUM_PATH at a Chromium or Chrome binary, then run the command again.',
-    );
-    process.exit(1);
-  }
+function onPath(name) {
+  return spawnSync('which', [name], { stdio: 'ignore' }).status === 0;
+}
+
+const missing = [];
+if (process.argv.includes('--browser') && !findChromium()) missing.push('chromium');
+// The backup test opens the exported database with the sqlite3 tool; without it, it falls back
+// to better-sqlite3, so only a machine where we may install it gets it.
+if (process.argv.includes('--browser') && !onPath('sqlite3')) missing.push('sqlite3');
+
+if (missing.length > 0 && process.getuid?.() === 0) {
+  run('apt-get', ['update']);
+  run('apt-get', ['install', '-y', ...missing]);
+} else if (missing.includes('chromium')) {
+  console.error(
+    'The browser tests need Chromium, and it is not installed.\n' +
+      'Install it with:  sudo apt-get install -y chromium\n' +
+      'or point CHROMIUM_PATH at a Chromium or Chrome binary, then run the command again.',
+  );
+  process.exit(1);
 }

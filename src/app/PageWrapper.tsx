@@ -12,7 +12,7 @@ import {
   IonPage,
   IonToolbar,
 } from '@ionic/react';
-import { checkmarkCircle, home, informationCircle, layers, list, logIn, logOut, settings, shieldCheckmark, trash } from 'ionicons/icons';
+import { archive, checkmarkCircle, home, informationCircle, layers, list, logIn, logOut, settings, shieldCheckmark, trash } from 'ionicons/icons';
 import { useLocation } from 'react-router-dom';
 import { useController } from '@/ui/useController';
 import { AuthController } from '@/exchange/authController';
@@ -35,6 +35,7 @@ const ICONS: Record<Exclude<MenuIcon, 'gdpr' | 'none'>, string> = {
   info: informationCircle,
   list,
   checkCircle: checkmarkCircle,
+  backup: archive,
   deleteForever: trash,
 };
 

@@ -25,6 +25,7 @@ describe('menu items', () => {
       'O nas',
       'Prenesi moje podatke iz baze BRELO.',
       'Preveri konsistenco lokalne baze.',
+      'Varnostna kopija podatkov',
       'Politika zasebnosti',
       'Brisanje uporabniškega računa',
     ];

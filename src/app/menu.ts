@@ -12,6 +12,7 @@ import { localDateTime } from '@/platform/clock/localTime';
 import { globals } from '@/settings/globals';
 import { PrefService } from '@/settings/prefService';
 import { config } from '@/core/config';
+import { backupFromMenu } from './backup';
 import { navigation } from '@/ui/navigation';
 import { DirectScreens, Routes } from '@/ui/routes';
 
@@ -26,6 +27,7 @@ export type MenuIcon =
   | 'info'
   | 'list'
   | 'checkCircle'
+  | 'backup'
   | 'gdpr'
   | 'deleteForever'
   | 'none';
@@ -42,6 +44,7 @@ export type MenuItemId =
   | 'oNas'
   | 'prenesi'
   | 'konsistenca'
+  | 'varnostnaKopija'
   | 'politika'
   | 'brisanje'
   | 'devErrorResponse'
@@ -71,6 +74,8 @@ export const MENU_ITEMS: readonly MenuItem[] = [
   item('oNas', 'O nas', 'info', true),
   item('prenesi', 'Prenesi moje podatke iz baze BRELO.', 'list', true),
   item('konsistenca', 'Preveri konsistenco lokalne baze.', 'checkCircle', true),
+  // Ours: a copy of the records that the volunteer keeps.
+  item('varnostnaKopija', 'Varnostna kopija podatkov', 'backup', true),
   item('politika', 'Politika zasebnosti', 'gdpr'),
   item('brisanje', 'Brisanje uporabniškega računa', 'deleteForever', true),
 ];
@@ -221,6 +226,8 @@ export async function runMenuItem(id: MenuItemId, openAccountDeletion: () => Pro
         return onDownloadMyRecords();
       case 'konsistenca':
         return onConsistencyCheck();
+      case 'varnostnaKopija':
+        return backupFromMenu();
       case 'politika':
         return openPrivacyPolicy();
       case 'brisanje':

@@ -5,6 +5,7 @@ import { installAudio } from '@/platform/audio';
 import { installBitmaps } from '@/platform/bitmap';
 import { installBrowser } from '@/platform/browser';
 import { installCamera } from '@/platform/camera';
+import { installFileExport } from '@/platform/fileExport';
 import { installFiles } from '@/platform/files';
 import { installGeolocation } from '@/platform/geolocation';
 import { installHttp } from '@/platform/http';
@@ -26,6 +27,7 @@ import { webAudio } from '@/platform/audio/web';
 import { webBitmaps } from '@/platform/bitmap/web';
 import { webBrowser } from '@/platform/browser/web';
 import { webCamera } from '@/platform/camera/web';
+import { webFileExport } from '@/platform/fileExport/web';
 import { webFiles } from '@/platform/files/web';
 import { webGeolocation } from '@/platform/geolocation/web';
 import { fetchHttpClient } from '@/platform/http/fetch';
@@ -74,6 +76,7 @@ export async function installPlatform(): Promise<'native' | 'web'> {
     installAudio((await import('@/platform/audio/native')).nativeAudio);
     installMail((await import('@/platform/mail/native')).nativeMail);
     installStoragePersistence((await import('@/platform/storagePersistence/native')).nativeStoragePersistence);
+    installFileExport((await import('@/platform/fileExport/native')).nativeFileExport);
     installBitmaps((await import('@/platform/bitmap/native')).nativeBitmaps);
     installGeolocation((await import('@/platform/geolocation/native')).nativeGeolocation);
     // Capacitor hands the hardware back button to the page only while someone listens; Ionic
@@ -101,6 +104,7 @@ export async function installPlatform(): Promise<'native' | 'web'> {
   installAudio(webAudio);
   installMail(webMail);
   installStoragePersistence(webStoragePersistence);
+  installFileExport(webFileExport);
   installBitmaps(webBitmaps);
   installGeolocation(webGeolocation);
   return 'web';

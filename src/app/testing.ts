@@ -30,6 +30,8 @@ import { installPackageInfo } from '@/platform/packageInfo';
 import { installPermissions } from '@/platform/permissions';
 import { memoryPermissions } from '@/platform/permissions/memory';
 import { installStoragePersistence } from '@/platform/storagePersistence';
+import { installFileExport } from '@/platform/fileExport';
+import { memoryFileExport } from '@/platform/fileExport/memory';
 import { memoryStoragePersistence } from '@/platform/storagePersistence/memory';
 import { installSqliteEngine } from '@/platform/sqlite';
 import { nodeSqliteEngine } from '@/platform/sqlite/node';
@@ -90,6 +92,7 @@ export async function startTestApp(
   installInstaller(memoryInstaller());
   installPermissions(memoryPermissions());
   installStoragePersistence(memoryStoragePersistence());
+  installFileExport(memoryFileExport());
   crashReporter.configure({ handler: (r) => void reports.push(r), handlerTimeoutMs: 5000, duplicateWindowMs: 0 });
   clearControllers();
   globals.offlineMode = false;

@@ -69,8 +69,8 @@ describe('schema of a new file', () => {
     const engine = nodeSqliteEngine(folder);
     const opened = await openDatabase(
       {
+        ...engine,
         name: 'failing',
-        remove: (fileName) => engine.remove(fileName),
         async open(fileName) {
           const opened = await engine.open(fileName);
           const run = opened.connection.run.bind(opened.connection);

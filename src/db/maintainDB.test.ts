@@ -180,6 +180,8 @@ describe('without a database', () => {
       name: 'broken',
       open: () => Promise.reject(new Error('disk I/O error')),
       remove: () => Promise.resolve(),
+      copyPath: () => Promise.reject(new Error('disk I/O error')),
+      takeCopy: () => Promise.reject(new Error('disk I/O error')),
     });
     DatabaseHelper.reset();
     PrefService.setString('dbDeletionDelay', '30');

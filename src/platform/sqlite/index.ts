@@ -50,6 +50,14 @@ export interface SqliteEngine {
   /** Deletes a closed file; a missing file is not an error. */
   remove(fileName: string): Promise<void>;
   /**
+   * What `VACUUM INTO ?` takes to write a copy named `fileName` where this engine can read it
+   * back: SQLite writes the copy from one read transaction, so it is consistent while the app
+   * goes on writing.
+   */
+  copyPath(fileName: string): Promise<string>;
+  /** The bytes of a copy written to `copyPath(fileName)`; the copy is deleted. */
+  takeCopy(fileName: string): Promise<Uint8Array>;
+  /**
    * Claims the engine's storage for this page, for the life of the page. Resolves false when
    * another page of the app holds it (a second browser tab). Engines whose storage serves any
    * number of pages (Android, Node) leave it out.

@@ -1,5 +1,6 @@
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
-import { Filesystem } from '@capacitor/filesystem';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { base64ToBytes } from '../base64';
 import type { RunResult, Row, SqlValue, SqliteConnection, SqliteEngine, Statement } from './index';
 import { takeOverDocumentsDatabase, type DatabaseFolders } from './takeOver';
 
@@ -67,6 +68,16 @@ export function nativeSqliteEngine(): SqliteEngine {
     async remove(fileName) {
       const name = fileName.replace(/\.db$/, '');
       if ((await sqlite.isDatabase(name)).result) await CapacitorSQLite.deleteDatabase({ database: name });
+    },
+    // The app's cache folder, outside the plugin's own list of databases.
+    async copyPath(fileName) {
+      const { uri } = await Filesystem.getUri({ directory: Directory.Cache, path: fileName });
+      return decodeURIComponent(uri.replace(/^file:\/\//, ''));
+    },
+    async takeCopy(fileName) {
+      const { data } = await Filesystem.readFile({ directory: Directory.Cache, path: fileName });
+      await Filesystem.deleteFile({ directory: Directory.Cache, path: fileName });
+      return typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
     },
   };
 }

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Row, RunResult, SqlValue, SqliteConnection, SqliteEngine, Statement } from './index';
@@ -75,6 +75,16 @@ export function nodeSqliteEngine(folder: string): SqliteEngine {
     remove(fileName) {
       for (const suffix of ['', '-wal', '-shm', '-journal']) rmSync(join(folder, fileName + suffix), { force: true });
       return Promise.resolve();
+    },
+    copyPath(fileName) {
+      mkdirSync(folder, { recursive: true });
+      return Promise.resolve(join(folder, fileName));
+    },
+    takeCopy(fileName) {
+      const path = join(folder, fileName);
+      const bytes = new Uint8Array(readFileSync(path));
+      rmSync(path, { force: true });
+      return Promise.resolve(bytes);
     },
   };
 }

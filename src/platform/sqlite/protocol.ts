@@ -14,10 +14,11 @@ export type WorkerCall =
   | { op: 'run'; connection: number; sql: string; args: readonly SqlValue[] }
   | { op: 'runMany'; connection: number; statements: readonly Statement[] }
   | { op: 'close'; connection: number }
-  | { op: 'remove'; fileName: string };
+  | { op: 'remove'; fileName: string }
+  | { op: 'takeCopy'; fileName: string };
 
 export type WorkerRequest = WorkerCall & { id: number };
 
 export type WorkerResponse =
-  | { id: number; ok: true; result: RunResult | RunResult[] | { connection: number; created: boolean } | null }
+  | { id: number; ok: true; result: RunResult | RunResult[] | { connection: number; created: boolean } | Uint8Array | null }
   | { id: number; ok: false; message: string };

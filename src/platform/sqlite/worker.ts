@@ -93,6 +93,12 @@ async function handle(request: WorkerRequest): Promise<unknown> {
     case 'remove':
       (await sahPool()).unlink('/' + request.fileName);
       return null;
+    case 'takeCopy': {
+      const sah = await sahPool();
+      const bytes = sah.exportFile('/' + request.fileName);
+      sah.unlink('/' + request.fileName);
+      return bytes;
+    }
   }
 }
 

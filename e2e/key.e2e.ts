@@ -37,6 +37,13 @@ test.describe('identification key', () => {
     ).toBeVisible();
     await page.getByTestId('page-authors').getByTestId('back-button').click();
 
+    // Scrolled by two items, the carousel centres "Detel".
+    const carousel = (await page.getByTestId('oblika').boundingBox())!;
+    await page.mouse.move(carousel.x + carousel.width / 2, carousel.y + carousel.height / 2);
+    await page.mouse.wheel(0, (carousel.height / 3) * 2);
+    await expect(page.getByTestId('oblika')).toHaveAttribute('data-index', '2');
+    await expect(page.getByTestId('rezultat')).toHaveText('Rezultat (6)');
+
     // "Vrabec", "Gozd", brown and white.
     await pickTraits(page, 9, 3, ['rjava', 'bela']);
     await expect(page.getByTestId('rezultat')).toHaveText('Rezultat (4)');

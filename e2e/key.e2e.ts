@@ -84,6 +84,16 @@ test.describe('identification key', () => {
       timeout: 15_000,
     });
 
+    // The video opens in the video site's player, its id as one part of the address.
+    await species.getByTestId('vrsta-video').click();
+    const video = page.getByTestId('page-video');
+    await expect(video.getByTestId('video-frame')).toHaveAttribute(
+      'src',
+      /^https:\/\/www\.youtube\.com\/embed\/[A-Za-z0-9_-]{11}\?autoplay=1&/,
+    );
+    await video.getByTestId('video-back').click();
+    await expect(video.getByTestId('video-frame')).toHaveCount(0);
+
     await species.getByTestId('vrsta-karta').click();
     const map = page.getByTestId('page-karta-razsirjenosti');
     await expect(map.getByTestId('karta-name')).toHaveText('kos');

@@ -1,61 +1,15 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { logIn, openApp, openNewVisit, storedSettings } from './app';
-import { CHROMIUM_ARGS, chromiumPath } from './chromium';
-import { E2E_APP_URL } from './ports';
+import { kill, launchPersistent, loggedInHome, startKillable } from './browsers';
 
 /** What the browser keeps of a site lives in its profile folder; these tests read it as files. */
 function filesUnder(folder: string): string[] {
   return readdirSync(folder, { recursive: true, withFileTypes: true })
     .filter((entry) => entry.isFile())
     .map((entry) => join(entry.parentPath, entry.name));
-}
-
-const launchPersistent = (profile: string) =>
-  chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    args: CHROMIUM_ARGS,
-    baseURL: E2E_APP_URL,
-    viewport: { width: 412, height: 915 },
-    locale: 'sl-SI',
-    timezoneId: 'Europe/Ljubljana',
-  });
-
-/** Chromium started by hand on a profile, so that the test can kill it as a crash or power loss would. */
-async function startKillable(profile: string): Promise<{ context: BrowserContext; process: ChildProcess }> {
-  const child = spawn(
-    chromiumPath(),
-    [...CHROMIUM_ARGS, '--headless=new', '--no-sandbox', `--user-data-dir=${profile}`, '--remote-debugging-port=0', 'about:blank'],
-    { detached: true, stdio: ['ignore', 'ignore', 'pipe'] },
-  );
-  const endpoint = await new Promise<string>((resolve, reject) => {
-    let seen = '';
-    child.stderr.on('data', (chunk: Buffer) => {
-      seen += chunk.toString();
-      const found = /DevTools listening on (ws:\/\/\S+)/.exec(seen);
-      if (found) resolve(found[1]!);
-    });
-    child.once('exit', () => reject(new Error(`Chromium ended before it listened: ${seen}`)));
-  });
-  const browser = await chromium.connectOverCDP(endpoint);
-  return { context: browser.contexts()[0]!, process: child };
-}
-
-async function kill(child: ChildProcess): Promise<void> {
-  const ended = new Promise((resolve) => child.once('exit', resolve));
-  // The whole group: the renderer and storage processes must not finish any write either.
-  process.kill(-child.pid!, 'SIGKILL');
-  await ended;
-}
-
-async function loggedInHome(page: Page): Promise<void> {
-  await page.setViewportSize({ width: 412, height: 915 });
-  await page.goto(`${E2E_APP_URL}/`);
-  await expect(page.getByTestId('login-page').or(page.getByTestId('page-wrapper'))).toBeVisible();
-  await logIn(page);
 }
 
 test.describe('what the browser keeps on disk', () => {
@@ -65,7 +19,9 @@ test.describe('what the browser keeps on disk', () => {
       const context = await launchPersistent(profile);
       const page = await context.newPage();
       await openApp(page);
-      const answer = page.waitForResponse((r) => r.url().includes('/auth-mobile/login') && r.status() === 200);
+      const answer = page.waitForResponse(
+        (r) => r.url().includes('/auth-mobile/login') && r.status() === 200,
+      );
       await logIn(page);
       const { access_token, refresh_token } = (await (await answer).json()) as Record<string, string>;
       await expect(page.getByTestId('home-vnos')).toBeVisible({ timeout: 20_000 });

@@ -1,7 +1,11 @@
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { strFromU8, unzipSync } from 'fflate';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { openLoggedIn } from './app';
+import { kill, launchPersistent, loggedInHome, startKillable } from './browsers';
+import { E2E_APP_URL } from './ports';
 
 /** Start of the walk; each step north is 0.0002° (22 m), more than the distance filter of 10 m. */
 const START = { latitude: 45.75, longitude: 14.37 };
@@ -107,7 +111,7 @@ test.describe('route recording', () => {
     expect(parsed?.name).toBe('Obhod ob potoku & <reki>');
     // From the start (where the first fixes are) four steps north, each as lon,lat,0.0.
     expect(parsed?.coordinates?.[0]).toBe('14.37,45.75,0.0');
-    expect(parsed?.coordinates?.at(-1)).toBe(`14.37,${START.latitude + 4 * STEP},0.0`);
+    expect(parsed?.coordinates?.at(-1)).toBe('14.37,45.7508,0.0');
     expect(new Set(parsed?.coordinates).size).toBe(5);
 
     await page.getByTestId('tracks-export-menu').click();
@@ -149,5 +153,41 @@ test.describe('route recording', () => {
     );
     await page.getByTestId('back-button').first().click();
     await expect(page.getByTestId('home-vnos')).toBeVisible();
+  });
+
+  test('a kill mid-recording keeps every stored fix, and the next start closes the track', async () => {
+    test.setTimeout(180_000);
+    const profile = mkdtempSync(join(tmpdir(), 'orvel-track-'));
+    try {
+      const first = await startKillable(profile);
+      await first.context.grantPermissions(['geolocation'], { origin: E2E_APP_URL });
+      await first.context.setGeolocation(START);
+      const page = await first.context.newPage();
+      await loggedInHome(page);
+      await expect(page.getByTestId('home-vnos')).toBeVisible({ timeout: 20_000 });
+      await openMap(page);
+      await startRecording(page);
+      await walk(page, first.context, 0, 3);
+      await expect(page.getByTestId('odometer')).toHaveText('Pot: 67 m');
+      await kill(first.process);
+
+      const context = await launchPersistent(profile, { geolocation: START, permissions: ['geolocation'] });
+      const again = await context.newPage();
+      await again.goto('/');
+      await expect(again.getByTestId('home-vnos')).toBeVisible({ timeout: 20_000 });
+      await openMap(again);
+      await expect(again.getByTestId('recording-switch')).toHaveJSProperty('checked', false);
+      await expect(again.getByTestId('odometer')).toHaveText('Pot: 67 m');
+      await again.getByTestId('tracks-list-button').click();
+      const card = again.getByTestId('track-card');
+      await expect(card).toHaveCount(1);
+      // Closed at its last fix, with the length of the three steps walked before the kill.
+      await expect(card.getByTestId('track-card-length')).toHaveText('Dolžina: 67 m');
+      await expect(card.getByTestId('track-card-delete')).toBeEnabled();
+      await expect(card).toContainText('konec:');
+      await context.close();
+    } finally {
+      rmSync(profile, { recursive: true, force: true });
+    }
   });
 });

@@ -11,9 +11,12 @@ export interface ExportFile {
   data: Uint8Array;
 }
 
-/** The KMZ bytes of a KML text: a ZIP archive holding `kml_export.kml` at its root. */
+/**
+ * The KMZ bytes of a KML text: a ZIP archive holding `kml_export.kml` at its root. The fastest
+ * deflate level: the repetitive coordinates shrink as well with it, in a fraction of the time.
+ */
 export function kmzBytes(kml: string): Uint8Array {
-  return zipSync({ [KML_FILE]: [strToU8(kml), { level: 6 }] });
+  return zipSync({ [KML_FILE]: [strToU8(kml), { level: 1 }] });
 }
 
 /** The export files in the documents directory; each is deleted before it is written again. */

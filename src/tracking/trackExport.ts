@@ -13,9 +13,9 @@ import { globals } from '@/settings/globals';
 import { PrefService } from '@/settings/prefService';
 import { FileStorage, type ExportFile } from './fileStorage';
 import { gpxDocument, type GpxPoint, type GpxTrack, type GpxWaypoint } from './gpxFile';
-import { KmlFile, data, displayTime, geometryKml, realText, type KmlGeometry } from './kmlFile';
-import { splitSegments } from './pathRules';
-import { DEFAULT_TRACK_COLOR, POINTS_SQL, readUse3DData, type Track } from './track';
+import { KmlFile, data, displayTime, geometryKml, type KmlGeometry } from './kmlFile';
+import { SEGMENT_GAP_MS, splitSegments } from './pathRules';
+import { DEFAULT_TRACK_COLOR, readUse3DData, type Track } from './track';
 
 export const EXPORT_MESSAGES = {
   nothingTitle: 'Izvoz sledi v KMZ datoteko',
@@ -48,20 +48,59 @@ const ticked = (tracks: readonly Track[]) => tracks.filter((t) => t.selectedForE
 const OBSERVATIONS_SQL =
   'SELECT o.id_opazovanja, v.vrsta_slo, o.id_tipa_stetja, o.stevilo,o.id_enote_stetja, o.id_statusa_opazovanja, o.belezka FROM opazovanja o, xvrste v where o.id_vrste = v.id_vrste and id_obiska = ? order by id_opazovanja';
 
-const num = (value: unknown) => (typeof value === 'number' ? realText(value) : 'null');
-
 /** The WKT of a track's line, "LINESTRING(lon lat,…)"; "LINESTRING EMPTY" without points. */
 export async function getLinestringFromDB(db: Database, trackId: number | undefined): Promise<string> {
-  const rows = await db.query(
-    'SELECT longitude, latitude FROM android_tracking_locations where track_id = ? and latitude is not null and longitude is not null order by timestamp',
+  // SQLite writes the numbers (a real always with its decimal part) and joins them: for a long
+  // track far faster than handing every row to script.
+  const [row] = await db.query(
+    `SELECT group_concat(longitude || ' ' || latitude, ',') AS points FROM (${POINT_COLUMNS_SQL})`,
     [trackId ?? null],
   );
-  if (rows.length === 0) return 'LINESTRING EMPTY';
-  return `LINESTRING(${rows.map((r) => `${num(r['longitude'])} ${num(r['latitude'])}`).join(',')})`;
+  const points = row?.['points'];
+  return typeof points === 'string' && points !== '' ? `LINESTRING(${points})` : 'LINESTRING EMPTY';
 }
 
-const triple = (row: Row, use3D: boolean) =>
-  `${num(row['longitude'])},${num(row['latitude'])},${use3D ? num(row['altitude']) : '0.0'} `;
+/** The fixes of a track in time order, with what the export writes of them. */
+const POINT_COLUMNS_SQL =
+  'SELECT longitude, latitude, altitude, timestamp FROM android_tracking_locations where track_id = ? and latitude is not null and longitude is not null order by timestamp';
+
+/**
+ * The KML coordinates of a track in pieces, a new piece after each pause of more than five
+ * minutes: "lon,lat,alt " for each point in time order, the altitude 0.0 without 3D data.
+ */
+async function coordinatePieces(
+  db: Database,
+  trackId: number | undefined,
+  use3D: boolean,
+): Promise<KmlGeometry[]> {
+  // SQLite writes the numbers (a real always with its decimal part) and joins them, with the
+  // times beside them to find the pauses: for a long track far faster than a row for each fix.
+  const [row] = await db.query(
+    `SELECT group_concat(longitude || ',' || latitude || ',' || (CASE WHEN ? THEN coalesce(altitude, 'null') ELSE '0.0' END) || ' ', '') AS coordinates,
+            group_concat(coalesce(timestamp, 0), ',') AS times
+     FROM (SELECT longitude, latitude, altitude, timestamp FROM android_tracking_locations
+           WHERE track_id = ? and latitude is not null and longitude is not null ORDER BY timestamp, rowid)`,
+    [use3D ? 1 : 0, trackId ?? null],
+  );
+  const coordinates = typeof row?.['coordinates'] === 'string' ? row['coordinates'] : '';
+  const times = typeof row?.['times'] === 'string' ? row['times'].split(',').map(Number) : [];
+  const pieces: KmlGeometry[] = [];
+  let from = 0;
+  let count = 0;
+  let end = -1;
+  for (let i = 0; i < times.length; i++) {
+    // Each coordinate ends with its blank; `end` is the blank of point i.
+    end = coordinates.indexOf(' ', end + 1);
+    count++;
+    const next = times[i + 1];
+    if (next === undefined || next - (times[i] ?? 0) > SEGMENT_GAP_MS) {
+      pieces.push({ kind: count > 1 ? 'line' : 'point', coordinates: coordinates.slice(from, end + 1) });
+      from = end + 1;
+      count = 0;
+    }
+  }
+  return pieces;
+}
 
 /** The KML coordinates of a track: "lon,lat,alt " for each point in time order. */
 export async function getWptsFromDB(
@@ -69,7 +108,7 @@ export async function getWptsFromDB(
   trackId: number | undefined,
   use3D: boolean,
 ): Promise<string> {
-  return (await db.query(POINTS_SQL, [trackId ?? null])).map((r) => triple(r, use3D)).join('');
+  return (await coordinatePieces(db, trackId, use3D)).map((p) => p.coordinates).join('');
 }
 
 interface VisitOfTrack {
@@ -77,34 +116,15 @@ interface VisitOfTrack {
   observations: Row[];
 }
 
-interface GatheredTrack {
-  track: Track;
-  points: Row[];
-  visits: VisitOfTrack[];
-}
-
-async function gather(db: Database, tracks: readonly Track[]): Promise<GatheredTrack[]> {
-  const out: GatheredTrack[] = [];
-  for (const track of tracks) {
-    const points = await db.query(POINTS_SQL, [track.trackId ?? null]);
-    const visits: VisitOfTrack[] = [];
-    for (const visit of await db.query('SELECT * FROM obiski_terena where track_uuid = ?', [track.uuid])) {
-      visits.push({ visit, observations: await db.query(OBSERVATIONS_SQL, [visit['id_obiska'] ?? null]) });
-    }
-    out.push({ track, points, visits });
+async function visitsOf(db: Database, track: Track): Promise<VisitOfTrack[]> {
+  const visits: VisitOfTrack[] = [];
+  for (const visit of await db.query('SELECT * FROM obiski_terena where track_uuid = ?', [track.uuid])) {
+    visits.push({ visit, observations: await db.query(OBSERVATIONS_SQL, [visit['id_obiska'] ?? null]) });
   }
-  return out;
+  return visits;
 }
 
 const timed = (rows: readonly Row[]) => rows.map((row) => ({ row, timeMs: Number(row['timestamp'] ?? 0) }));
-
-function trackGeometry(points: readonly Row[], use3D: boolean): string {
-  const pieces: KmlGeometry[] = splitSegments(timed(points)).map((segment) => ({
-    kind: segment.length > 1 ? 'line' : 'point',
-    coordinates: segment.map((p) => triple(p.row, use3D)).join(''),
-  }));
-  return geometryKml(pieces);
-}
 
 function visitData(v: VisitOfTrack): string {
   const parts = [
@@ -132,19 +152,17 @@ export async function buildKml(
   use3D: boolean,
   exportTime: Date,
 ): Promise<string> {
-  const gathered = await gather(db, tracks);
   const out = [KmlFile.addHeader(exportTime)];
   for (const t of tracks) out.push(KmlFile.addStyle(t.uuid, t.color ?? DEFAULT_TRACK_COLOR, t.width ?? 5));
   out.push(KmlFile.pointMarkerDefinition());
-  for (const g of gathered) {
-    const t = g.track;
-    out.push(
-      KmlFile.addPlacemark(t.name, t.uuid, t.uuid, t.startTime, t.stopTime, trackGeometry(g.points, use3D)),
-    );
-    for (const v of g.visits)
+  for (const t of tracks) {
+    const geometry = geometryKml(await coordinatePieces(db, t.trackId, use3D));
+    out.push(KmlFile.addPlacemark(t.name, t.uuid, t.uuid, t.startTime, t.stopTime, geometry));
+    for (const v of await visitsOf(db, t)) {
       out.push(
         KmlFile.addVisitPlacemark(v.visit['brelo_id_obiska'], visitData(v), v.visit['lambda'], v.visit['fi']),
       );
+    }
   }
   out.push(KmlFile.addFooter());
   return out.join('');
@@ -160,10 +178,14 @@ export async function buildGpx(
   use3D: boolean,
   exportTime: Date,
 ): Promise<string> {
-  const gathered = await gather(db, tracks);
   const waypoints: GpxWaypoint[] = [];
   const gpxTracks: GpxTrack[] = [];
-  for (const g of gathered) {
+  for (const track of tracks) {
+    const g = {
+      track,
+      points: await db.query(POINT_COLUMNS_SQL, [track.trackId ?? null]),
+      visits: await visitsOf(db, track),
+    };
     for (const v of g.visits) {
       const species = v.observations.map(
         (o) => `${orNull(o['vrsta_slo'])} (${orNull(o['stevilo'])} ${orNull(o['id_enote_stetja'])})`,

@@ -79,23 +79,44 @@ export function formData(contentType: string | undefined, body: Buffer): unknown
       `Telo zahteve mora biti obrazec (application/x-www-form-urlencoded), prejeto: ${contentType ?? 'brez vrste vsebine'}.`,
     );
   }
-  const form = new URLSearchParams(body.toString('utf8'));
-  const names = [...form.keys()];
-  if (names.length !== 1 || names[0] !== 'data')
-    throw new Invalid(
-      `Obrazec mora imeti natanko eno polje "data", prejeta polja: ${names.join(', ') || 'nobeno'}.`,
-    );
+  const text = body.toString('utf8');
+  const value = soleDataField(text) ?? formField(text);
   try {
-    return JSON.parse(form.get('data') ?? '') as unknown;
+    return JSON.parse(value) as unknown;
   } catch (err) {
     throw new Invalid(`Polje "data" ni veljaven JSON: ${(err as Error).message}`);
   }
 }
 
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+/**
+ * The usual form, "data=" and the value alone, by the engine's decoder: Node's URLSearchParams
+ * takes tens of milliseconds over an upload with a photo. Anything else, and a value that
+ * decoder refuses (a stray "%"), is left to URLSearchParams, which reads it its own way.
+ */
+function soleDataField(text: string): string | undefined {
+  if (!text.startsWith('data=') || text.includes('&')) return undefined;
+  try {
+    return decodeURIComponent(text.slice(5).replaceAll('+', ' '));
+  } catch {
+    return undefined;
+  }
+}
+
+function formField(text: string): string {
+  const form = new URLSearchParams(text);
+  const names = [...form.keys()];
+  if (names.length !== 1 || names[0] !== 'data')
+    throw new Invalid(
+      `Obrazec mora imeti natanko eno polje "data", prejeta polja: ${names.join(', ') || 'nobeno'}.`,
+    );
+  return form.get('data') ?? '';
+}
+
+/** Groups of four, the last one padded: the length says what the groups said, in one pass. */
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 export function decodeBase64(text: string, where: string): Buffer {
-  if (!BASE64.test(text))
+  if (text.length % 4 !== 0 || !BASE64.test(text))
     throw new Invalid(`${where}: vsebina ni v standardnem kodiranju Base64 z zapolnitvijo.`);
   return Buffer.from(text, 'base64');
 }

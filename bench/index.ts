@@ -236,24 +236,34 @@ function firstLoadSection(): void {
   );
 }
 
+/**
+ * The sections in order. `npm run bench -- upload track` runs only those whose name holds one of
+ * the words given.
+ */
+const SECTIONS: Array<[string, (server: BenchServer, browser: BenchBrowser) => Promise<void>]> = [
+  ['track fix', (_, browser) => trackFixSection(browser)],
+  ['track export', (_, browser) => trackExportSection(browser)],
+  ['entry save search', entrySections],
+  ['list search', listSearchSection],
+  ['upload', uploadSection],
+  ['key', keySection],
+];
+
 async function main(): Promise<void> {
+  const only = process.argv.slice(2).map((w) => w.toLowerCase());
+  const chosen = (name: string) => only.length === 0 || only.some((w) => name.includes(w));
   const server = await startBenchServer();
   try {
     const browser = await openBenchBrowser(port);
     try {
-      await trackFixSection(browser);
-      await trackExportSection(browser);
-      await entrySections(server, browser);
-      await listSearchSection(server, browser);
-      await uploadSection(server, browser);
-      await keySection(server, browser);
+      for (const [name, run] of SECTIONS) if (chosen(name)) await run(server, browser);
     } finally {
       await browser.close();
     }
   } finally {
     await server.close();
   }
-  firstLoadSection();
+  if (chosen('first load')) firstLoadSection();
   summary();
 }
 

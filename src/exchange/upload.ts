@@ -82,7 +82,13 @@ const sending = new Map<number, Promise<void>>();
 async function sendVisit(transfer: DataTransfer, idObiska: number): Promise<DataTransfer> {
   const db = await DatabaseHelper.instance.dbOrNone();
   if (!db) return transfer;
-  const visitRows = await db.query('SELECT * FROM obiski_terena where id_obiska=?', [idObiska]);
+  // The reads go as two batches (the visit, then its observations): on the web engine each call
+  // is a message to the database's worker, and a backlog of visits paid for nine of them each.
+  const first = db.batch();
+  first.execute('SELECT * FROM obiski_terena where id_obiska=?', [idObiska]);
+  first.execute('SELECT * FROM obiski_terena_popisovalci where id_obiska=? order by id', [idObiska]);
+  first.execute('SELECT id_opazovanja FROM opazovanja where id_obiska=? order by id_opazovanja', [idObiska]);
+  const [visitRows = [], observerRows = [], numbers = []] = (await first.commit()).map((r) => r.rows);
   if (visitRows.length === 0) {
     transfer.success = false;
     transfer.messages.push(`Napaka v pripravi prenosa podatkov - ne najdem obiska idObiska=${idObiska}`);
@@ -93,7 +99,6 @@ async function sendVisit(transfer: DataTransfer, idObiska: number): Promise<Data
     transfer.success = true;
     return transfer;
   }
-  const observerRows = await db.query('SELECT * FROM obiski_terena_popisovalci where id_obiska=? order by id', [idObiska]);
   if (observerRows.length === 0) {
     transfer.success = false;
     transfer.messages.push(
@@ -101,21 +106,25 @@ async function sendVisit(transfer: DataTransfer, idObiska: number): Promise<Data
     );
     return transfer;
   }
-  const numbers = await db.query('SELECT id_opazovanja FROM opazovanja where id_obiska=? order by id_opazovanja', [idObiska]);
   if (numbers.length === 0) {
     transfer.success = false;
     transfer.messages.push(`Napaka v pripravi prenosa podatkov - ne najdem opazovanj za idObiska=${idObiska} `);
     return transfer;
   }
-  const observations: Array<{ row: Row; photos: PhotoObject[] }> = [];
+  const second = db.batch();
   for (const { id_opazovanja } of numbers) {
-    const [row] = await db.query('SELECT * FROM opazovanja where id_obiska=? and id_opazovanja = ? ', [idObiska, id_opazovanja ?? null]);
-    if (!row) continue;
-    const photoRows = await db.query(
+    second.execute('SELECT * FROM opazovanja where id_obiska=? and id_opazovanja = ? ', [idObiska, id_opazovanja ?? null]);
+    second.execute(
       'SELECT  id_obiska, id_opazovanja, id, image_src_filename  FROM opazovanja_files where id_obiska=? and id_opazovanja=? order by id_obiska,id_opazovanja',
       [idObiska, id_opazovanja ?? null],
     );
-    observations.push({ row, photos: await getImages(photoRows) });
+  }
+  const rows = (await second.commit()).map((r) => r.rows);
+  const observations: Array<{ row: Row; photos: PhotoObject[] }> = [];
+  for (let i = 0; i < rows.length; i += 2) {
+    const [row] = rows[i]!;
+    if (!row) continue;
+    observations.push({ row, photos: await getImages(rows[i + 1] ?? []) });
   }
   return uploadData(buildUploadDocument(visitRows, observerRows, observations), transfer);
 }

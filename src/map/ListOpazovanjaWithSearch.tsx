@@ -1,6 +1,5 @@
 import {
   IonBackButton,
-  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
@@ -11,15 +10,14 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { create, ellipsisHorizontal, eye, funnel, map as mapIcon, trash } from 'ionicons/icons';
+import { create, ellipsisHorizontal, eye, map as mapIcon, trash } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { reportHandledError } from '@/core/reportError';
 import type { ObiskL } from '@/records/obiskL';
-import { navigation } from '@/ui/navigation';
-import { Routes } from '@/ui/routes';
 import { useController } from '@/ui/useController';
 import { useControllerInstance } from '@/ui/useControllerInstance';
 import { FilterController } from './filterController';
+import { FilterButton } from './FilterButton';
 import { cardTitle, LIST_TEXTS, ObservationList } from './observationList';
 import './list.css';
 
@@ -182,16 +180,7 @@ export function ListOpazovanjaWithSearch() {
           </IonButtons>
           <IonTitle>{LIST_TEXTS.title}</IonTitle>
           <IonButtons slot="end">
-            <IonButton
-              aria-label="Pogoji iskanja"
-              data-testid="filter-button"
-              onClick={() => run(navigation.push(Routes.filterScreen))}
-            >
-              <IonIcon
-                icon={funnel}
-                className={filter.isFilterSet ? 'orvel-funnel orvel-funnel-set' : 'orvel-funnel'}
-              />
-            </IonButton>
+            <FilterButton testId="filter-button" />
           </IonButtons>
         </IonToolbar>
         <IonToolbar>

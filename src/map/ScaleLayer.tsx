@@ -33,6 +33,7 @@ export function ScaleLayer({
   options?: ScaleLayerOptions;
 }) {
   const zoom = useController(ShowScaleController).zoomLevel;
+  const hasReference = reference !== undefined;
   const scale = useMemo((): Scale | undefined => {
     if (!map || !reference) return undefined;
     try {
@@ -42,9 +43,9 @@ export function ScaleLayer({
       reportHandledError(error);
       return undefined;
     }
-    // The bar follows the zoom; the target of that moment is taken with it.
+    // The bar follows the zoom (and waits for a target); the target of that moment is taken with it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [map, zoom]);
+  }, [map, zoom, hasReference]);
   if (!scale || !Number.isFinite(scale.widthPx) || scale.widthPx <= 0) return null;
 
   const { lineColour = '#ffffff', lineWidthPx = 2, paddingPx = 10 } = options;

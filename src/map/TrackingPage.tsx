@@ -1,5 +1,5 @@
 import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { add, addCircle, eyeOffOutline, eyeOutline, funnel, layers, listOutline } from 'ionicons/icons';
+import { add, addCircle, eyeOffOutline, eyeOutline, layers, listOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useReducer, useState, type ComponentType } from 'react';
 import { useLocation } from 'react-router-dom';
 import { findController } from '@/core/controllers';
@@ -10,7 +10,7 @@ import { navigation } from '@/ui/navigation';
 import { screenIdOf } from '@/ui/NavigationBridge';
 import { Routes } from '@/ui/routes';
 import { useController } from '@/ui/useController';
-import { FilterController } from './filterController';
+import { FilterButton } from './FilterButton';
 import { MapView } from './MapView';
 import { accuracyText } from './mapView';
 import { ChoiceHintDialog, Crosshair } from './mapParts';
@@ -53,7 +53,6 @@ export function TrackingPage(slots: TrackingPageSlots = {}) {
   const [state] = useState(() => new TrackingPageState(slots.openQuickEntry));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const markersController = useController(MarkersController);
-  const filter = useController(FilterController).filter;
   const [start] = useState(() => lastKnownPosition() ?? DEFAULT_POSITION);
   const [layersVersion, setLayersVersion] = useState(0);
   const [linesVersion, setLinesVersion] = useState(0);
@@ -105,14 +104,7 @@ export function TrackingPage(slots: TrackingPageSlots = {}) {
           </IonButtons>
           <IonTitle>{TRACKING_MESSAGES.title}</IonTitle>
           <IonButtons slot="end">
-            <IonButton
-              data-testid="map-filter"
-              data-filter-set={filter.isFilterSet}
-              aria-label="Pogoji iskanja"
-              onClick={() => void navigation.push(Routes.filterScreen)}
-            >
-              <IonIcon slot="icon-only" icon={funnel} style={{ color: filter.isFilterSet ? '#d32f2f' : undefined }} />
-            </IonButton>
+            <FilterButton testId="map-filter" />
             <IonButton data-testid="map-pregled" onClick={() => void navigation.push(Routes.obiskiListWithSearch)}>
               <IonIcon slot="start" icon={listOutline} />
               Pregled

@@ -19,6 +19,7 @@ import { openBenchBrowser, type BenchBrowser } from './browser';
 import { benchSpeciesSearch, benchVisitSave, KEYSTROKE_BATCH, SPECIES } from './entry.bench';
 import { measureFirstLoad } from './firstLoad';
 import { LIST_OBSERVATIONS, LIST_VISITS, RENDER_BATCH, SEARCH_BATCH } from './listSearch.bench';
+import { MARKER_OBSERVATIONS, MARKER_VISITS } from './markerSizes';
 import { startBenchServer, withNodeApp, type BenchServer } from './node';
 import { atMost, check, formatMs, heading, info, ratioAtMost, resolution, summary, timing } from './report';
 import { percentile, type Summary } from './stats';
@@ -153,6 +154,23 @@ async function listSearchSection(server: BenchServer, browser: BenchBrowser): Pr
   resolution(drawn);
 }
 
+const MARKER_RUNS = 10;
+const MARKER_DOM_RUNS = 3;
+
+async function markersSection(server: BenchServer, browser: BenchBrowser): Promise<void> {
+  heading(
+    'Map markers from the database query to the markers drawn',
+    `${MARKER_VISITS} visits of ${MARKER_OBSERVATIONS} observations, all on screen at zoom 12.2, 412 × 915; until the map is idle`,
+  );
+  const f = await browser.call('benchMarkers', pageServer(server), MARKER_RUNS, MARKER_DOM_RUNS);
+  const symbol = percentile(f.symbol, 0.5);
+  const dom = percentile(f.dom, 0.5);
+  info('one DOM marker per visit (baseline)', `median ${formatMs(dom)} (${f.dom.length} runs, ${f.domMarkers} elements)`);
+  info('GeoJSON source + symbol layer', `median ${formatMs(symbol)}, slowest ${formatMs(Math.max(...f.symbol))} (${f.symbol.length} runs, ${f.drawnSymbols} drawn; clock step 0.1 ms)`);
+  atMost('median', symbol, 600);
+  check('≥ 10× faster than the baseline', `${(dom / symbol).toFixed(1)}×`, dom / symbol >= 10);
+}
+
 function uploadFigure(label: string, samples: readonly number[]): number {
   const median = percentile(samples, 0.5);
   info(
@@ -245,6 +263,7 @@ const SECTIONS: Array<[string, (server: BenchServer, browser: BenchBrowser) => P
   ['track export', (_, browser) => trackExportSection(browser)],
   ['entry save search', entrySections],
   ['list search', listSearchSection],
+  ['map markers', markersSection],
   ['upload', uploadSection],
   ['key', keySection],
 ];

@@ -23,6 +23,7 @@ import { benchListRender } from '../bench/listRender.bench';
 import { benchListSearch } from '../bench/listSearch.bench';
 import { benchKeySelection, syntheticKeyData, SYNTHETIC_SPECIES } from '../bench/key.bench';
 import type { KeyRecord } from '@/key/keyRecord';
+import { benchMarkers } from '../bench/markers.bench';
 import { benchTrackFix } from '../bench/trackFix';
 import { benchKmlExport, seedExportTrack } from '../bench/trackExport.bench';
 import { benchUploadRuns } from '../bench/upload';
@@ -181,6 +182,14 @@ const harness = {
   async benchListRender(server: BenchServer, runs: number) {
     await startBenchApp(server);
     return benchListRender(await DatabaseHelper.instance.db(), runs);
+  },
+  /** The map's markers for 10,000 visits, the app's way and one page element per visit. */
+  async benchMarkers(server: BenchServer, runs: number, domRuns: number) {
+    await startBenchApp(server);
+    // The map's tiles from the stand-in too, as a phone with a connection has them.
+    for (const type of ['normal', 'satellite', 'terrain', 'hybrid'] as const)
+      config.tileUrls[type] = `${server.url}/tiles/${type}/{z}/{x}/{y}.png`;
+    return benchMarkers(await DatabaseHelper.instance.db(), runs, domRuns);
   },
   /**
    * Upload runs of the app started here against the stand-in, with every main-thread task of

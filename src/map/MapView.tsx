@@ -18,6 +18,9 @@ import './map.css';
 maplibregl.setWorkerUrl(workerUrl);
 
 const MARKERS = 'orvel-markers';
+/** Markers over the others (z-index above 0) in a layer of their own; the visits need no sorting. */
+const MARKERS_TOP = 'orvel-markers-top';
+const MARKER_LAYERS = [MARKERS, MARKERS_TOP];
 const POLYGONS = 'orvel-polygons';
 const POLYLINES = 'orvel-polylines';
 const USER = 'orvel-user';
@@ -25,7 +28,8 @@ const ACCURACY = 'orvel-accuracy';
 /** Shown where no tile is drawn (offline, no server): a plain land colour, nothing alarming. */
 const BACKGROUND = '#e9e5dc';
 
-function styleOf(type: MapTypeName): StyleSpecification {
+/** The map's style: a plain background under the raster tiles of the four map types. */
+export function styleOf(type: MapTypeName): StyleSpecification {
   return {
     version: 8,
     sources: Object.fromEntries(
@@ -156,12 +160,12 @@ export function MapView(props: MapViewProps) {
       if (icon) ensureIcon(state, icon);
     });
     map.on('move', () => latest.current.onCameraMove?.(cameraOf(map)));
-    map.on('click', MARKERS, (event) => {
+    map.on('click', MARKER_LAYERS, (event) => {
       const id = event.features?.[0]?.properties?.id as unknown;
       if (typeof id === 'string') openWindow(state, id);
     });
-    map.on('mouseenter', MARKERS, () => (map.getCanvas().style.cursor = 'pointer'));
-    map.on('mouseleave', MARKERS, () => (map.getCanvas().style.cursor = ''));
+    map.on('mouseenter', MARKER_LAYERS, () => (map.getCanvas().style.cursor = 'pointer'));
+    map.on('mouseleave', MARKER_LAYERS, () => (map.getCanvas().style.cursor = ''));
     map.on('load', () => {
       addOverlays(map);
       state.loaded = true;
@@ -232,6 +236,16 @@ export function MapView(props: MapViewProps) {
   );
 }
 
+function whenIdle(map: maplibregl.Map): Promise<void> {
+  // A frame first, so that data handed over just now is part of what "idle" waits for.
+  return new Promise((resolve) =>
+    requestAnimationFrame(() => {
+      if (map.loaded() && !map.isMoving() && map.areTilesLoaded()) resolve();
+      else map.once('idle', () => resolve());
+    }),
+  );
+}
+
 function cameraOf(map: maplibregl.Map): CameraPosition {
   const c = map.getCenter();
   return { target: new LatLng(c.lat, c.lng), zoom: map.getZoom(), bearing: map.getBearing(), tilt: map.getPitch() };
@@ -262,6 +276,9 @@ function controllerOf(state: Live): MapController {
     hideMarkerInfoWindow(markerId) {
       if (state.popupId === markerId) closeWindow(state);
     },
+    whenIdle: () => whenIdle(map),
+    renderedMarkerIds: () =>
+      state.loaded ? map.queryRenderedFeatures({ layers: MARKER_LAYERS }).map((f) => String(f.properties.id)) : [],
   };
 }
 
@@ -271,7 +288,9 @@ function addOverlays(map: maplibregl.Map): void {
   map.addSource(POLYLINES, { type: 'geojson', data: empty });
   map.addSource(ACCURACY, { type: 'geojson', data: empty });
   map.addSource(USER, { type: 'geojson', data: empty });
-  map.addSource(MARKERS, { type: 'geojson', data: empty });
+  // Points need no buffer around a tile: an icon is drawn whole by the tile its point is in.
+  map.addSource(MARKERS, { type: 'geojson', data: empty, buffer: 0 });
+  map.addSource(MARKERS_TOP, { type: 'geojson', data: empty, buffer: 0 });
   map.addLayer({
     id: `${POLYGONS}-fill`,
     type: 'fill',
@@ -304,18 +323,16 @@ function addOverlays(map: maplibregl.Map): void {
     source: USER,
     paint: { 'circle-radius': 7, 'circle-color': '#4285f4', 'circle-stroke-color': '#ffffff', 'circle-stroke-width': 2 },
   });
-  map.addLayer({
-    id: MARKERS,
-    type: 'symbol',
-    source: MARKERS,
-    layout: {
-      'icon-image': ['get', 'icon'],
-      'icon-anchor': ['get', 'anchor'],
-      'icon-allow-overlap': true,
-      'icon-ignore-placement': true,
-      'symbol-sort-key': ['get', 'z'],
-    },
-  });
+  // Every marker of the app stands on its point with its bottom centre; a constant anchor keeps
+  // the layout of ten thousand icons cheap.
+  const icon: maplibregl.SymbolLayerSpecification['layout'] = {
+    'icon-image': ['get', 'icon'],
+    'icon-anchor': 'bottom',
+    'icon-allow-overlap': true,
+    'icon-ignore-placement': true,
+  };
+  map.addLayer({ id: MARKERS, type: 'symbol', source: MARKERS, layout: icon });
+  map.addLayer({ id: MARKERS_TOP, type: 'symbol', source: MARKERS_TOP, layout: { ...icon, 'symbol-sort-key': ['get', 'z'] } });
 }
 
 function ensureIcon(state: Live, icon: MarkerIcon): void {
@@ -335,7 +352,8 @@ function drawMarkers(state: Live, markers: Iterable<Marker>): void {
   state.icons = icons;
   state.byId = new Map(list.map((m) => [m.id, m]));
   for (const icon of icons.values()) ensureIcon(state, icon);
-  void state.map.getSource<GeoJSONSource>(MARKERS)?.setData(collection(features));
+  void state.map.getSource<GeoJSONSource>(MARKERS)?.setData(collection(features.filter((f) => f.properties.z === 0)));
+  void state.map.getSource<GeoJSONSource>(MARKERS_TOP)?.setData(collection(features.filter((f) => f.properties.z !== 0)));
   if (state.popupId !== undefined) {
     const marker = state.byId.get(state.popupId);
     if (!marker) closeWindow(state);
@@ -438,7 +456,7 @@ function exposeForTests(state: Live): void {
     renderedMarkers() {
       if (!state.loaded) return [];
       const rect = state.map.getContainer().getBoundingClientRect();
-      return state.map.queryRenderedFeatures({ layers: [MARKERS] }).map((f) => {
+      return state.map.queryRenderedFeatures({ layers: MARKER_LAYERS }).map((f) => {
         const [lng, lat] = (f.geometry as unknown as { coordinates: [number, number] }).coordinates;
         const p = state.map.project([lng, lat]);
         return { id: f.properties.id as string, icon: f.properties.icon as string, x: rect.left + p.x, y: rect.top + p.y, latitude: lat, longitude: lng };
@@ -446,6 +464,6 @@ function exposeForTests(state: Live): void {
     },
     camera: () => cameraOf(state.map),
     jumpTo: (lat: number, lng: number, zoom?: number) => state.map.jumpTo({ center: [lng, lat], ...(zoom !== undefined ? { zoom } : {}) }),
-    idle: () => (state.map.loaded() && !state.map.isMoving() ? Promise.resolve() : new Promise<void>((resolve) => state.map.once('idle', () => resolve()))),
+    idle: () => whenIdle(state.map),
   };
 }

@@ -38,7 +38,7 @@ export interface TrackingPageSlots {
   trackLines?: { lines(): readonly Polyline[]; subscribe(listener: () => void): () => void };
   /** Areas drawn while the markers are (the spatial layers' outlines), loaded at opening. */
   spatialLayers?: { load(): Promise<unknown>; polygons(): readonly Polygon[] };
-  /** More work of the opening steps, run beside the markers' reload (the tracks from the database). */
+  /** More work of the opening and refresh steps, beside the markers' reload (the tracks from the database). */
   onRefresh?: () => Promise<unknown>;
   /** The quick-entry form at a point; until it is given, quick entry opens the visit editor. */
   openQuickEntry?: OpenEntry;
@@ -50,7 +50,7 @@ export interface TrackingPageSlots {
  */
 export function TrackingPage(slots: TrackingPageSlots = {}) {
   const screenId = screenIdOf(useLocation().state);
-  const [state] = useState(() => new TrackingPageState(slots.openQuickEntry));
+  const [state] = useState(() => new TrackingPageState(slots.openQuickEntry, slots.onRefresh));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const markersController = useController(MarkersController);
   const [start] = useState(() => lastKnownPosition() ?? DEFAULT_POSITION);
@@ -63,7 +63,7 @@ export function TrackingPage(slots: TrackingPageSlots = {}) {
     const args = navigation.argsOf(screenId);
     const opening = async () => {
       const layers = slots.spatialLayers?.load().then(() => setLayersVersion((n) => n + 1));
-      await Promise.all([state.open(args), layers, slots.onRefresh?.()]);
+      await Promise.all([state.open(args), layers]);
     };
     opening().catch(reportHandledError);
     // Back from the background: the same steps again, as long as the screen is shown.

@@ -22,6 +22,10 @@ export interface MapController {
   getScreenCoordinate(position: LatLng): { x: number; y: number };
   /** Closes the information window of the marker, when it is open. */
   hideMarkerInfoWindow(markerId: string): void;
+  /** Completes once the map has drawn everything it was given and stands still. */
+  whenIdle(): Promise<void>;
+  /** Ids of the markers drawn on screen now. */
+  renderedMarkerIds(): string[];
 }
 
 /** Start zoom of both map screens. */

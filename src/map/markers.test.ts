@@ -89,6 +89,18 @@ describe('the marker set from the database', () => {
     expect(set.get('11')?.icon).toBe(GlobalMarkerIcons.defaultGlobalYellowMarker);
   });
 
+  it('builds the same markers where the engine cannot order inside an aggregate, snippets in observation order', async () => {
+    await seed({ id: 16, datum: '2024-05-05', obs: [[3, 7]] });
+    // Stored out of order: the snippet still follows the observation numbers.
+    await app.db.insert('opazovanja', { id_obiska: 16, id_opazovanja: -1, id_vrste: 2, stevilo: 4, id_statusa_opazovanja: 2 });
+    const lean = await store().getMarkers(filter());
+    (store() as unknown as { orderedAggregates: Promise<boolean> }).orderedAggregates = Promise.resolve(false);
+    const grouped = await store().getMarkers(filter());
+    const shown = (set: Map<string, Marker>) => [...set.values()].map((m) => [m.id, m.position, m.icon.name, m.infoWindow.title, m.infoWindow.snippet]);
+    expect(shown(lean)).toEqual(shown(grouped));
+    expect(lean.get('16')?.infoWindow.snippet).toBe(" velika sinica 4 sova 'uharica' 7");
+  });
+
   it.each<[string, Partial<Filter>, string[]]>([
     ['species', { vrsta: 'kos' }, ['20', '22']],
     ['one-letter species (no condition)', { vrsta: 'k' }, ['20', '21', '22', '23']],

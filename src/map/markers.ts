@@ -3,8 +3,9 @@ import type { Row } from '@/db/database';
 import { DatabaseHelper } from '@/db/databaseHelper';
 import { UploadFailures } from '@/exchange/uploadFailures';
 import type { ObiskL } from '@/records/obiskL';
+import { readInt, readReal, readText } from '@/records/values';
 import { PrefService } from '@/settings/prefService';
-import type { Filter } from './filter';
+import { filterWhere, type Filter } from './filter';
 import { GlobalMarkerIcons } from './globalMarkerIcons';
 import { BOTTOM_CENTRE, DEFAULT_PIN, positionOf, type Marker } from './marker';
 import { groupVisitRows, queryVisitRows } from './visitRows';
@@ -58,6 +59,38 @@ export class Markers {
   }
 
   /**
+   * One row per visit for the markers: what a marker shows, with the window's snippet put
+   * together by SQLite in observation order. A third of the rows and half the columns of
+   * `getData`, which matters with a season of visits. Absent where the engine cannot order
+   * inside an aggregate (before SQLite 3.44); the caller then groups `getData` itself.
+   */
+  private async markerRows(filter: Filter): Promise<Row[] | undefined> {
+    const db = await DatabaseHelper.instance.dbOrNone();
+    if (!db) return [];
+    this.orderedAggregates ??= db
+      .query('select sqlite_version() as v')
+      .then(([row]) => {
+        const [major = 0, minor = 0] = String(row?.v ?? '0').split('.').map(Number);
+        return major > 3 || (major === 3 && minor >= 44);
+      })
+      .catch(() => false);
+    if (!(await this.orderedAggregates)) return undefined;
+    const where = filterWhere(filter, 2);
+    const conditions = ["t.display_marker = 'Y'", ...where.conditions].join(' and ');
+    return db.query(
+      `select t.id_obiska, t.brelo_id_obiska, t.datum, t.fi, t.lambda,
+              group_concat(' ' || ifnull(v.vrsta_slo, '') || ' ' || ifnull(o.stevilo, ''), '' order by o.id_opazovanja) as snippet
+         from obiski_terena t join opazovanja o on t.id_obiska = o.id_obiska join Xvrste v on o.id_vrste = v.id_vrste
+        where ${conditions}
+        group by t.id_obiska
+        order by t.datum desc, t.id_obiska desc`,
+      where.args,
+    );
+  }
+
+  private orderedAggregates: Promise<boolean> | undefined;
+
+  /**
    * Rebuilds the set for the filter and installs it. The shown set stays until the new one is
    * ready, so the map never goes blank while the database is read; changes of single markers
    * made meanwhile are applied to the new set too, and a rebuild overtaken by a later one is
@@ -71,10 +104,15 @@ export class Markers {
     } catch {
       // An icon that cannot be loaded is drawn as the map's own pin; the markers still come.
     }
-    const visits = await this.prepareData(filter);
+    const rows = await this.markerRows(filter);
+    const visits = rows ? [] : await this.prepareData(filter);
     if (rebuild !== this.rebuilds) return this.markers;
     const next = new Map<string, Marker>();
     const refused = UploadFailures.all();
+    for (const row of rows ?? []) {
+      const marker = this.markerOf(row, refused);
+      if (marker) next.set(marker.id, marker);
+    }
     for (const visit of visits) {
       const marker = this.createMarkerFromObiskL(visit, refused);
       if (marker) next.set(marker.id, marker);
@@ -100,22 +138,37 @@ export class Markers {
     const position = positionOf(obiskL.latitude, obiskL.longitude);
     const id = obiskL.idObiska;
     if (!position || id === undefined) return undefined;
+    return this.visitMarker(id, position, obiskL.breloIdObiska, obiskL.datum, snippetOf(obiskL), refused);
+  }
+
+  /** A visit's marker from its row of `markerRows`: the same marker `createMarkerFromObiskL` makes. */
+  private markerOf(row: Row, refused: ReadonlyMap<number, string>): Marker | undefined {
+    const id = readInt(row, 'id_obiska');
+    const position = positionOf(readReal(row, 'fi'), readReal(row, 'lambda'));
+    if (id === undefined || !position) return undefined;
+    return this.visitMarker(id, position, readInt(row, 'brelo_id_obiska'), readText(row, 'datum'), readText(row, 'snippet') ?? '', refused);
+  }
+
+  private visitMarker(
+    id: number,
+    position: LatLng,
+    breloIdObiska: number | undefined,
+    datum: string | undefined,
+    snippet: string,
+    refused: ReadonlyMap<number, string>,
+  ): Marker {
     return {
       id: visitMarkerId(id),
       position,
       icon:
-        obiskL.breloIdObiska !== undefined
+        breloIdObiska !== undefined
           ? GlobalMarkerIcons.defaultGlobalYellowMarker
           : refused.has(id)
             ? GlobalMarkerIcons.refusedGlobalGreenMarker
             : GlobalMarkerIcons.defaultGlobalGreenMarker,
       anchor: BOTTOM_CENTRE,
       zIndex: 0,
-      infoWindow: {
-        title: shownDate(obiskL.datum),
-        snippet: snippetOf(obiskL),
-        onTap: () => this.onTapMarker(id),
-      },
+      infoWindow: { title: shownDate(datum), snippet, onTap: () => this.onTapMarker(id) },
     };
   }
 

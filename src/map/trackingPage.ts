@@ -69,7 +69,11 @@ export class TrackingPageState {
   private readonly listeners = new Set<() => void>();
   private shown = true;
 
-  constructor(private readonly openQuickEntry?: OpenEntry) {
+  constructor(
+    private readonly openQuickEntry?: OpenEntry,
+    /** More work of the refresh, run beside the markers' reload (the tracks from the database). */
+    private readonly alsoOnRefresh?: () => Promise<unknown>,
+  ) {
     this.hitriVnos = trackingPageFlags.hitriVnos;
     // Absent means the start default of the setting, hybrid.
     this.mapType = mapTypeFromSetting(PrefService.getInt('mapType'), 'hybrid');
@@ -120,7 +124,7 @@ export class TrackingPageState {
       }
     }
     if (!this.shown) return;
-    await this.reloadMarkers();
+    await Promise.all([this.reloadMarkers(), this.alsoOnRefresh?.()]);
   }
 
   async reloadMarkers(): Promise<void> {

@@ -87,6 +87,22 @@ test.describe('route recording', () => {
     await expect(card.getByTestId('track-card-name')).toHaveText('Obhod ob potoku & <reki>');
     await expect(card.getByTestId('track-card-length')).toHaveText('Dolžina: 89 m');
 
+    // A new colour, and the form opened again starts at it.
+    await card.getByTestId('track-card-edit').click();
+    await expect(page.getByTestId('track-color-fff44336')).toHaveAttribute('aria-checked', 'true');
+    await page.getByTestId('track-color-ff0000ff').click();
+    await page.getByTestId('track-form-confirm').click();
+    await expect(page.getByTestId('track-form')).toHaveCount(0);
+    await card.getByTestId('track-card-edit').click();
+    await expect(page.getByTestId('track-color-ff0000ff')).toHaveAttribute('aria-checked', 'true');
+    await page.getByTestId('track-form-cancel').click();
+    await expect(page.getByTestId('track-form')).toHaveCount(0);
+
+    await card.getByTestId('track-card-stats').click();
+    await expect(page.getByTestId('track-stats-rows')).toContainText('Dolžina: 89 m');
+    await page.getByTestId('track-stats-back').click();
+    await expect(page.getByTestId('track-stats')).toHaveCount(0);
+
     await card.getByTestId('track-card-export').click();
     await page.getByTestId('tracks-export-menu').click();
     await expect(page.getByTestId('tracks-menu-kmz')).toHaveText('KMZ datoteka (2D)');
@@ -104,11 +120,13 @@ test.describe('route recording', () => {
       if (doc.getElementsByTagName('parsererror').length > 0) return undefined;
       const mark = doc.getElementsByTagName('Placemark')[0];
       return {
+        lineColour: doc.getElementsByTagName('LineStyle')[0]?.getElementsByTagName('color')[0]?.textContent,
         name: mark?.getElementsByTagName('name')[0]?.textContent,
         coordinates: mark?.getElementsByTagName('coordinates')[0]?.textContent?.trim().split(' '),
       };
     }, kml);
     expect(parsed?.name).toBe('Obhod ob potoku & <reki>');
+    expect(parsed?.lineColour).toBe('ffff0000');
     // From the start (where the first fixes are) four steps north, each as lon,lat,0.0.
     expect(parsed?.coordinates?.[0]).toBe('14.37,45.75,0.0');
     expect(parsed?.coordinates?.at(-1)).toBe('14.37,45.7508,0.0');

@@ -17,6 +17,15 @@ function classify(error: unknown, timeoutMs: number | undefined): HttpFailure {
   return new HttpFailure('socket', describe(error));
 }
 
+/** A form of photos (megabytes of Base64) is encoded and handed to fetch in tasks of their own. */
+const isLarge = (form: Readonly<Record<string, string>>) => Object.values(form).some((v) => v.length > 256 * 1024);
+
+/**
+ * Lets the browser run what waits (input, drawing) before the next piece of a large request, so
+ * that assembling, encoding and sending it are not one long task of the main thread.
+ */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /**
  * The client on `fetch`: the web build's, and Node's for tests and tools. A body that fails to
  * arrive in full counts as a dropped connection.
@@ -28,8 +37,11 @@ export function fetchHttpClient(fetchImpl: typeof fetch = (...args) => fetch(...
       // plain text, outside the encrypted store.
       const init: RequestInit = { method: request.method, headers: { ...request.headers }, cache: 'no-store' };
       if (request.form) {
+        const large = isLarge(request.form);
+        if (large) await nextTask();
         init.body = encodeForm(request.form);
         init.headers = { ...request.headers, 'Content-Type': FORM_CONTENT_TYPE };
+        if (large) await nextTask();
       }
       if (request.timeoutMs !== undefined) init.signal = AbortSignal.timeout(request.timeoutMs);
       try {

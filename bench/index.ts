@@ -18,6 +18,7 @@ import type { WebSqliteOptions } from '@/platform/sqlite/protocol';
 import { openBenchBrowser, type BenchBrowser } from './browser';
 import { benchSpeciesSearch, benchVisitSave, KEYSTROKE_BATCH, SPECIES } from './entry.bench';
 import { measureFirstLoad } from './firstLoad';
+import { measureColdStart } from './lighthouse';
 import { LIST_OBSERVATIONS, LIST_VISITS, RENDER_BATCH, SEARCH_BATCH } from './listSearch.bench';
 import { MARKER_OBSERVATIONS, MARKER_VISITS } from './markerSizes';
 import { startBenchServer, withNodeApp, type BenchServer } from './node';
@@ -268,6 +269,22 @@ const SECTIONS: Array<[string, (server: BenchServer, browser: BenchBrowser) => P
   ['key', keySection],
 ];
 
+const COLD_START_RUNS = 3;
+
+async function coldStartSection(): Promise<void> {
+  heading(
+    'Cold start under Lighthouse',
+    `first visit up to the login page: mobile emulation, slow 4G (150 ms, 1.6 Mbit/s), 4× slower CPU, simulated from Debian's Chromium; median of ${COLD_START_RUNS} runs, each in a fresh browser`,
+  );
+  const runs = await measureColdStart(root, port + 1, COLD_START_RUNS);
+  const median = (pick: (r: (typeof runs)[number]) => number) => percentile(runs.map(pick), 0.5);
+  info('largest contentful paint', `median ${formatMs(median((r) => r.lcpMs))}, runs ${runs.map((r) => formatMs(r.lcpMs)).join(', ')}`);
+  atMost('median', median((r) => r.lcpMs), 2000);
+  info('first contentful paint (no goal)', formatMs(median((r) => r.fcpMs)));
+  info('total blocking time (no goal)', formatMs(median((r) => r.tbtMs)));
+  info('bytes over the wire (no goal)', `${(median((r) => r.transferBytes) / 1024).toFixed(0)} KiB, the database engine included`);
+}
+
 async function main(): Promise<void> {
   const only = process.argv.slice(2).map((w) => w.toLowerCase());
   const chosen = (name: string) => only.length === 0 || only.some((w) => name.includes(w));
@@ -283,6 +300,7 @@ async function main(): Promise<void> {
     await server.close();
   }
   if (chosen('first load')) firstLoadSection();
+  if (chosen('cold start lighthouse')) await coldStartSection();
   summary();
 }
 

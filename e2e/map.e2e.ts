@@ -26,9 +26,15 @@ async function markerIcons(page: Page): Promise<Record<string, string>> {
   return Object.fromEntries((await drawnMarkers(page)).map((m) => [m.id, m.icon]));
 }
 
-async function seed(page: Page, visits: unknown[]): Promise<void> {
-  await page.evaluate((v) => (window as unknown as { orvelSeed: { visits(v: unknown): Promise<void> } }).orvelSeed.visits(v), visits);
+async function seed(page: Page, visits: unknown[], species: unknown[] = []): Promise<void> {
+  await page.evaluate(
+    ([v, s]) => (window as unknown as { orvelSeed: { visits(v: unknown, s: unknown): Promise<void> } }).orvelSeed.visits(v, s),
+    [visits, species] as const,
+  );
 }
+
+/** A species name that would run script if it were taken for markup. */
+const HOSTILE = `<img src=x onerror="window.pwned=1">"'${'&'.repeat(3)}`;
 
 async function openMap(page: Page): Promise<void> {
   await page.getByTestId('home-vnos').click();
@@ -61,15 +67,24 @@ test.describe('the map', () => {
       { idObiska: 1714000002, datum: '2024-05-04', latitude: 45.7496, longitude: 14.3694, breloIdObiska: 5001, observations: [[229, 1, '2']] },
       // Far away: listed, but not on this part of the map.
       { idObiska: 1714000003, datum: '2024-05-05', latitude: 46.5, longitude: 15.6, observations: [[229, 1, '2']] },
-    ]);
+      { idObiska: 1714000004, datum: '2024-05-06', latitude: 45.7492, longitude: 14.3712, observations: [[990001, 3, '2']] },
+    ], [{ id_vrste: 990001, vrsta_slo: HOSTILE, stevilo_opazovanj: 1 }]);
     await openMap(page);
     await expect.poll(() => markerIcons(page)).toEqual({
       '1714000001': 'defaultGlobalGreenMarker',
       '1714000002': 'defaultGlobalYellowMarker',
+      '1714000004': 'defaultGlobalGreenMarker',
     });
+    // A hostile name is shown as the text it is.
+    const hostile = (await drawnMarkers(page)).find((m) => m.id === '1714000004')!;
+    await page.mouse.click(hostile.x, hostile.y - 12);
+    await expect(page.getByTestId('info-window-snippet')).toHaveText(` ${HOSTILE} 3`);
+    await expect(page.getByTestId('info-window').locator('img')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { pwned?: number }).pwned)).toBeUndefined();
     const green = (await drawnMarkers(page)).find((m) => m.id === '1714000001')!;
     // The pin's head is above the point it stands on.
     await page.mouse.click(green.x, green.y - 12);
+    await expect(page.getByTestId('info-window').filter({ hasText: '03.05.2024' })).toBeVisible();
     const window = page.getByTestId('info-window');
     await expect(window.getByTestId('info-window-title')).toHaveText('03.05.2024');
     await expect(window.getByTestId('info-window-snippet')).toHaveText(' kos 2 velika sinica 15');

@@ -37,7 +37,7 @@ if (import.meta.env.VITE_ORVEL_E2E === '1') {
       (await import('@/entry/openEditor')).openNewVisit(latitude, longitude),
   };
   (window as unknown as { orvelSeed: unknown }).orvelSeed = {
-    visits: async (visits: never) => (await import('@/map/seedVisits')).seedVisits(visits),
+    visits: async (visits: never, species?: never) => (await import('@/map/seedVisits')).seedVisits(visits, species),
   };
   // Lets the message tests put a snackbar and a sheet on screen together, as a failed run can.
   (window as unknown as { orvelMessages: unknown }).orvelMessages = ionicMessages;

@@ -1,6 +1,7 @@
 import { DatabaseHelper } from '@/db/databaseHelper';
 import { Obisk, ObiskPopisovalec } from '@/records/obisk';
 import { Opazovanje } from '@/records/opazovanje';
+import { Vrsta } from '@/records/vrsta';
 
 /** One visit for browser tests and benchmarks, as the editor would store it. */
 export interface SeedVisit {
@@ -18,9 +19,11 @@ export interface SeedVisit {
  * Stores visits through the record types, in one batch: browser tests and benchmarks start
  * from the rows the app itself writes, without entering thousands of visits by hand.
  */
-export async function seedVisits(visits: readonly SeedVisit[]): Promise<void> {
+/** `species` are rows of the species list (`id_vrste`, `vrsta_slo`, …) to add first. */
+export async function seedVisits(visits: readonly SeedVisit[], species: readonly Record<string, unknown>[] = []): Promise<void> {
   const db = await DatabaseHelper.instance.db();
   const batch = db.batch();
+  for (const row of species) batch.insert('Xvrste', Vrsta.fromMap(row).toMap(), 'replace');
   for (const v of visits) {
     const obisk = Obisk.createNew(v.idObiska);
     Object.assign(obisk, {

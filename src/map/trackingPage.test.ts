@@ -68,7 +68,7 @@ describe('main map screen', () => {
     await state.open(undefined);
     expect(state.waitingForPosition).toBe(false);
     expect(state.locator.problem).toBe('Aplikacija nima dovoljenja za uporabo lokacije.');
-    expect(app.messages.shown.map((m) => m.message)).toContain(
+    expect(app.messages.shown.map((m) => ('message' in m ? m.message : ''))).toContain(
       'Aplikacija nima dovoljenja za uporabo lokacije, potrebna je nastavitev v nastavitvah aplikacije ali telefona.',
     );
 

@@ -27,6 +27,8 @@ export function measureFirstLoad(root: string, outDir: string): FirstLoad {
   const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
   const env = { ...process.env };
   delete env.ORVEL_HARNESS;
+  // A test runner's NODE_ENV=test would make Vite bundle React's development build.
+  delete env.NODE_ENV;
   const build = spawnSync(
     process.execPath,
     [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--manifest', '--logLevel', 'error'],

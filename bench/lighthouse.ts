@@ -40,6 +40,7 @@ export async function measureColdStart(root: string, port: number, runs: number)
   const outDir = join(root, `dist-bench-lighthouse-${port}`);
   const env = { ...process.env };
   delete env.ORVEL_HARNESS;
+  delete env.NODE_ENV;
   const build = spawnSync(process.execPath, [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
     cwd: root,
     env,

@@ -58,6 +58,53 @@ test.describe('ready for the field', () => {
     await expect(page.getByTestId('pref-enotaStetja')).toContainText('par');
   });
 
+  test.describe('on the map', () => {
+    test.use({ geolocation: { latitude: 45.75, longitude: 14.37 }, permissions: ['geolocation'] });
+
+    test('settings: a new marker size redraws the markers at that size', async ({ page }) => {
+      test.setTimeout(120_000);
+      await openLoggedIn(page);
+      await page.evaluate(() =>
+        (window as unknown as { orvelSeed: { visits(v: unknown): Promise<void> } }).orvelSeed.visits([
+          { idObiska: 1714000001, datum: '2024-05-03', latitude: 45.7504, longitude: 14.3706, observations: [[282, 2, '2']] },
+        ]),
+      );
+      const markerWidth = async () => {
+        await page.getByTestId('home-vnos').click();
+        await expect(page.getByTestId('map-view')).toBeVisible({ timeout: 20_000 });
+        let width = 0;
+        await expect
+          .poll(async () => {
+            width = await page.evaluate(async () => {
+              const map = (
+                window as unknown as {
+                  orvelMap: {
+                    idle(): Promise<void>;
+                    renderedMarkers(): { icon: string }[];
+                    map: { getImage(id: string): { data: { width: number }; pixelRatio: number } | undefined };
+                  };
+                }
+              ).orvelMap;
+              await map.idle();
+              const icon = map.renderedMarkers()[0]?.icon;
+              const image = icon ? map.map.getImage(icon) : undefined;
+              return image ? image.data.width / image.pixelRatio : 0;
+            });
+            return width;
+          })
+          .toBeGreaterThan(0);
+        await page.goBack();
+        await expect(page.getByTestId('home-vnos')).toBeVisible();
+        return width;
+      };
+      const before = await markerWidth();
+      await menuItem(page, 'nastavitve');
+      await page.getByTestId('pref-markerSize').selectOption({ label: '2,0' });
+      await page.goBack();
+      expect(await markerWidth()).toBeCloseTo(before * 2, 0);
+    });
+  });
+
   test('permissions: each card shows its state, a tap asks for it, and background location is explained', async ({ page, context }) => {
     await openLoggedIn(page);
     await menuItem(page, 'pravice');

@@ -8,6 +8,8 @@ import { theTracks } from './tracksController';
 export const recordingState = { recordingOn: false };
 
 let busy = false;
+/** The start of the running recording; a stop waits for it, so that no fix comes after the stop. */
+let starting: Promise<unknown> = Promise.resolve();
 
 function announce(): void {
   theTracks().updateTracks();
@@ -47,7 +49,7 @@ export async function onStartService(
     service.onStoppedByPlatform = serviceStoppedByPlatform;
     recordingState.recordingOn = true;
     announce();
-    service.startLocationService().catch(reportHandledError);
+    starting = service.startLocationService().catch(reportHandledError);
     return true;
   } finally {
     busy = false;
@@ -61,6 +63,7 @@ export async function onStopService(): Promise<void> {
   try {
     recordingState.recordingOn = false;
     announce();
+    await starting;
     await BackgroundLocationService.instance.stopListening();
     await finishRecording();
   } finally {

@@ -143,6 +143,7 @@ async function listSearchSection(server: BenchServer, browser: BenchBrowser): Pr
   atMost('p95', web.keystroke.p95, 16);
   resolution(web.keystroke);
   info('list read and grouped (no goal)', `${formatMs(web.loadMs)} for ${web.visits} visits`);
+  info('of a second read, the query (no goal)', formatMs(web.queryMs));
 
   heading(
     'Observation list search per keystroke, drawn',

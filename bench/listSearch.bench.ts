@@ -7,6 +7,7 @@
 import type { Database } from '@/db/database';
 import { Filter } from '@/map/filter';
 import { ObservationList } from '@/map/observationList';
+import { queryVisitRows } from '@/map/visitRows';
 import { timeBatches, type Summary } from './stats';
 
 export const LIST_VISITS = 10_000;
@@ -129,6 +130,8 @@ export interface ListSearchFigures {
   keystroke: Summary;
   /** The list's read and grouping of every visit, once. */
   loadMs: number;
+  /** Of a second read, the query alone (rows handed over from the engine). */
+  queryMs: number;
   visits: number;
 }
 
@@ -140,11 +143,14 @@ export async function benchListSearch(db: Database, runs: number): Promise<ListS
     const start = performance.now();
     await list.load(new Filter());
     const loadMs = performance.now() - start;
+    const queried = performance.now();
+    await queryVisitRows(new Filter(), 'list');
+    const queryMs = performance.now() - queried;
     const keystroke = await timeBatches(runs, SEARCH_BATCH, (i) => {
       list.filterSearchResults(TYPED[Math.abs(i) % TYPED.length] ?? '');
       return Promise.resolve();
     });
-    return { keystroke, loadMs, visits: list.value.visits.length };
+    return { keystroke, loadMs, queryMs, visits: list.value.visits.length };
   } finally {
     await removeListVisits(db);
   }

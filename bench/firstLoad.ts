@@ -31,7 +31,7 @@ export function measureFirstLoad(root: string, outDir: string): FirstLoad {
   delete env.NODE_ENV;
   const build = spawnSync(
     process.execPath,
-    [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--manifest', '--logLevel', 'error'],
+    [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--bypass-lock', '--manifest', '--logLevel', 'error'],
     { cwd: root, env, stdio: 'inherit' },
   );
   if (build.status !== 0) throw new Error('The production build failed');

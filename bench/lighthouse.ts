@@ -41,7 +41,7 @@ export async function measureColdStart(root: string, port: number, runs: number)
   const env = { ...process.env };
   delete env.ORVEL_HARNESS;
   delete env.NODE_ENV;
-  const build = spawnSync(process.execPath, [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
+  const build = spawnSync(process.execPath, [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--bypass-lock', '--logLevel', 'error'], {
     cwd: root,
     env,
     stdio: 'inherit',

@@ -30,7 +30,7 @@ export function appBuildEnv(serverUrl: string, dataDir: string): NodeJS.ProcessE
 
 /** Builds into `outDir`; the exit status of the build. */
 export function buildApp(outDir: string, env: NodeJS.ProcessEnv, stdio: StdioOptions = 'inherit'): number {
-  const build = spawnSync(process.execPath, [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+  const build = spawnSync(process.execPath, [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--bypass-lock', '--logLevel', 'warn'], {
     cwd: root,
     env,
     stdio,

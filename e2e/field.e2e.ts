@@ -121,6 +121,17 @@ test.describe('ready for the field', () => {
     await expect(page.getByTestId('snackbar-message')).toHaveText('notApplicable');
   });
 
+  test('the info screen tells whether the browser keeps the data for good', async ({ page }) => {
+    await openLoggedIn(page);
+    const granted = await page.evaluate(() => navigator.storage.persisted());
+    await menuItem(page, 'oAplikaciji');
+    await expect(page.getByTestId('app-info-storage')).toHaveText(
+      granted
+        ? 'Podatki aplikacije so shranjeni trajno: brskalnik jih ne bo izbrisal.'
+        : 'Brskalnik lahko podatke aplikacije izbriše, ko mu zmanjka prostora. Redno prenašajte podatke v bazo BRELO.',
+    );
+  });
+
   test('backup: the menu downloads a copy of the database with the visit in it and the list of visits', async ({ page }) => {
     await openLoggedIn(page);
     await enterVisit(page);

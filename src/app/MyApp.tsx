@@ -36,7 +36,7 @@ import {
 import { DirectScreens, ROOT_ROUTE, Routes } from '@/ui/routes';
 import { readPopisovalci } from './rootView';
 import { SplashScreen } from './SplashScreen';
-import { askPersistentStorage } from './storagePersistence';
+import { askPersistentStorage } from '@/settings/storagePersistence';
 import { useController } from '@/ui/useController';
 import './theme.css';
 

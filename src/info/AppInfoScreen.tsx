@@ -2,6 +2,8 @@ import { IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { reportHandledError } from '@/core/reportError';
 import { currentDate } from '@/platform/clock';
+import { persistenceText, storagePersistenceState } from '@/settings/storagePersistence';
+import { useControllerInstance } from '@/ui/useControllerInstance';
 import { push } from '@/ui/navigation';
 import { Routes } from '@/ui/routes';
 import { TitledPage } from '@/ui/TitledPage';
@@ -13,6 +15,7 @@ import './info.css';
 /** Details of the application: credits, funding, rights and the installed version. */
 export function AppInfoScreen() {
   const [version, setVersion] = useState<string | undefined>(undefined);
+  const storage = persistenceText(useControllerInstance(storagePersistenceState).value);
   useEffect(() => {
     let live = true;
     versionLine()
@@ -72,6 +75,11 @@ export function AppInfoScreen() {
           <ParagraphText>
             <span data-testid="app-info-version">{version}</span>
           </ParagraphText>
+          {storage !== undefined && (
+            <ParagraphText>
+              <span data-testid="app-info-storage">{storage}</span>
+            </ParagraphText>
+          )}
         </div>
       )}
     </TitledPage>

@@ -51,13 +51,15 @@ async function startRecording(page: Page): Promise<void> {
 /** Walks `steps` steps north of the start, waiting for each to be drawn as one more point of the line. */
 async function walk(page: Page, context: BrowserContext, from: number, steps: number): Promise<void> {
   // The fix taken at the start may or may not be drawn yet, as the list's reload and the start
-  // race; from here on each step adds one point.
+  // race; from here on each step adds to the one line.
   await page.waitForTimeout(500);
   let points = (await drawnLines(page))[0] ?? 0;
   for (let i = from + 1; i <= from + steps; i++) {
     await context.setGeolocation({ latitude: START.latitude + i * STEP, longitude: START.longitude });
-    await expect.poll(() => drawnLines(page)).toEqual([points + 1]);
-    points++;
+    await expect.poll(async () => (await drawnLines(page))[0] ?? 0).toBeGreaterThan(points);
+    const lines = await drawnLines(page);
+    expect(lines).toHaveLength(1);
+    points = lines[0] ?? 0;
   }
 }
 

@@ -90,11 +90,15 @@ test.describe('the app as a newcomer meets it', () => {
     });
     await expect(page.getByTestId('snackbar')).toBeAttached();
     const button = page.getByTestId('bottom-sheet-confirm');
-    const onTop = await button.evaluate((b) => {
-      const r = b.getBoundingClientRect();
-      return b.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2));
-    });
-    expect(onTop).toBe(true);
+    // Asked again until the sheet has slid into place; a snackbar over it would stay on top.
+    await expect
+      .poll(() =>
+        button.evaluate((b) => {
+          const r = b.getBoundingClientRect();
+          return b.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2));
+        }),
+      )
+      .toBe(true);
     await button.click({ timeout: 3000 });
     await expect(page.getByTestId('bottom-sheet-error')).toHaveCount(0);
   });

@@ -1,4 +1,4 @@
-import type { Database, DbExecutor } from '@/db/database';
+import type { Batch, Database } from '@/db/database';
 import type { Obisk } from '@/records/obisk';
 import { ObiskL, OpazovanjeL } from '@/records/obiskL';
 import type { Opazovanje } from '@/records/opazovanje';
@@ -19,31 +19,31 @@ export function renumberObservations(obisk: Obisk, observations: readonly Opazov
 }
 
 /**
- * Writes the visit with its observers, observations and photos inside the caller's
- * transaction, replacing whatever was stored under `saveId`. Gives the list entry for the map.
+ * Adds the statements that write the visit with its observers, observations and photos,
+ * replacing whatever was stored under `saveId`, to `batch`. Gives the list entry for the map.
  */
-export async function saveVisitInTxn(
-  txn: DbExecutor,
+export function saveVisitInBatch(
+  batch: Batch,
   saveId: number,
   obisk: Obisk,
   observations: readonly Opazovanje[],
-): Promise<ObiskL> {
+): ObiskL {
   if (obisk.breloIdObiska === undefined) {
     for (const table of ['opazovanja_files', 'opazovanja', 'obiski_terena_popisovalci', 'obiski_terena']) {
-      await txn.delete(table, 'id_obiska = ?', [saveId]);
+      batch.delete(table, 'id_obiska = ?', [saveId]);
     }
   }
   const entry = ObiskL.fromObisk(obisk);
-  await txn.insert('obiski_terena', obisk.toMap());
+  batch.insert('obiski_terena', obisk.toMap());
   for (const p of obisk.popisovalci) {
-    await txn.insert('obiski_terena_popisovalci', p.toMap());
+    batch.insert('obiski_terena_popisovalci', p.toMap());
   }
   const summary: OpazovanjeL[] = [];
   for (const o of observations) {
-    await txn.insert('opazovanja', o.toMap());
+    batch.insert('opazovanja', o.toMap());
     summary.push(new OpazovanjeL(o.vrsta, o.statusPojavljanja, o.stevilo, o.enotaStetja));
     for (const photo of o.images) {
-      await txn.insert('opazovanja_files', photo.toMap());
+      batch.insert('opazovanja_files', photo.toMap());
     }
   }
   entry.opazovanja = summary;
@@ -52,14 +52,19 @@ export async function saveVisitInTxn(
 
 /**
  * Renumbers and saves the visit in one transaction: all of it is stored, or — when any
- * statement fails — nothing changes and the error reaches the caller.
+ * statement fails — nothing changes and the error reaches the caller. The statements travel as
+ * one batch: on the web engine each call is a message to the database's worker, and a visit of
+ * ten observations made some twenty of them.
  */
-export function saveVisit(
+export async function saveVisit(
   db: Database,
   saveId: number,
   obisk: Obisk,
   observations: readonly Opazovanje[],
 ): Promise<ObiskL> {
   renumberObservations(obisk, observations);
-  return db.transaction((txn) => saveVisitInTxn(txn, saveId, obisk, observations));
+  const batch = db.batch();
+  const entry = saveVisitInBatch(batch, saveId, obisk, observations);
+  await batch.commit();
+  return entry;
 }

@@ -108,6 +108,8 @@ interface Live {
   byId: Map<string, Marker>;
   popup: maplibregl.Popup | undefined;
   popupId: string | undefined;
+  /** What the source of the top markers holds, as text. */
+  topKey: string;
 }
 
 /**
@@ -146,6 +148,7 @@ export function MapView(props: MapViewProps) {
       byId: new Map(),
       popup: undefined,
       popupId: undefined,
+      topKey: '[]',
     };
     live.current = state;
     map.addControl(new maplibregl.NavigationControl({ showZoom: false, showCompass: true, visualizePitch: true }), 'top-right');
@@ -353,7 +356,13 @@ function drawMarkers(state: Live, markers: Iterable<Marker>): void {
   state.byId = new Map(list.map((m) => [m.id, m]));
   for (const icon of icons.values()) ensureIcon(state, icon);
   void state.map.getSource<GeoJSONSource>(MARKERS)?.setData(collection(features.filter((f) => f.properties.z === 0)));
-  void state.map.getSource<GeoJSONSource>(MARKERS_TOP)?.setData(collection(features.filter((f) => f.properties.z !== 0)));
+  // The few markers over the others change seldom; their source is left alone while they stay.
+  const top = features.filter((f) => f.properties.z !== 0);
+  const topKey = JSON.stringify(top);
+  if (topKey !== state.topKey) {
+    state.topKey = topKey;
+    void state.map.getSource<GeoJSONSource>(MARKERS_TOP)?.setData(collection(top));
+  }
   if (state.popupId !== undefined) {
     const marker = state.byId.get(state.popupId);
     if (!marker) closeWindow(state);

@@ -61,7 +61,8 @@ export class Markers {
   /**
    * One row per visit for the markers: what a marker shows, with the window's snippet put
    * together by SQLite in observation order. A third of the rows and half the columns of
-   * `getData`, which matters with a season of visits. Absent where the engine cannot order
+   * `getData`, which matters with a season of visits; in the table's own order, since the map
+   * draws overlapping markers by their place on screen, not by date. Absent where the engine cannot order
    * inside an aggregate (before SQLite 3.44); the caller then groups `getData` itself.
    */
   private async markerRows(filter: Filter): Promise<Row[] | undefined> {
@@ -82,8 +83,7 @@ export class Markers {
               group_concat(' ' || ifnull(v.vrsta_slo, '') || ' ' || ifnull(o.stevilo, ''), '' order by o.id_opazovanja) as snippet
          from obiski_terena t join opazovanja o on t.id_obiska = o.id_obiska join Xvrste v on o.id_vrste = v.id_vrste
         where ${conditions}
-        group by t.id_obiska
-        order by t.datum desc, t.id_obiska desc`,
+        group by t.id_obiska`,
       where.args,
     );
   }

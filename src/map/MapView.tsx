@@ -5,9 +5,10 @@ import 'maplibre-gl/dist/maplibre-gl.css';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import { IonIcon } from '@ionic/react';
 import { locate } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { config, type MapTypeName } from '@/core/config';
 import { LatLng } from '@/core/latLng';
+import { reportHandledError } from '@/core/reportError';
 import type { LocationFix } from '@/platform/geolocation';
 import type { Bitmap } from '@/platform/bitmap';
 import { DEFAULT_PIN, type Marker, type MarkerIcon, type Polygon, type Polyline } from './marker';
@@ -25,6 +26,8 @@ const POLYGONS = 'orvel-polygons';
 const POLYLINES = 'orvel-polylines';
 const USER = 'orvel-user';
 const ACCURACY = 'orvel-accuracy';
+/** Our own text: the device cannot draw the map at all. */
+const MAP_UNAVAILABLE = 'Karte ni mogoče prikazati: naprava ali brskalnik ne omogoča risanja karte (WebGL).';
 /** Shown where no tile is drawn (offline, no server): a plain land colour, nothing alarming. */
 const BACKGROUND = '#e9e5dc';
 
@@ -121,25 +124,23 @@ export function MapView(props: MapViewProps) {
   const container = useRef<HTMLDivElement>(null);
   const live = useRef<Live | undefined>(undefined);
   const latest = useRef(props);
+  const [failed] = useState(() => !canDrawMaps());
   useLayoutEffect(() => {
     latest.current = props;
   });
 
   useEffect(() => {
     const element = container.current;
-    if (!element) return;
+    if (!element || failed) return;
     const { initialTarget, initialZoom } = latest.current;
-    const map = new maplibregl.Map({
-      container: element,
-      style: styleOf(latest.current.mapType),
-      center: [initialTarget.longitude, initialTarget.latitude],
-      zoom: initialZoom ?? 16,
-      bearing: 0,
-      pitch: 0,
-      attributionControl: false,
-      maxPitch: 60,
-      fadeDuration: 0,
-    });
+    let map: maplibregl.Map;
+    try {
+      map = createMap(element, latest.current.mapType, initialTarget, initialZoom);
+    } catch (error) {
+      // WebGL said yes and then failed: the page stays, without a map.
+      reportHandledError(error);
+      return;
+    }
     const state: Live = {
       map,
       loaded: false,
@@ -186,7 +187,7 @@ export function MapView(props: MapViewProps) {
       map.remove();
       live.current = undefined;
     };
-  }, []);
+  }, [failed]);
 
   useEffect(() => {
     const state = live.current;
@@ -215,6 +216,11 @@ export function MapView(props: MapViewProps) {
   return (
     <div className="orvel-map" data-testid="map-view" data-map-type={props.mapType}>
       <div ref={container} className="orvel-map-canvas" />
+      {failed && (
+        <div className="orvel-map-failed" data-testid="map-failed" role="alert">
+          {MAP_UNAVAILABLE}
+        </div>
+      )}
       {button && (
         <div className="orvel-map-locate">
           <button
@@ -247,6 +253,31 @@ function whenIdle(map: maplibregl.Map): Promise<void> {
       else map.once('idle', () => resolve());
     }),
   );
+}
+
+/** Whether this device can draw the map (WebGL, switched off on some browsers and old phones). */
+function canDrawMaps(): boolean {
+  try {
+    const canvas = document.createElement('canvas');
+    return Boolean(canvas.getContext('webgl2') ?? canvas.getContext('webgl'));
+  } catch {
+    // A browser that throws here cannot draw the map either.
+    return false;
+  }
+}
+
+function createMap(container: HTMLElement, type: MapTypeName, target: LatLng, zoom: number | undefined): maplibregl.Map {
+  return new maplibregl.Map({
+    container,
+    style: styleOf(type),
+    center: [target.longitude, target.latitude],
+    zoom: zoom ?? 16,
+    bearing: 0,
+    pitch: 0,
+    attributionControl: false,
+    maxPitch: 60,
+    fadeDuration: 0,
+  });
 }
 
 function cameraOf(map: maplibregl.Map): CameraPosition {

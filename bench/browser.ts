@@ -26,7 +26,8 @@ export interface BenchBrowser {
 
 const root = join(import.meta.dirname, '..');
 
-async function waitFor(url: string): Promise<void> {
+/** Waits until a server started by a bench answers `url`. */
+export async function waitFor(url: string): Promise<void> {
   for (let i = 0; i < 200; i++) {
     try {
       if ((await fetch(url)).ok) return;

@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromiumPath } from '../e2e/chromium';
+import { waitFor } from './browser';
 
 export interface ColdStart {
   lcpMs: number;
@@ -18,18 +19,6 @@ export interface ColdStart {
   /** Bytes over the wire until the page was quiet, as Lighthouse counted them. */
   transferBytes: number;
   score: number;
-}
-
-async function waitFor(url: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`${url} did not answer`);
 }
 
 const numeric = (lhr: { audits: Record<string, { numericValue?: number }> }, id: string) => lhr.audits[id]?.numericValue ?? NaN;

@@ -1,13 +1,13 @@
 import { IonIcon } from '@ionic/react';
-import { calendarOutline, chevronDown, chevronUp, map as mapIcon, mapOutline, peopleCircle } from 'ionicons/icons';
+import { chevronDown, chevronUp, map as mapIcon, mapOutline, peopleCircle } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { reportHandledError } from '@/core/reportError';
 import { SlDatetime } from '@/ui/SlDatetime';
 import { DatabaseHelper } from '@/db/databaseHelper';
 import { currentDate } from '@/platform/clock';
-import { formatDayMonthYear, formatIsoDate, parseIsoDate } from '@/records/values';
+import { formatIsoDate, parseIsoDate } from '@/records/values';
 import { PrefService } from '@/settings/prefService';
-import { fieldGapPx, FieldError, Layer, SelectField, TextField, useBackButton, useRedraw } from './fields';
+import { DateField, fieldGapPx, Layer, SelectField, TextField, useBackButton, useRedraw } from './fields';
 import { FIRST_DATE, naborItems, type HeaderForm } from './headerForm';
 import { getUsersList, ObserverPicker } from './observerPicker';
 import { ObserverPickerField } from './ObserverPickerField';
@@ -60,7 +60,13 @@ export function DateDialog({
  * arrow. The values live in the editor's `HeaderForm`; every field shows its message as soon
  * as its value fails.
  */
-export function AddObisk2Form({ header, onViewOnMap }: { header: HeaderForm; onViewOnMap?: (() => void) | undefined }) {
+export function AddObisk2Form({
+  header,
+  onViewOnMap,
+}: {
+  header: HeaderForm;
+  onViewOnMap?: (() => void) | undefined;
+}) {
   const redraw = useRedraw();
   const [expanded, setExpanded] = useState(true);
   const [dateOpen, setDateOpen] = useState(false);
@@ -93,7 +99,13 @@ export function AddObisk2Form({ header, onViewOnMap }: { header: HeaderForm; onV
         <IonIcon icon={mapIcon} className="orvel-card-strip-icon" aria-hidden="true" />
         <h2 className="orvel-card-title">Obisk terena</h2>
         {onViewOnMap && (
-          <button type="button" className="orvel-icon-button" data-testid="obisk-map" aria-label="Lokacija obiska na karti" onClick={onViewOnMap}>
+          <button
+            type="button"
+            className="orvel-icon-button"
+            data-testid="obisk-map"
+            aria-label="Lokacija obiska na karti"
+            onClick={onViewOnMap}
+          >
             <IonIcon icon={mapOutline} aria-hidden="true" />
           </button>
         )}
@@ -116,24 +128,12 @@ export function AddObisk2Form({ header, onViewOnMap }: { header: HeaderForm; onV
         }}
       >
         <div className="orvel-collapse-inner" style={{ display: 'flex', flexDirection: 'column', gap }}>
-          <div
-            className={`orvel-field${header.error('datum') ? ' orvel-field-invalid' : ''}${disabled ? ' orvel-field-disabled' : ''}`}
-          >
-            <button
-              type="button"
-              className="orvel-select"
-              data-testid="datum"
-              disabled={disabled}
-              onClick={() => setDateOpen(true)}
-            >
-              <span className="orvel-field-label">Datum</span>
-              <span className="orvel-select-value" data-testid="datum-value">
-                {v.datum ? formatDayMonthYear(v.datum) : ''}
-              </span>
-              <IonIcon icon={calendarOutline} className="orvel-select-caret" aria-hidden="true" />
-            </button>
-            <FieldError message={header.error('datum')} testId="datum" />
-          </div>
+          <DateField
+            value={v.datum}
+            error={header.error('datum')}
+            disabled={disabled}
+            onOpen={() => setDateOpen(true)}
+          />
           <SelectField
             label="Nabor popisanih vrst"
             hint="Izberi nabor popisanih vrst"

@@ -9,11 +9,10 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { arrowBack, calendarOutline, settingsOutline } from 'ionicons/icons';
+import { arrowBack, settingsOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { reportHandledError } from '@/core/reportError';
-import { formatDayMonthYear } from '@/records/values';
 import { MyPrefsController } from '@/settings/myPrefs';
 import { PrefService } from '@/settings/prefService';
 import { navigation } from '@/ui/navigation';
@@ -22,7 +21,7 @@ import { useController } from '@/ui/useController';
 import { DateDialog } from './AddObisk2Form';
 import {
   argbToCss,
-  FieldError,
+  DateField,
   fieldGapPx,
   Layer,
   SelectField,
@@ -136,21 +135,7 @@ function HitriVnosScreen({ latitude, longitude }: { latitude: number; longitude:
       </IonHeader>
       <IonContent>
         <div className="orvel-form-column" style={{ gap, paddingTop: gap + 8 }}>
-          <div className={`orvel-field${form.shownError('datum') ? ' orvel-field-invalid' : ''}`}>
-            <button
-              type="button"
-              className="orvel-select"
-              data-testid="datum"
-              onClick={() => setDateOpen(true)}
-            >
-              <span className="orvel-field-label">Datum</span>
-              <span className="orvel-select-value" data-testid="datum-value">
-                {v.datum ? formatDayMonthYear(v.datum) : ''}
-              </span>
-              <IonIcon icon={calendarOutline} className="orvel-select-caret" aria-hidden="true" />
-            </button>
-            <FieldError message={form.shownError('datum')} testId="datum" />
-          </div>
+          <DateField value={v.datum} error={form.shownError('datum')} onOpen={() => setDateOpen(true)} />
           <TextField
             label="Vrsta"
             value={v.vrsta}

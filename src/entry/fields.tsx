@@ -1,7 +1,16 @@
 import { IonIcon } from '@ionic/react';
-import { caretDown, checkmark, closeCircle, locate, radioButtonOff, radioButtonOn } from 'ionicons/icons';
+import {
+  calendarOutline,
+  caretDown,
+  checkmark,
+  closeCircle,
+  locate,
+  radioButtonOff,
+  radioButtonOn,
+} from 'ionicons/icons';
 import { useEffect, useId, useReducer, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { formatDayMonthYear } from '@/records/values';
 import { useBackButton } from '@/ui/useBackButton';
 import '@/messages/messages.css';
 import './entry.css';
@@ -80,6 +89,34 @@ export function argbToCss(argb: string): string {
   if (!m) return argb;
   const [a, r, g, b] = m.slice(1).map((h) => parseInt(h, 16)) as [number, number, number, number];
   return `rgba(${r}, ${g}, ${b}, ${(a / 255).toFixed(2)})`;
+}
+
+/** The date as a field shows it ("d.M.y"); a tap opens the calendar. */
+export function DateField({
+  value,
+  error,
+  disabled = false,
+  onOpen,
+}: {
+  value: Date | undefined;
+  error: string | undefined;
+  disabled?: boolean;
+  onOpen: () => void;
+}) {
+  return (
+    <div
+      className={`orvel-field${error ? ' orvel-field-invalid' : ''}${disabled ? ' orvel-field-disabled' : ''}`}
+    >
+      <button type="button" className="orvel-select" data-testid="datum" disabled={disabled} onClick={onOpen}>
+        <span className="orvel-field-label">Datum</span>
+        <span className="orvel-select-value" data-testid="datum-value">
+          {value ? formatDayMonthYear(value) : ''}
+        </span>
+        <IonIcon icon={calendarOutline} className="orvel-select-caret" aria-hidden="true" />
+      </button>
+      <FieldError message={error} testId="datum" />
+    </div>
+  );
 }
 
 /**

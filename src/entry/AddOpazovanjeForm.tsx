@@ -12,13 +12,13 @@ import {
   fieldGapPx,
   FORM_BACK_PRIORITY,
   SelectField,
+  SpeciesSuggestions,
   TextField,
   useBackButton,
   useRedraw,
 } from './fields';
 import { ObservationForm, type ObservationField } from './observationForm';
 import { PhotoField } from './PhotoField';
-import { SPECIES_HINT } from './speciesSearch';
 
 /**
  * The observation form, drawn over the visit editor. It fills the observation it is given and
@@ -146,30 +146,14 @@ export function AddOpazovanjeForm({
             testId="vrsta"
           >
             {suggestionsOpen && !disabled && speciesBox !== 'pending' && (
-              <div className="orvel-species-suggestions" data-testid="vrsta-suggestions">
-                {speciesBox === 'hint' ? (
-                  <div className="orvel-species-hint" data-testid="vrsta-hint">
-                    {SPECIES_HINT}
-                  </div>
-                ) : (
-                  speciesBox.names.map((name) => (
-                    <button
-                      type="button"
-                      key={name}
-                      className="orvel-species-suggestion"
-                      data-testid="vrsta-suggestion"
-                      onMouseDown={(e) => e.preventDefault()}
-                      onClick={() => {
-                        form.setVrsta(name);
-                        setSuggestionsOpen(false);
-                        redraw();
-                      }}
-                    >
-                      {name}
-                    </button>
-                  ))
-                )}
-              </div>
+              <SpeciesSuggestions
+                names={speciesBox === 'hint' ? undefined : speciesBox.names}
+                onChoose={(name) => {
+                  form.setVrsta(name);
+                  setSuggestionsOpen(false);
+                  redraw();
+                }}
+              />
             )}
           </TextField>
           <SelectField

@@ -25,6 +25,7 @@ import {
   fieldGapPx,
   Layer,
   SelectField,
+  SpeciesSuggestions,
   TextField,
   useBackButton,
   useRedraw,
@@ -32,7 +33,6 @@ import {
 import { HITRI_MESSAGES, HitriVnosForm } from './hitriVnos';
 import { readMultiFormArgs } from './openEditor';
 import { RecordDefaultsForm } from './RecordDefaultsForm';
-import { SPECIES_HINT } from './speciesSearch';
 import './entry.css';
 
 /** The quick entry's settings page: the defaults it takes everything else from. */
@@ -147,30 +147,15 @@ function HitriVnosScreen({ latitude, longitude }: { latitude: number; longitude:
             testId="vrsta"
           >
             {suggestionsOpen && (
-              <div className="orvel-species-suggestions" data-testid="vrsta-suggestions">
-                {suggestions === 'hint' || v.vrsta.length < 3 ? (
-                  <div className="orvel-species-hint orvel-species-hint-grey" data-testid="vrsta-hint">
-                    {SPECIES_HINT}
-                  </div>
-                ) : (
-                  suggestions.map((name) => (
-                    <button
-                      type="button"
-                      key={name}
-                      className="orvel-species-suggestion"
-                      data-testid="vrsta-suggestion"
-                      onMouseDown={(e) => e.preventDefault()}
-                      onClick={() => {
-                        form.onVrstaChanged(name);
-                        setSuggestionsOpen(false);
-                        redraw();
-                      }}
-                    >
-                      {name}
-                    </button>
-                  ))
-                )}
-              </div>
+              <SpeciesSuggestions
+                names={suggestions === 'hint' || v.vrsta.length < 3 ? undefined : suggestions}
+                hintClass="orvel-species-hint-grey"
+                onChoose={(name) => {
+                  form.onVrstaChanged(name);
+                  setSuggestionsOpen(false);
+                  redraw();
+                }}
+              />
             )}
           </TextField>
           <SelectField

@@ -12,6 +12,7 @@ import { useEffect, useId, useReducer, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { formatDayMonthYear } from '@/records/values';
 import { useBackButton } from '@/ui/useBackButton';
+import { SPECIES_HINT } from './speciesSearch';
 import '@/messages/messages.css';
 import './entry.css';
 
@@ -115,6 +116,43 @@ export function DateField({
         <IonIcon icon={calendarOutline} className="orvel-select-caret" aria-hidden="true" />
       </button>
       <FieldError message={error} testId="datum" />
+    </div>
+  );
+}
+
+/**
+ * The box under a species field: the names found, or (with no names) the hint to type at least
+ * three letters; a name is chosen without the field losing its focus first.
+ */
+export function SpeciesSuggestions({
+  names,
+  hintClass,
+  onChoose,
+}: {
+  names: readonly string[] | undefined;
+  hintClass?: string;
+  onChoose: (name: string) => void;
+}) {
+  return (
+    <div className="orvel-species-suggestions" data-testid="vrsta-suggestions">
+      {names === undefined ? (
+        <div className={`orvel-species-hint${hintClass ? ` ${hintClass}` : ''}`} data-testid="vrsta-hint">
+          {SPECIES_HINT}
+        </div>
+      ) : (
+        names.map((name) => (
+          <button
+            type="button"
+            key={name}
+            className="orvel-species-suggestion"
+            data-testid="vrsta-suggestion"
+            onMouseDown={(e) => e.preventDefault()}
+            onClick={() => onChoose(name)}
+          >
+            {name}
+          </button>
+        ))
+      )}
     </div>
   );
 }

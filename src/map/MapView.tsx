@@ -382,13 +382,12 @@ function ensureIcon(state: Live, icon: MarkerIcon): void {
 
 function drawMarkers(state: Live, markers: Iterable<Marker>): void {
   const list = [...markers];
-  const { features, icons } = markerFeatures(list);
+  const { features, top, icons } = markerFeatures(list);
   state.icons = icons;
   state.byId = new Map(list.map((m) => [m.id, m]));
   for (const icon of icons.values()) ensureIcon(state, icon);
-  void state.map.getSource<GeoJSONSource>(MARKERS)?.setData(collection(features.filter((f) => f.properties.z === 0)));
+  void state.map.getSource<GeoJSONSource>(MARKERS)?.setData(collection(features));
   // The few markers over the others change seldom; their source is left alone while they stay.
-  const top = features.filter((f) => f.properties.z !== 0);
   const topKey = JSON.stringify(top);
   if (topKey !== state.topKey) {
     state.topKey = topKey;

@@ -51,40 +51,40 @@ export function overlayInkOf(type: MapTypeName): 'black' | 'white' {
   return type === 'satellite' || type === 'hybrid' ? 'white' : 'black';
 }
 
-/** The anchor names the symbol layer knows, for the anchors markers use. */
-export function iconAnchorOf(anchor: readonly [number, number]): 'bottom' | 'center' | 'top' {
-  if (anchor[1] >= 0.75) return 'bottom';
-  if (anchor[1] <= 0.25) return 'top';
-  return 'center';
-}
-
-/** A marker as a feature of the one source all markers are drawn from. */
+/**
+ * A marker as a feature of the sources markers are drawn from: its id (for the tap) and its
+ * icon; `z` only on the markers over the others, whose layer sorts by it. Every marker stands on
+ * its point with its bottom centre, which the layer says once for all. Each property is carried
+ * into the map's worker and through the layout of every tile, so the ten thousand visits carry
+ * no more than these.
+ */
 export interface MarkerFeature {
   type: 'Feature';
   geometry: { type: 'Point'; coordinates: [number, number] };
-  properties: { id: string; icon: string; z: number; anchor: 'bottom' | 'center' | 'top' };
+  properties: { id: string; icon: string; z?: number };
 }
 
 /**
- * The markers as one feature collection, and the icons they use by name. Markers are drawn
- * from one source by one symbol layer: ten thousand visits stay one draw call, not ten
- * thousand page elements.
+ * The markers as features in two collections, the visits (z-index 0) and the few drawn over
+ * them, and the icons they use by name. Markers are drawn from a source by a symbol layer: ten
+ * thousand visits stay one draw call, not ten thousand page elements.
  */
 export function markerFeatures(markers: Iterable<Marker>): {
   features: MarkerFeature[];
+  top: MarkerFeature[];
   icons: Map<string, MarkerIcon>;
 } {
   const features: MarkerFeature[] = [];
+  const top: MarkerFeature[] = [];
   const icons = new Map<string, MarkerIcon>();
   for (const m of markers) {
-    icons.set(m.icon.name, m.icon);
-    features.push({
-      type: 'Feature',
-      geometry: { type: 'Point', coordinates: [m.position.longitude, m.position.latitude] },
-      properties: { id: m.id, icon: m.icon.name, z: m.zIndex, anchor: iconAnchorOf(m.anchor) },
-    });
+    const icon = m.icon.name;
+    icons.set(icon, m.icon);
+    const coordinates: [number, number] = [m.position.longitude, m.position.latitude];
+    if (m.zIndex === 0) features.push({ type: 'Feature', geometry: { type: 'Point', coordinates }, properties: { id: m.id, icon } });
+    else top.push({ type: 'Feature', geometry: { type: 'Point', coordinates }, properties: { id: m.id, icon, z: m.zIndex } });
   }
-  return { features, icons };
+  return { features, top, icons };
 }
 
 /** A circle of `radiusM` metres around a position, as a closed ring of [longitude, latitude]. */

@@ -90,7 +90,8 @@ describe('the marker set from the database', () => {
   });
 
   it('builds the same markers where the engine cannot order inside an aggregate, snippets in observation order', async () => {
-    await seed({ id: 16, datum: '2024-05-05', obs: [[3, 7]] });
+    // Coordinates with all the digits a double holds come through unrounded.
+    await seed({ id: 16, datum: '2024-05-05', fi: 45.751234567890123, lambda: 0.1 + 0.2, obs: [[3, 7]] });
     // Stored out of order: the snippet still follows the observation numbers.
     await app.db.insert('opazovanja', { id_obiska: 16, id_opazovanja: -1, id_vrste: 2, stevilo: 4, id_statusa_opazovanja: 2 });
     const lean = await store().getMarkers(filter());
@@ -99,6 +100,7 @@ describe('the marker set from the database', () => {
     const shown = (set: Map<string, Marker>) => [...set.values()].map((m) => [m.id, m.position, m.icon.name, m.infoWindow.title, m.infoWindow.snippet]);
     expect(shown(lean)).toEqual(shown(grouped));
     expect(lean.get('16')?.infoWindow.snippet).toBe(" velika sinica 4 sova 'uharica' 7");
+    expect(lean.get('16')?.position).toEqual(new LatLng(45.751234567890123, 0.1 + 0.2));
   });
 
   it.each<[string, Partial<Filter>, string[]]>([

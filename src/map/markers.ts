@@ -62,30 +62,36 @@ export class Markers {
    * One row per visit for the markers: what a marker shows, with the window's snippet put
    * together by SQLite in observation order. A third of the rows and half the columns of
    * `getData`, which matters with a season of visits; in the table's own order, since the map
-   * draws overlapping markers by their place on screen, not by date. Absent where the engine cannot order
-   * inside an aggregate (before SQLite 3.44); the caller then groups `getData` itself.
+   * draws overlapping markers by their place on screen, not by date. Absent where the engine cannot
+   * order inside an aggregate (before SQLite 3.44) or writes reals to JSON with fewer digits than
+   * they have; the caller then groups `getData` itself.
    */
   private async markerRows(filter: Filter): Promise<Row[] | undefined> {
     const db = await DatabaseHelper.instance.dbOrNone();
     if (!db) return [];
     this.orderedAggregates ??= db
-      .query('select sqlite_version() as v')
+      .query('select sqlite_version() as v, json_array(0.1 + 0.2) as j')
       .then(([row]) => {
         const [major = 0, minor = 0] = String(row?.v ?? '0').split('.').map(Number);
-        return major > 3 || (major === 3 && minor >= 44);
+        return (major > 3 || (major === 3 && minor >= 44)) && row?.j === `[${0.1 + 0.2}]`;
       })
       .catch(() => false);
     if (!(await this.orderedAggregates)) return undefined;
     const where = filterWhere(filter, 2);
     const conditions = ["t.display_marker = 'Y'", ...where.conditions].join(' and ');
-    return db.query(
-      `select t.id_obiska, t.brelo_id_obiska, t.datum, t.fi, t.lambda,
+    const visits = `select t.id_obiska, t.brelo_id_obiska, t.datum, t.fi, t.lambda,
               group_concat(' ' || ifnull(v.vrsta_slo, '') || ' ' || ifnull(o.stevilo, ''), '' order by o.id_opazovanja) as snippet
          from obiski_terena t join opazovanja o on t.id_obiska = o.id_obiska join Xvrste v on o.id_vrste = v.id_vrste
         where ${conditions}
-        group by t.id_obiska`,
+        group by t.id_obiska`;
+    // The rows come as one JSON text: reading ten thousand rows cell by cell out of the engine
+    // and copying them one object each to this thread took three times as long as the query.
+    const [row] = await db.query(
+      `select json_group_array(json_array(id_obiska, brelo_id_obiska, datum, fi, lambda, snippet)) as rows from (${visits})`,
       where.args,
     );
+    const list = JSON.parse(readText(row ?? {}, 'rows') ?? '[]') as unknown[][];
+    return list.map(([id_obiska, brelo_id_obiska, datum, fi, lambda, snippet]) => ({ id_obiska, brelo_id_obiska, datum, fi, lambda, snippet }) as Row);
   }
 
   private orderedAggregates: Promise<boolean> | undefined;

@@ -89,6 +89,19 @@ export async function openNewVisit(page: Page): Promise<void> {
   });
 }
 
+/** Adds one observation (two great tits, status 2) to the visit open in the editor. */
+export async function addGreatTit(page: Page): Promise<void> {
+  await page.getByTestId('dodaj-vrsto').click();
+  await expect(page.getByTestId('opazovanje-form')).toBeVisible();
+  await page.getByTestId('vrsta').fill('sinic');
+  await page.getByTestId('vrsta-suggestion').getByText('velika sinica', { exact: true }).click();
+  await page.getByTestId('status_pojavljanja').click();
+  await page.getByTestId('status_pojavljanja-option-2').click();
+  await page.getByTestId('stevilo').fill('2');
+  await page.getByTestId('opazovanje-save').click();
+  await expect(page.getByTestId('opazovanje-form')).toHaveCount(0);
+}
+
 /**
  * Enters a visit with one species through the editor and saves it; the default observer (the
  * demo user's unless named) stays, and the visit's note is `note` when given; `beforeSave` runs
@@ -102,15 +115,7 @@ export async function enterVisit(
   await expect(page.getByTestId('page-multi-form')).toBeVisible();
   await expect(page.getByTestId('popisovalci-chip')).toHaveText([options.observer ?? 'Kovač Maja']);
   if (options.note) await page.getByTestId('belezka').fill(options.note);
-  await page.getByTestId('dodaj-vrsto').click();
-  await expect(page.getByTestId('opazovanje-form')).toBeVisible();
-  await page.getByTestId('vrsta').fill('sinic');
-  await page.getByTestId('vrsta-suggestion').getByText('velika sinica', { exact: true }).click();
-  await page.getByTestId('status_pojavljanja').click();
-  await page.getByTestId('status_pojavljanja-option-2').click();
-  await page.getByTestId('stevilo').fill('2');
-  await page.getByTestId('opazovanje-save').click();
-  await expect(page.getByTestId('opazovanje-form')).toHaveCount(0);
+  await addGreatTit(page);
   await options.beforeSave?.();
   await page.getByTestId('shrani').click();
   await expect(page.getByTestId('home-vnos')).toBeVisible();

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openLoggedIn } from './app';
+import { addGreatTit, openLoggedIn } from './app';
 
 /** Near the start position of these tests: a few metres apart, all on screen at zoom 16. */
 const HERE = { latitude: 45.75, longitude: 14.37 };
@@ -45,14 +45,7 @@ async function openMap(page: Page): Promise<void> {
 /** Enters one species in the open editor and saves the visit. */
 async function enterSpeciesAndSave(page: Page): Promise<void> {
   await expect(page.getByTestId('page-multi-form')).toBeVisible();
-  await page.getByTestId('dodaj-vrsto').click();
-  await page.getByTestId('vrsta').fill('sinic');
-  await page.getByTestId('vrsta-suggestion').getByText('velika sinica', { exact: true }).click();
-  await page.getByTestId('status_pojavljanja').click();
-  await page.getByTestId('status_pojavljanja-option-2').click();
-  await page.getByTestId('stevilo').fill('2');
-  await page.getByTestId('opazovanje-save').click();
-  await expect(page.getByTestId('opazovanje-form')).toHaveCount(0);
+  await addGreatTit(page);
   await page.getByTestId('shrani').click();
 }
 

@@ -4,13 +4,15 @@ import { config } from '@/core/config';
 import { crashPage } from '@/app/crashReportSender';
 import { crashReporter } from '@/app/crashReporter';
 import { installPlatform } from '@/app/platform';
-import { startUp } from '@/app/startup';
+import { startRootView } from '@/app/startup';
+import { whenFirstScreenShown } from '@/app/firstScreen';
 import { MyApp } from '@/app/MyApp';
 import { OtherTabPage } from '@/app/OtherTabPage';
 import { sendAppToBackground } from '@/app/AppRetainWidget';
 import { installHistoryGuard } from '@/app/historyGuard';
 import { installIonicMessages, ionicMessages } from '@/messages/IonicMessages';
 import { sqliteEngine } from '@/platform/sqlite';
+import { defineIonApp } from '@/ui/firstScreenIonic';
 
 function configureCrashReporter(): void {
   crashReporter.configure({
@@ -56,7 +58,7 @@ async function main(): Promise<void> {
     createRoot(root).render(<OtherTabPage />);
     return;
   }
-  await startUp();
+  await startRootView();
   // Before the router exists, so that back at the root is ours to handle.
   installHistoryGuard(sendAppToBackground);
   createRoot(root).render(
@@ -65,6 +67,8 @@ async function main(): Promise<void> {
     </StrictMode>,
   );
   // In the browser the app keeps itself for offline starts; on the device its files are there.
+  await whenFirstScreenShown();
+  defineIonApp();
   if (platform === 'web' && import.meta.env.PROD) {
     const { registerServiceWorker } = await import('@/app/serviceWorker');
     registerServiceWorker();

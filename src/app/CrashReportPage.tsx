@@ -1,4 +1,4 @@
-import { IonButton, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonHeader, IonTitle, IonToolbar } from '@/ui/firstScreenIonic';
 import { useState } from 'react';
 import { crashPage, sendCrashReport } from './crashReportSender';
 import { useControllerInstance } from '@/ui/useControllerInstance';

@@ -1,94 +1,54 @@
-import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
-import { IonReactRouter } from '@ionic/react-router';
-import { useEffect, useState } from 'react';
-import { Route } from 'react-router-dom';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { AuthController, currentAuth } from '@/exchange/auth';
 import { LoginPage } from '@/exchange/LoginPage';
 import { MessagesHost } from '@/messages/IonicMessages';
 import { AppErrorBoundary } from './AppErrorBoundary';
-import { AppRetainWidget } from './AppRetainWidget';
 import { CrashReportPage } from './CrashReportPage';
 import { crashReporter } from './crashReporter';
-import { NavigationBridge } from '@/ui/NavigationBridge';
-import { AppMenu, MAIN_CONTENT_ID, PageWrapper } from './PageWrapper';
-import {
-  AppInfoScreen,
-  Doloci,
-  FilterScreen,
-  HitriVnos,
-  KartaRazsirjenostiScreen,
-  ListAuthors,
-  ListOpazovanjaWithSearch,
-  ListTracks,
-  MultiForm,
-  ONasScreen,
-  OpazovanjePticScreen,
-  PermissionHandlingScreen,
-  TrackingPage,
-  LocationScreen,
-  PDFViewerFromUrl,
-  SettingsPage,
-  ShowSelection,
-  UpdateApp,
-  VideoScreen,
-  VrstaDetailScreen,
-} from './lazyScreens';
-import { DirectScreens, ROOT_ROUTE, Routes } from '@/ui/routes';
+import { firstScreenCommitted, whenFirstScreenShown } from './firstScreen';
 import { readPopisovalci } from './rootView';
 import { SplashScreen } from './SplashScreen';
+import { startRooms } from './startup';
 import { askPersistentStorage } from '@/settings/storagePersistence';
+import { IonApp, setupIonic } from '@/ui/firstScreenIonic';
 import { useController } from '@/ui/useController';
 import './theme.css';
 
-setupIonicReact({ mode: 'md', backButtonText: '' });
+setupIonic();
 
 /** The automatic login; it changes the login state itself when it succeeds. */
 async function runAutoLogin(): Promise<void> {
   await currentAuth().tryAutoLogin();
 }
 
-/** The named routes and the screens opened directly. */
-function AppRoutes() {
+let shell: Promise<typeof import('./Shell')> | undefined;
+
+/** The shell's code, after the rest of the start-up it relies on; loaded once. */
+function loadShell(): Promise<typeof import('./Shell')> {
+  shell ??= startRooms().then(() => import('./Shell'));
+  return shell;
+}
+
+const LazyShell = lazy(async () => ({ default: (await loadShell()).Shell }));
+
+/** The shell, with the splash while its code and the rest of the start-up load. */
+function ShellWhenLoaded() {
+  useEffect(firstScreenCommitted, []);
   return (
-    <IonRouterOutlet id={MAIN_CONTENT_ID}>
-      <Route path={ROOT_ROUTE} element={<PageWrapper />} />
-      <Route path={Routes.loginPage} element={<LoginPage />} />
-      <Route path={Routes.multiForm} element={<MultiForm />} />
-      <Route path={Routes.preferenceScreen} element={<SettingsPage />} />
-      <Route path={Routes.map} element={<TrackingPage />} />
-      <Route path={Routes.appInfo} element={<AppInfoScreen />} />
-      <Route path={Routes.updateApp} element={<UpdateApp />} />
-      <Route path={Routes.tracksList} element={<ListTracks />} />
-      <Route path={Routes.tracksExport} element={<ListTracks />} />
-      <Route path={Routes.filterScreen} element={<FilterScreen />} />
-      <Route path={Routes.doloci} element={<Doloci />} />
-      <Route path={Routes.hitriVnos} element={<HitriVnos />} />
-      <Route path={Routes.authors} element={<ListAuthors />} />
-      <Route path={Routes.kartaRazsirjenosti} element={<KartaRazsirjenostiScreen />} />
-      <Route path={Routes.premissionsScreen} element={<PermissionHandlingScreen />} />
-      <Route path={Routes.appHelp} element={<OpazovanjePticScreen />} />
-      <Route path={Routes.appONas} element={<ONasScreen />} />
-      <Route path={Routes.obiskiListWithSearch} element={<ListOpazovanjaWithSearch />} />
-      <Route path={DirectScreens.settingsPage} element={<SettingsPage />} />
-      <Route path={DirectScreens.locationScreen} element={<LocationScreen />} />
-      <Route path={DirectScreens.privacyPolicy} element={<PDFViewerFromUrl />} />
-      <Route path={DirectScreens.izbraneVrste} element={<ShowSelection />} />
-      <Route path={DirectScreens.vrstaDetail} element={<VrstaDetailScreen />} />
-      <Route path={DirectScreens.videoScreen} element={<VideoScreen />} />
-    </IonRouterOutlet>
+    <Suspense fallback={<SplashScreen />}>
+      <LazyShell />
+    </Suspense>
   );
 }
 
-function Shell() {
-  return (
-    <AppRetainWidget>
-      <IonReactRouter>
-        <NavigationBridge />
-        <AppMenu />
-        <AppRoutes />
-      </IonReactRouter>
-    </AppRetainWidget>
-  );
+/** The login page of the root view. */
+function RootLoginPage() {
+  useEffect(() => {
+    firstScreenCommitted();
+    // Logging in opens the shell: its code comes while the user types.
+    void whenFirstScreenShown().then(() => loadShell().catch(() => {}));
+  }, []);
+  return <LoginPage />;
 }
 
 /** Chooses between the login and the shell on the login state. */
@@ -114,13 +74,9 @@ function Home() {
       .finally(() => setAutoLoginRunning(false));
   }, [authenticated]);
 
-  if (authenticated) return <Shell />;
+  if (authenticated) return <ShellWhenLoaded />;
   if (autoLoginRunning) return <SplashScreen />;
-  return (
-    <IonReactRouter>
-      <LoginPage />
-    </IonReactRouter>
-  );
+  return <RootLoginPage />;
 }
 
 /** The root view. */

@@ -1,12 +1,12 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent } from '@/ui/firstScreenIonic';
 
 /** Shown while the automatic login runs. */
 export function SplashScreen() {
   return (
-    <IonPage data-testid="splash-screen">
+    <div className="ion-page" data-testid="splash-screen">
       <IonContent>
         <div className="orvel-centred">Nalagam...</div>
       </IonContent>
-    </IonPage>
+    </div>
   );
 }

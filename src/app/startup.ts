@@ -1,20 +1,10 @@
-import { CheckNewVersionController } from '@/exchange/checkNewVersion';
 import { AuthController } from '@/exchange/authController';
-import { PrenosController } from '@/exchange/prenosController';
-import { SelectedVrsteController } from '@/key/selectedVrsteController';
-import { FilterController } from '@/map/filterController';
-import { MarkersController } from '@/map/markersController';
-import { ShowScaleController } from '@/map/showScaleController';
-import { DisplayMessageController } from '@/messages/displayMessage';
 import { orientation } from '@/platform/orientation';
-import { DatabaseHelper, migrateDatabase } from '@/db/databaseHelper';
 import { START_DEFAULTS } from '@/settings/defaults';
 import { globals } from '@/settings/globals';
 import { MyPrefsController } from '@/settings/myPrefs';
 import { PrefService } from '@/settings/prefService';
-import { TracksController } from '@/tracking/tracksController';
 import { registerController } from '@/core/controllers';
-import { wireSubsystems } from './wiring';
 
 let mapRenderer: Promise<string | undefined> | undefined;
 
@@ -27,41 +17,48 @@ export function initializeMapRenderer(): Promise<string | undefined> {
   return mapRenderer;
 }
 
-/** Creates and registers the application-wide controllers, in the order the app relies on. */
-export function registerAppControllers(): void {
-  registerController(new MyPrefsController());
-  registerController(new AuthController());
-  registerController(new MarkersController());
-  registerController(new TracksController());
-  registerController(new CheckNewVersionController());
-  registerController(new ShowScaleController());
-  registerController(new FilterController());
-  registerController(new PrenosController());
-  registerController(new SelectedVrsteController());
-  registerController(new DisplayMessageController());
-}
-
 /**
- * The start-up steps before the root view is shown. The platform ports must be installed.
- * Each step finishes before the next; a failure to open the database is reported and the app
- * still starts, so that the user at least sees the shell and can send the report.
+ * The start-up steps the first screen needs: the orientation, the settings with their defaults
+ * and the first two controllers, which are all the login page and the splash use. The platform
+ * ports must be installed.
  */
-export async function startUp(): Promise<void> {
+export async function startRootView(): Promise<void> {
   try {
     await orientation().lockPortrait();
   } catch (error) {
     console.error('Portrait lock failed', error);
   }
-  wireSubsystems();
   void initializeMapRenderer();
   await PrefService.init();
   PrefService.setDefaultValues(START_DEFAULTS);
   globals.offlineMode = PrefService.getBool('globalOfflineMode') ?? false;
-  try {
-    const db = await DatabaseHelper.instance.db();
-    await migrateDatabase(db);
-  } catch {
-    // The helper has reported the failure; every later caller gets none and does nothing.
-  }
-  registerAppControllers();
+  registerController(new MyPrefsController());
+  registerController(new AuthController());
+}
+
+let rooms: Promise<void> | undefined;
+
+/**
+ * The rest of the start-up: the database, the connections between the rooms and the other
+ * eight controllers. Its code is a chunk of its own, loaded behind the first screen, so that a
+ * phone on a slow network draws the login page from a small first load. Runs once; every
+ * caller gets the same run.
+ */
+export function startRooms(): Promise<void> {
+  rooms ??= import('./rooms').then(
+    (loaded) => loaded.startRooms(),
+    (error: unknown) => {
+      // The chunk did not arrive: the next caller asks for it again.
+      rooms = undefined;
+      throw error;
+    },
+  );
+  return rooms;
+}
+
+/** The whole start-up, each step finished before the next: what tests and tools start. */
+export async function startUp(): Promise<void> {
+  await startRootView();
+  rooms = undefined;
+  await startRooms();
 }

@@ -77,16 +77,27 @@ export class DatabaseHelper {
   }
 
   /**
-   * The open connection. The first call opens the file; every later call — also one made while
-   * the first is still opening — gets the same connection. A failed open is reported and passed
-   * to the caller, and the next call tries again.
+   * The open connection. The first call opens the file and brings an old one up to date; every
+   * later call — also one made while the first is still opening — gets the same connection. A
+   * failed open is reported and passed to the caller, and the next call tries again.
    */
   db(): Promise<Database> {
-    this.opening ??= openDatabase(this.engine(), DatabaseHelper.fileName).catch((error: unknown) => {
-      this.opening = undefined;
-      reportHandledError(error);
-      throw error;
-    });
+    this.opening ??= openDatabase(this.engine(), DatabaseHelper.fileName)
+      .then(async (db) => {
+        // Whoever opens it first, every caller gets a file brought up to date. A file that
+        // cannot be brought up to date is still handed out: what it holds stays usable.
+        try {
+          await migrateDatabase(db);
+        } catch (error) {
+          reportHandledError(error);
+        }
+        return db;
+      })
+      .catch((error: unknown) => {
+        this.opening = undefined;
+        reportHandledError(error);
+        throw error;
+      });
     return this.opening;
   }
 

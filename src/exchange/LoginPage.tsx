@@ -1,5 +1,5 @@
-import { IonButton, IonCheckbox, IonContent, IonHeader, IonInput, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
+import { IonButton, IonCheckbox, IonContent, IonHeader, IonInput, IonSpinner, IonTitle, IonToolbar } from '@/ui/firstScreenIonic';
 import { AppTitle } from '@/ui/AppTitle';
 import { LinkText } from '@/ui/LinkText';
 import { config } from '@/core/config';
@@ -18,8 +18,11 @@ function LoginLogo() {
   );
 }
 
-/** The login screen; a successful login switches the root view to the shell. */
-export function LoginPage() {
+/**
+ * The login screen's header and body; a successful login switches the root view to the shell.
+ * The page around it is the root view's, or the router's when the menu opens it.
+ */
+export function LoginPageBody() {
   const [user, setUser] = useState('');
   const [password, setPassword] = useState('');
   const [consented, setConsented] = useState(false);
@@ -42,7 +45,7 @@ export function LoginPage() {
   };
 
   return (
-    <IonPage data-testid="login-page">
+    <>
       <IonHeader>
         <IonToolbar color="primary">
           <IonTitle className="orvel-centred-title">
@@ -111,6 +114,15 @@ export function LoginPage() {
           </p>
         </div>
       </IonContent>
-    </IonPage>
+    </>
+  );
+}
+
+/** The login screen shown by the root view, outside any router. */
+export function LoginPage() {
+  return (
+    <div className="ion-page" data-testid="login-page">
+      <LoginPageBody />
+    </div>
   );
 }

@@ -1,10 +1,26 @@
-import { IonButton, IonIcon, IonInput } from '@ionic/react';
-import { alertCircle } from 'ionicons/icons';
+import { IonButton, IonInput } from '@/ui/firstScreenIonic';
 import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { useBackButton } from '@/ui/useBackButton';
 import { CONFIRM_LABEL, installMessages } from './index';
 import { MessageStore, type ConfirmItem, type PromptItem, type SheetItem, type SnackbarItem } from './messageStore';
 import './messages.css';
+
+/**
+ * The round alert mark of a snackbar, drawn here: the icon set is one module with every icon of
+ * the app in it, too much for the first screen, where snackbars already show.
+ */
+function AlertMark() {
+  return (
+    <svg viewBox="0 0 24 24" className="orvel-snackbar-icon" aria-hidden="true">
+      {/* The mark is cut out of the disc, so the snackbar's own colour shows through it. */}
+      <path
+        fill="currentColor"
+        fillRule="evenodd"
+        d="M12 2a10 10 0 1 0 0 20a10 10 0 1 0 0-20zM10.75 7.25a1.25 1.25 0 0 1 2.5 0v5.5a1.25 1.25 0 0 1-2.5 0zM12 15.75a1.5 1.5 0 1 0 0 3a1.5 1.5 0 1 0 0-3z"
+      />
+    </svg>
+  );
+}
 
 /** The messages of the app, drawn by `MessagesHost`. */
 export const ionicMessages = new MessageStore();
@@ -86,7 +102,7 @@ function Snackbar({ item }: { item: SnackbarItem }) {
         if (leaving !== 0) ionicMessages.dismissSnackbar(item.id);
       }}
     >
-      <IonIcon icon={alertCircle} className="orvel-snackbar-icon" aria-hidden="true" />
+      <AlertMark />
       <div className="orvel-snackbar-texts">
         <div className="orvel-snackbar-title" data-testid="snackbar-title">
           {item.title}

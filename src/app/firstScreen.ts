@@ -19,18 +19,19 @@ export function whenFirstScreenShown(): Promise<void> {
 /** Waits for the browser to report content painted after `since`; a browser that cannot is given a while. */
 function paintedSince(since: number): Promise<void> {
   return new Promise((resolve) => {
-    let observer: PerformanceObserver | undefined;
-    const done = () => {
+    const reported = PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint');
+    const observer = reported
+      ? new PerformanceObserver((list) => {
+          if (list.getEntries().some((entry) => entry.startTime >= since)) done();
+        })
+      : undefined;
+    const timer = setTimeout(done, 1500);
+    function done() {
       observer?.disconnect();
       clearTimeout(timer);
       resolve();
-    };
-    const timer = setTimeout(done, 1500);
-    if (!PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')) return;
-    observer = new PerformanceObserver((list) => {
-      if (list.getEntries().some((entry) => entry.startTime >= since)) done();
-    });
-    observer.observe({ type: 'largest-contentful-paint', buffered: true });
+    }
+    observer?.observe({ type: 'largest-contentful-paint', buffered: true });
   });
 }
 

@@ -19,25 +19,15 @@ import { installPermissions } from '@/platform/permissions';
 import { installSqliteEngine } from '@/platform/sqlite';
 import { installStoragePersistence } from '@/platform/storagePersistence';
 import { PrefService } from '@/settings/prefService';
-// The web adapters are small and needed at once in the browser: loaded lazily they came in
+// The web adapters of the first screen are small and needed at once: loaded lazily they came in
 // rounds after the main chunk and held up the first screen.
 import { webAppRetain } from '@/platform/appRetain/web';
-import { webBackgroundLocation } from '@/platform/backgroundLocation/web';
-import { webAudio } from '@/platform/audio/web';
-import { webBitmaps } from '@/platform/bitmap/web';
 import { webBrowser } from '@/platform/browser/web';
-import { webCamera } from '@/platform/camera/web';
-import { webFileExport } from '@/platform/fileExport/web';
-import { webFiles } from '@/platform/files/web';
-import { webGeolocation } from '@/platform/geolocation/web';
 import { fetchHttpClient } from '@/platform/http/fetch';
-import { webInstaller } from '@/platform/installer/web';
 import { webKeyValueStore } from '@/platform/kv/web';
-import { webMail } from '@/platform/mail/web';
 import { webNetwork } from '@/platform/network/web';
 import { webOrientation } from '@/platform/orientation/web';
 import { webPackageInfo } from '@/platform/packageInfo/web';
-import { webPermissions } from '@/platform/permissions/web';
 import { webSecureStore } from '@/platform/secure/web';
 import { webSqliteEngine } from '@/platform/sqlite/web';
 import { webStoragePersistence } from '@/platform/storagePersistence/web';
@@ -45,8 +35,11 @@ import { webStoragePersistence } from '@/platform/storagePersistence/web';
 /**
  * The composition root: the one place that asks whether the app runs natively, and installs one
  * implementation of every port. Native adapters are loaded only on the device, so the browser
- * never fetches the plugins' code; the web ones are part of the first load.
+ * never fetches the plugins' code. The web adapters the first screen uses are part of the first
+ * load; the others come with the rooms (`installRoomPorts`).
  */
+let installed: 'native' | 'web' | undefined;
+
 export async function installPlatform(): Promise<'native' | 'web'> {
   if (Capacitor.isNativePlatform()) {
     const [sqlite, kv, files, network, appRetain, orientation, browser, packageInfo] = await Promise.all([
@@ -85,11 +78,11 @@ export async function installPlatform(): Promise<'native' | 'web'> {
     await App.addListener('backButton', () => {
       // Nothing here: the shell's `ionBackButton` handler decides.
     });
+    installed = 'native';
     return 'native';
   }
   installSqliteEngine(webSqliteEngine());
   PrefService.install(webKeyValueStore());
-  installFiles(webFiles);
   installNetwork(webNetwork);
   installAppRetain(webAppRetain);
   installOrientation(webOrientation);
@@ -97,15 +90,16 @@ export async function installPlatform(): Promise<'native' | 'web'> {
   installPackageInfo(webPackageInfo);
   installHttp(fetchHttpClient());
   installSecureStore(webSecureStore());
-  installInstaller(webInstaller);
-  installCamera(webCamera);
-  installBackgroundLocation(webBackgroundLocation());
-  installPermissions(webPermissions);
-  installAudio(webAudio);
-  installMail(webMail);
   installStoragePersistence(webStoragePersistence);
-  installFileExport(webFileExport);
-  installBitmaps(webBitmaps);
-  installGeolocation(webGeolocation);
+  installed = 'web';
   return 'web';
+}
+
+/**
+ * The ports only the rooms use, which the first screen does without: in the browser their
+ * adapters come in one chunk with the rooms' code; on the device they are installed already.
+ */
+export async function installRoomPorts(): Promise<void> {
+  if (installed !== 'web') return;
+  (await import('./webRoomPorts')).installWebRoomPorts();
 }

@@ -5,6 +5,7 @@ import { globals } from '@/settings/globals';
 import { MyPrefsController } from '@/settings/myPrefs';
 import { PrefService } from '@/settings/prefService';
 import { registerController } from '@/core/controllers';
+import { installRoomPorts } from './platform';
 
 let mapRenderer: Promise<string | undefined> | undefined;
 
@@ -39,20 +40,24 @@ export async function startRootView(): Promise<void> {
 let rooms: Promise<void> | undefined;
 
 /**
- * The rest of the start-up: the database, the connections between the rooms and the other
- * eight controllers. Its code is a chunk of its own, loaded behind the first screen, so that a
+ * The rest of the start-up: the ports only the rooms use, the database, the connections
+ * between the rooms and the other eight controllers. Its code is a chunk of its own, loaded behind the first screen, so that a
  * phone on a slow network draws the login page from a small first load. Runs once; every
  * caller gets the same run.
  */
 export function startRooms(): Promise<void> {
-  rooms ??= import('./rooms').then(
-    (loaded) => loaded.startRooms(),
-    (error: unknown) => {
-      // The chunk did not arrive: the next caller asks for it again.
+  rooms ??= (async () => {
+    let loaded: typeof import('./rooms');
+    try {
+      await installRoomPorts();
+      loaded = await import('./rooms');
+    } catch (error) {
+      // The chunks did not arrive: the next caller asks for them again.
       rooms = undefined;
       throw error;
-    },
-  );
+    }
+    await loaded.startRooms();
+  })();
   return rooms;
 }
 

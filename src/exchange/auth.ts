@@ -1,4 +1,3 @@
-import { compactVerify, importSPKI } from 'jose';
 import { config } from '@/core/config';
 import { Controller, findController, isControllerRegistered } from '@/core/controllers';
 import { reportHandledError } from '@/core/reportError';
@@ -186,7 +185,9 @@ export class Auth {
     let claims: Record<string, unknown>;
     try {
       // The signature alone is left to the library: it would refuse time claims given as text,
-      // which the server may send, so those are checked here after it.
+      // which the server may send, so those are checked here after it. It loads with the first
+      // token, which keeps it out of the first screen's load.
+      const { compactVerify, importSPKI } = await import('jose');
       const { payload } = await compactVerify(token, (header) => importSPKI(spkiPem(), header.alg), {
         algorithms: RSA_ALGORITHMS,
       });

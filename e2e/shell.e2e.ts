@@ -33,6 +33,32 @@ test.describe('app shell', () => {
     expect(Object.keys(stored)).toHaveLength(17);
   });
 
+  test('a first start draws the login page before it loads the rest of the app', async ({ page }) => {
+    await page.addInitScript(() => {
+      const paints: Array<{ at: number; text: string }> = [];
+      (window as unknown as { paints: typeof paints }).paints = paints;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as Array<PerformanceEntry & { element?: Element | null }>) {
+          paints.push({ at: entry.startTime, text: entry.element?.textContent ?? '' });
+        }
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+    });
+    await openApp(page);
+    const rest = /\/assets\/(Shell|rooms|webRoomPorts|worker)-[^/]*\.js$/;
+    const loaded = () =>
+      page.evaluate((source) => {
+        const pattern = new RegExp(source);
+        return performance.getEntriesByType('resource').filter((r) => pattern.test(r.name)).map((r) => ({ name: r.name, at: r.startTime }));
+      }, rest.source);
+    // The rest comes by itself, while the user types.
+    await expect.poll(async () => (await loaded()).length).toBe(4);
+    const loginDrawn = await page.evaluate(
+      () => (window as unknown as { paints: Array<{ at: number; text: string }> }).paints.find((p) => p.text.includes('Prijava v aplikacijo'))?.at,
+    );
+    expect(loginDrawn).toBeDefined();
+    for (const request of await loaded()) expect(request.at, request.name).toBeGreaterThan(loginDrawn!);
+  });
+
   test('after the login the shell shows the logo and the menu with its items in order', async ({ page }) => {
     await openLoggedIn(page, 'ana', 'ana');
     await expect(page.getByTestId('app-logo')).toBeVisible();

@@ -89,14 +89,13 @@ describe('schema of a new file', () => {
 });
 
 describe('start-up migration', () => {
-  it('adds bytes_base64 to an old file and keeps its rows', async () => {
+  it('adds bytes_base64 to an old file before its first caller gets it, keeping its rows', async () => {
     const raw = new Sqlite(join(folder, 'main.db'));
     raw.exec('CREATE TABLE opazovanja_files (id_obiska INTEGER, id_opazovanja INTEGER, id INTEGER, image_src_filename TEXT, PRIMARY KEY (id_obiska, id_opazovanja, id))');
     raw.exec("INSERT INTO opazovanja_files VALUES (1, 0, 1, '/docs/a.jpg')");
     raw.pragma('user_version = 1');
     raw.close();
     const db = await DatabaseHelper.instance.db();
-    await migrateDatabase(db);
     expect(await db.query('SELECT * FROM opazovanja_files')).toEqual([
       { id_obiska: 1, id_opazovanja: 0, id: 1, image_src_filename: '/docs/a.jpg', bytes_base64: null },
     ]);

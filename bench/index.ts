@@ -18,7 +18,7 @@ import type { WebSqliteOptions } from '@/platform/sqlite/protocol';
 import { openBenchBrowser, type BenchBrowser } from './browser';
 import { benchSpeciesSearch, benchVisitSave, KEYSTROKE_BATCH, SPECIES } from './entry.bench';
 import { measureFirstLoad } from './firstLoad';
-import { measureColdStart } from './lighthouse';
+import { measureColdStart, type ColdStart } from './lighthouse';
 import { LIST_OBSERVATIONS, LIST_VISITS, RENDER_BATCH, SEARCH_BATCH } from './listSearch.bench';
 import { MARKER_OBSERVATIONS, MARKER_VISITS } from './markerSizes';
 import { startBenchServer, withNodeApp, type BenchServer } from './node';
@@ -277,13 +277,21 @@ async function coldStartSection(): Promise<void> {
     'Cold start under Lighthouse',
     `first visit up to the login page: mobile emulation, slow 4G (150 ms, 1.6 Mbit/s), 4× slower CPU, simulated from Debian's Chromium; median of ${COLD_START_RUNS} runs, each in a fresh browser`,
   );
-  const runs = await measureColdStart(root, port + 1, COLD_START_RUNS);
-  const median = (pick: (r: (typeof runs)[number]) => number) => percentile(runs.map(pick), 0.5);
-  info('largest contentful paint', `median ${formatMs(median((r) => r.lcpMs))}, runs ${runs.map((r) => formatMs(r.lcpMs)).join(', ')}`);
-  atMost('median', median((r) => r.lcpMs), 2000);
-  info('first contentful paint (no goal)', formatMs(median((r) => r.fcpMs)));
-  info('total blocking time (no goal)', formatMs(median((r) => r.tbtMs)));
-  info('bytes over the wire (no goal)', `${(median((r) => r.transferBytes) / 1024).toFixed(0)} KiB, the database engine included`);
+  const { simulate, devtools } = await measureColdStart(root, port + 1, COLD_START_RUNS, ['simulate', 'devtools']);
+  const median = (runs: ColdStart[], pick: (r: ColdStart) => number) => percentile(runs.map(pick), 0.5);
+  const runsOf = (runs: ColdStart[]) => runs.map((r) => formatMs(r.lcpMs)).join(', ');
+  info('largest contentful paint', `median ${formatMs(median(simulate, (r) => r.lcpMs))}, runs ${runsOf(simulate)}`);
+  atMost('median', median(simulate, (r) => r.lcpMs), 2000);
+  info('first contentful paint (no goal)', formatMs(median(simulate, (r) => r.fcpMs)));
+  info('total blocking time (no goal)', formatMs(median(simulate, (r) => r.tbtMs)));
+  info('bytes over the wire (no goal)', `${(median(simulate, (r) => r.transferBytes) / 1024).toFixed(0)} KiB, the database engine included`);
+  // The same load with the browser itself slowed down (Lighthouse's harsher preset of the same
+  // network): what a phone would see, also of work the simulation does not model, such as the
+  // database engine's worker.
+  info(
+    'applied throttling, LCP (no goal)',
+    `median ${formatMs(median(devtools, (r) => r.lcpMs))}, runs ${runsOf(devtools)}; FCP ${formatMs(median(devtools, (r) => r.fcpMs))}`,
+  );
 }
 
 async function main(): Promise<void> {

@@ -23,8 +23,18 @@ export interface ColdStart {
 
 const numeric = (lhr: { audits: Record<string, { numericValue?: number }> }, id: string) => lhr.audits[id]?.numericValue ?? NaN;
 
-/** Builds the app, serves it on `port` and runs Lighthouse `runs` times on its first page. */
-export async function measureColdStart(root: string, port: number, runs: number): Promise<ColdStart[]> {
+/**
+ * How the slow phone is imitated: `simulate` computes the figures from a trace taken at full
+ * speed (Lighthouse's default, the one the goal is set in); `devtools` slows the browser's
+ * network and processor while the page loads and reports what it saw.
+ */
+export type Throttling = 'simulate' | 'devtools';
+
+/**
+ * Builds the app, serves it on `port` and runs Lighthouse `runs` times on its first page for
+ * each way of throttling asked for.
+ */
+export async function measureColdStart(root: string, port: number, runs: number, methods: Throttling[]): Promise<Record<Throttling, ColdStart[]>> {
   const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
   const outDir = join(root, `dist-bench-lighthouse-${port}`);
   const env = { ...process.env };
@@ -44,18 +54,23 @@ export async function measureColdStart(root: string, port: number, runs: number)
   const url = `http://127.0.0.1:${port}/`;
   try {
     await waitFor(url);
-    const results: ColdStart[] = [];
-    for (let i = 0; i < runs; i++) {
+    const results: Record<Throttling, ColdStart[]> = { simulate: [], devtools: [] };
+    for (let i = 0; i < runs * methods.length; i++) {
+      const method = methods[i % methods.length]!;
       // A fresh browser each run: nothing cached, no service worker from the run before.
       const chrome = await launch({
         chromePath: chromiumPath(),
         chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-dev-shm-usage', '--no-first-run'],
       });
       try {
-        const answer = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+        const answer = await lighthouse(
+          url,
+          { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] },
+          { extends: 'lighthouse:default', settings: { throttlingMethod: method } },
+        );
         if (!answer) throw new Error('Lighthouse gave no result');
         const lhr = answer.lhr;
-        results.push({
+        results[method].push({
           lcpMs: numeric(lhr, 'largest-contentful-paint'),
           fcpMs: numeric(lhr, 'first-contentful-paint'),
           tbtMs: numeric(lhr, 'total-blocking-time'),

@@ -25,7 +25,13 @@ let shell: Promise<typeof import('./Shell')> | undefined;
 
 /** The shell's code, after the rest of the start-up it relies on; loaded once. */
 function loadShell(): Promise<typeof import('./Shell')> {
-  shell ??= startRooms().then(() => import('./Shell'));
+  shell ??= startRooms()
+    .then(() => import('./Shell'))
+    .catch((error: unknown) => {
+      // A load that failed while the user typed is tried again when the shell is shown.
+      shell = undefined;
+      throw error;
+    });
   return shell;
 }
 

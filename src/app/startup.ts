@@ -41,9 +41,9 @@ let rooms: Promise<void> | undefined;
 
 /**
  * The rest of the start-up: the ports only the rooms use, the database, the connections
- * between the rooms and the other eight controllers. Its code is a chunk of its own, loaded behind the first screen, so that a
- * phone on a slow network draws the login page from a small first load. Runs once; every
- * caller gets the same run.
+ * between the rooms and the other eight controllers. Its code is a chunk of its own, loaded
+ * behind the first screen, so that a phone on a slow network draws the login page from a small
+ * first load. Runs once; every caller gets the same run.
  */
 export function startRooms(): Promise<void> {
   rooms ??= (async () => {

@@ -23,10 +23,11 @@ async function runAutoLogin(): Promise<void> {
 
 let shell: Promise<typeof import('./Shell')> | undefined;
 
-/** The shell's code, after the rest of the start-up it relies on; loaded once. */
+/** The shell's code, with the rest of the start-up it relies on; loaded once. */
 function loadShell(): Promise<typeof import('./Shell')> {
-  shell ??= startRooms()
-    .then(() => import('./Shell'))
+  // The shell's chunk comes while the database opens; it is only drawn after both.
+  shell ??= Promise.all([startRooms(), import('./Shell')])
+    .then(([, loaded]) => loaded)
     .catch((error: unknown) => {
       // A load that failed while the user typed is tried again when the shell is shown.
       shell = undefined;

@@ -9,14 +9,38 @@ import { createComponent } from '@stencil/react-output-target/runtime';
 import React, { type HTMLAttributes, type PropsWithChildren } from 'react';
 import { initialize } from '@ionic/core/components';
 import { IonApp as IonAppElement, defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
-import { IonButton as IonButtonElement, defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { IonCheckbox as IonCheckboxElement, defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
-import { IonContent as IonContentElement, defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { IonHeader as IonHeaderElement, defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { IonInput as IonInputElement, defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
-import { IonSpinner as IonSpinnerElement, defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
-import { IonTitle as IonTitleElement, defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { IonToolbar as IonToolbarElement, defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import {
+  IonButton as IonButtonElement,
+  defineCustomElement as defineButton,
+} from '@ionic/core/components/ion-button.js';
+import {
+  IonCheckbox as IonCheckboxElement,
+  defineCustomElement as defineCheckbox,
+} from '@ionic/core/components/ion-checkbox.js';
+import {
+  IonContent as IonContentElement,
+  defineCustomElement as defineContent,
+} from '@ionic/core/components/ion-content.js';
+import {
+  IonHeader as IonHeaderElement,
+  defineCustomElement as defineHeader,
+} from '@ionic/core/components/ion-header.js';
+import {
+  IonInput as IonInputElement,
+  defineCustomElement as defineInput,
+} from '@ionic/core/components/ion-input.js';
+import {
+  IonSpinner as IonSpinnerElement,
+  defineCustomElement as defineSpinner,
+} from '@ionic/core/components/ion-spinner.js';
+import {
+  IonTitle as IonTitleElement,
+  defineCustomElement as defineTitle,
+} from '@ionic/core/components/ion-title.js';
+import {
+  IonToolbar as IonToolbarElement,
+  defineCustomElement as defineToolbar,
+} from '@ionic/core/components/ion-toolbar.js';
 import type * as IonicReact from '@ionic/react';
 
 /** Ionic's settings for the whole app, as `setupIonicReact` sets them; before anything is drawn. */
@@ -35,14 +59,29 @@ export function defineIonApp(): void {
   defineApp();
 }
 
-const INPUT_EVENTS = { onIonInput: 'ionInput', onIonChange: 'ionChange', onIonBlur: 'ionBlur', onIonFocus: 'ionFocus' } as const;
+const INPUT_EVENTS = {
+  onIonInput: 'ionInput',
+  onIonChange: 'ionChange',
+  onIonBlur: 'ionBlur',
+  onIonFocus: 'ionFocus',
+} as const;
 const FOCUS_EVENTS = { onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' } as const;
 
 // Defined only by `defineIonApp`; until then the page's root is a plain element.
-export const IonApp = createComponent({ tagName: 'ion-app', elementClass: IonAppElement, react: React, events: {}, defineCustomElement: () => {} }) as unknown as React.FC<
-  PropsWithChildren<HTMLAttributes<HTMLElement>>
->;
-export const IonButton = createComponent({ tagName: 'ion-button', elementClass: IonButtonElement, react: React, events: FOCUS_EVENTS, defineCustomElement: defineButton }) as unknown as typeof IonicReact.IonButton;
+export const IonApp = createComponent({
+  tagName: 'ion-app',
+  elementClass: IonAppElement,
+  react: React,
+  events: {},
+  defineCustomElement: () => {},
+}) as unknown as React.FC<PropsWithChildren<HTMLAttributes<HTMLElement>>>;
+export const IonButton = createComponent({
+  tagName: 'ion-button',
+  elementClass: IonButtonElement,
+  react: React,
+  events: FOCUS_EVENTS,
+  defineCustomElement: defineButton,
+}) as unknown as typeof IonicReact.IonButton;
 export const IonCheckbox = createComponent({
   tagName: 'ion-checkbox',
   elementClass: IonCheckboxElement,
@@ -57,8 +96,38 @@ export const IonContent = createComponent({
   events: { onIonScrollStart: 'ionScrollStart', onIonScroll: 'ionScroll', onIonScrollEnd: 'ionScrollEnd' },
   defineCustomElement: defineContent,
 }) as unknown as typeof IonicReact.IonContent;
-export const IonHeader = createComponent({ tagName: 'ion-header', elementClass: IonHeaderElement, react: React, events: {}, defineCustomElement: defineHeader }) as unknown as typeof IonicReact.IonHeader;
-export const IonInput = createComponent({ tagName: 'ion-input', elementClass: IonInputElement, react: React, events: INPUT_EVENTS, defineCustomElement: defineInput }) as unknown as typeof IonicReact.IonInput;
-export const IonSpinner = createComponent({ tagName: 'ion-spinner', elementClass: IonSpinnerElement, react: React, events: {}, defineCustomElement: defineSpinner }) as unknown as typeof IonicReact.IonSpinner;
-export const IonTitle = createComponent({ tagName: 'ion-title', elementClass: IonTitleElement, react: React, events: {}, defineCustomElement: defineTitle }) as unknown as typeof IonicReact.IonTitle;
-export const IonToolbar = createComponent({ tagName: 'ion-toolbar', elementClass: IonToolbarElement, react: React, events: {}, defineCustomElement: defineToolbar }) as unknown as typeof IonicReact.IonToolbar;
+export const IonHeader = createComponent({
+  tagName: 'ion-header',
+  elementClass: IonHeaderElement,
+  react: React,
+  events: {},
+  defineCustomElement: defineHeader,
+}) as unknown as typeof IonicReact.IonHeader;
+export const IonInput = createComponent({
+  tagName: 'ion-input',
+  elementClass: IonInputElement,
+  react: React,
+  events: INPUT_EVENTS,
+  defineCustomElement: defineInput,
+}) as unknown as typeof IonicReact.IonInput;
+export const IonSpinner = createComponent({
+  tagName: 'ion-spinner',
+  elementClass: IonSpinnerElement,
+  react: React,
+  events: {},
+  defineCustomElement: defineSpinner,
+}) as unknown as typeof IonicReact.IonSpinner;
+export const IonTitle = createComponent({
+  tagName: 'ion-title',
+  elementClass: IonTitleElement,
+  react: React,
+  events: {},
+  defineCustomElement: defineTitle,
+}) as unknown as typeof IonicReact.IonTitle;
+export const IonToolbar = createComponent({
+  tagName: 'ion-toolbar',
+  elementClass: IonToolbarElement,
+  react: React,
+  events: {},
+  defineCustomElement: defineToolbar,
+}) as unknown as typeof IonicReact.IonToolbar;

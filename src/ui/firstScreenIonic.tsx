@@ -64,70 +64,54 @@ const INPUT_EVENTS = {
   onIonChange: 'ionChange',
   onIonBlur: 'ionBlur',
   onIonFocus: 'ionFocus',
-} as const;
-const FOCUS_EVENTS = { onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' } as const;
+};
+const FOCUS_EVENTS = { onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' };
+const CHECK_EVENTS = { onIonChange: 'ionChange', ...FOCUS_EVENTS };
+const SCROLL_EVENTS = {
+  onIonScrollStart: 'ionScrollStart',
+  onIonScroll: 'ionScroll',
+  onIonScrollEnd: 'ionScrollEnd',
+};
+
+/**
+ * The React component of one of Ionic's elements, typed as `@ionic/react`'s own: `events` maps
+ * the props that take handlers to the element's events, as the package maps them.
+ */
+function wrap<T>(
+  tagName: string,
+  elementClass: { new (): HTMLElement; prototype: HTMLElement },
+  defineCustomElement: () => void,
+  events: Record<string, string> = {},
+): T {
+  return createComponent({
+    tagName,
+    elementClass,
+    react: React,
+    events,
+    defineCustomElement,
+  }) as unknown as T;
+}
+
+type Ionic = typeof IonicReact;
+type Root = React.FC<PropsWithChildren<HTMLAttributes<HTMLElement>>>;
 
 // Defined only by `defineIonApp`; until then the page's root is a plain element.
-export const IonApp = createComponent({
-  tagName: 'ion-app',
-  elementClass: IonAppElement,
-  react: React,
-  events: {},
-  defineCustomElement: () => {},
-}) as unknown as React.FC<PropsWithChildren<HTMLAttributes<HTMLElement>>>;
-export const IonButton = createComponent({
-  tagName: 'ion-button',
-  elementClass: IonButtonElement,
-  react: React,
-  events: FOCUS_EVENTS,
-  defineCustomElement: defineButton,
-}) as unknown as typeof IonicReact.IonButton;
-export const IonCheckbox = createComponent({
-  tagName: 'ion-checkbox',
-  elementClass: IonCheckboxElement,
-  react: React,
-  events: { onIonChange: 'ionChange', ...FOCUS_EVENTS },
-  defineCustomElement: defineCheckbox,
-}) as unknown as typeof IonicReact.IonCheckbox;
-export const IonContent = createComponent({
-  tagName: 'ion-content',
-  elementClass: IonContentElement,
-  react: React,
-  events: { onIonScrollStart: 'ionScrollStart', onIonScroll: 'ionScroll', onIonScrollEnd: 'ionScrollEnd' },
-  defineCustomElement: defineContent,
-}) as unknown as typeof IonicReact.IonContent;
-export const IonHeader = createComponent({
-  tagName: 'ion-header',
-  elementClass: IonHeaderElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineHeader,
-}) as unknown as typeof IonicReact.IonHeader;
-export const IonInput = createComponent({
-  tagName: 'ion-input',
-  elementClass: IonInputElement,
-  react: React,
-  events: INPUT_EVENTS,
-  defineCustomElement: defineInput,
-}) as unknown as typeof IonicReact.IonInput;
-export const IonSpinner = createComponent({
-  tagName: 'ion-spinner',
-  elementClass: IonSpinnerElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineSpinner,
-}) as unknown as typeof IonicReact.IonSpinner;
-export const IonTitle = createComponent({
-  tagName: 'ion-title',
-  elementClass: IonTitleElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineTitle,
-}) as unknown as typeof IonicReact.IonTitle;
-export const IonToolbar = createComponent({
-  tagName: 'ion-toolbar',
-  elementClass: IonToolbarElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineToolbar,
-}) as unknown as typeof IonicReact.IonToolbar;
+export const IonApp = wrap<Root>('ion-app', IonAppElement, () => {});
+export const IonButton = wrap<Ionic['IonButton']>('ion-button', IonButtonElement, defineButton, FOCUS_EVENTS);
+export const IonCheckbox = wrap<Ionic['IonCheckbox']>(
+  'ion-checkbox',
+  IonCheckboxElement,
+  defineCheckbox,
+  CHECK_EVENTS,
+);
+export const IonContent = wrap<Ionic['IonContent']>(
+  'ion-content',
+  IonContentElement,
+  defineContent,
+  SCROLL_EVENTS,
+);
+export const IonHeader = wrap<Ionic['IonHeader']>('ion-header', IonHeaderElement, defineHeader);
+export const IonInput = wrap<Ionic['IonInput']>('ion-input', IonInputElement, defineInput, INPUT_EVENTS);
+export const IonSpinner = wrap<Ionic['IonSpinner']>('ion-spinner', IonSpinnerElement, defineSpinner);
+export const IonTitle = wrap<Ionic['IonTitle']>('ion-title', IonTitleElement, defineTitle);
+export const IonToolbar = wrap<Ionic['IonToolbar']>('ion-toolbar', IonToolbarElement, defineToolbar);

@@ -1,9 +1,11 @@
+import { Listeners } from './listeners';
+
 /**
  * Application-wide observable state. A controller holds one value; `notify()` tells its
  * observers that the value changed — also when it is the same object, changed in place.
  */
 export class Controller<T> {
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private revision = 0;
 
   constructor(private held: T) {}
@@ -22,7 +24,7 @@ export class Controller<T> {
   /** Announces a change of the value to every observer. */
   notify(): void {
     this.revision++;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.announce();
   }
 
   /** Counts notifications; views compare it to know whether to rebuild. */
@@ -32,10 +34,7 @@ export class Controller<T> {
 
   /** Registers an observer; returns the function that removes it. */
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.add(listener);
   }
 }
 

@@ -1,6 +1,7 @@
 import type { Database } from '@/db/database';
 import { ObiskPopisovalec } from '@/records/obisk';
 import { User } from '@/records/user';
+import { Listeners } from '@/core/listeners';
 
 /** What the observer picker can hold: a picked user or an observer loaded with a visit. */
 export type ObserverEntry = User | ObiskPopisovalec;
@@ -80,7 +81,7 @@ export class ObserverPicker {
   private chosen: ObserverEntry[];
   private shown: User[] = [];
   private sequence = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   /** A disabled field (a transferred visit) adds and removes nothing. */
   disabled = false;
 
@@ -111,14 +112,7 @@ export class ObserverPicker {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
-  private announce(): void {
-    for (const l of [...this.listeners]) l();
+    return this.listeners.add(listener);
   }
 
   /** The typed text after the chips changed; completes when its answer was handled. */
@@ -128,7 +122,7 @@ export class ObserverPicker {
     const answer = typed === '' ? [] : await this.query(typed);
     if (mine !== this.sequence) return;
     this.shown = answer.filter((u) => !this.chosen.some((c) => sameObserver(c, u)));
-    this.announce();
+    this.listeners.announce();
   }
 
   /**
@@ -140,12 +134,12 @@ export class ObserverPicker {
     this.sequence++;
     this.shown = [];
     if (this.disabled || !this.canAddMore || this.chosen.some((c) => sameObserver(c, user))) {
-      this.announce();
+      this.listeners.announce();
       return false;
     }
     this.chosen = [...this.chosen, user];
     this.onChanged(this.chosen);
-    this.announce();
+    this.listeners.announce();
     return true;
   }
 
@@ -154,7 +148,7 @@ export class ObserverPicker {
     if (this.disabled || index < 0 || index >= this.chosen.length) return;
     this.chosen = this.chosen.filter((_, i) => i !== index);
     this.onChanged(this.chosen);
-    this.announce();
+    this.listeners.announce();
   }
 
   /** Backspace in an empty text removes the last chip. */
@@ -169,6 +163,6 @@ export class ObserverPicker {
       if (!unique.some((u) => sameObserver(u, e)) && unique.length < MAX_OBSERVERS) unique.push(e);
     this.chosen = unique;
     this.onChanged(this.chosen);
-    this.announce();
+    this.listeners.announce();
   }
 }

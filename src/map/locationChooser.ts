@@ -11,6 +11,7 @@ import { BOTTOM_CENTRE, DEFAULT_PIN, positionOf, type Marker } from './marker';
 import { MarkersController } from './markersController';
 import { mapTypeFromSetting, nextMapType } from './mapView';
 import { DEFAULT_POSITION, lastKnownPosition } from './userLocation';
+import { Listeners } from '@/core/listeners';
 
 export const CHOOSER_MESSAGES = {
   titleEdit: 'Spremeni lokacijo',
@@ -48,7 +49,7 @@ export class LocationChooserState {
   /** Bumped with every change of the marker set, for the map to redraw. */
   version = 0;
   hintOpen = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   constructor(private readonly args: LocationChooserArgs) {
     const obisk = args.record.obisk;
@@ -70,14 +71,7 @@ export class LocationChooserState {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
-  private announce(): void {
-    for (const l of [...this.listeners]) l();
+    return this.listeners.add(listener);
   }
 
   /** The marker set: the marked place, if any, and the visit at its shown position in its colour. */
@@ -97,7 +91,7 @@ export class LocationChooserState {
     }
     this.markers = next;
     this.version++;
-    this.announce();
+    this.listeners.announce();
   }
 
   onCameraMove(target: LatLng): void {
@@ -106,7 +100,7 @@ export class LocationChooserState {
 
   onMapTypeButtonPressed(): void {
     this.mapType = nextMapType(this.mapType);
-    this.announce();
+    this.listeners.announce();
   }
 
   /** The red button: the point under the crosshair is marked with the map's red pin. */
@@ -119,7 +113,7 @@ export class LocationChooserState {
 
   closeHint(): void {
     this.hintOpen = false;
-    this.announce();
+    this.listeners.announce();
   }
 
   /**
@@ -131,7 +125,7 @@ export class LocationChooserState {
     if (this.transferred) return false;
     if (!this.marked) {
       this.hintOpen = true;
-      this.announce();
+      this.listeners.announce();
       return false;
     }
     const at = this.lastCameraPosition;

@@ -17,6 +17,7 @@ import { TMP_MARKER_TAG, tmpMarker } from './markers';
 import { trackingPageFlags } from './trackingFlags';
 import { MarkersController } from './markersController';
 import { UserLocator } from './userLocation';
+import { Listeners } from '@/core/listeners';
 
 export const TRACKING_MESSAGES = {
   title: 'Lokacija',
@@ -66,7 +67,7 @@ export class TrackingPageState {
   /** Nothing on the map yet: the first position is being looked for. */
   waitingForPosition = true;
   readonly locator = new UserLocator();
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private shown = true;
 
   constructor(
@@ -78,18 +79,11 @@ export class TrackingPageState {
     // Absent means the start default of the setting, hybrid.
     this.mapType = mapTypeFromSetting(PrefService.getInt('mapType'), 'hybrid');
     this.markersDisplayed = findController(MyPrefsController).myPrefs.displayMarkers;
-    this.locator.subscribe(() => this.announce());
+    this.locator.subscribe(() => this.listeners.announce());
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
-  private announce(): void {
-    for (const l of [...this.listeners]) l();
+    return this.listeners.add(listener);
   }
 
   private get markers() {
@@ -102,7 +96,7 @@ export class TrackingPageState {
     this.markers.onTapMarker = (id) => void this.onInfoWindowTap(id).catch(reportHandledError);
     const fix = await this.locator.locate();
     this.waitingForPosition = false;
-    this.announce();
+    this.listeners.announce();
     if (!fix && this.locator.failure === 'denied')
       await showDenied();
     await this.refresh(args);
@@ -136,19 +130,19 @@ export class TrackingPageState {
     this.cameraTarget = controller.getCameraTarget();
     this.zoom = controller.getZoomLevel();
     this.showOverlays = this.zoom >= OVERLAY_MIN_ZOOM;
-    this.announce();
+    this.listeners.announce();
   }
 
   onCameraMove(camera: CameraPosition): void {
     this.cameraTarget = camera.target;
     this.zoom = camera.zoom;
     this.showOverlays = camera.zoom >= OVERLAY_MIN_ZOOM;
-    this.announce();
+    this.listeners.announce();
   }
 
   onMapTypeButtonPressed(): void {
     this.mapType = nextMapType(this.mapType);
-    this.announce();
+    this.listeners.announce();
   }
 
   /** Hides all visit markers or shows them again, and remembers the choice. */
@@ -159,7 +153,7 @@ export class TrackingPageState {
     else await MaintainDB.deleteMarkers();
     prefs.myPrefs.setDisplayMarkers(displayed);
     this.markersDisplayed = displayed;
-    this.announce();
+    this.listeners.announce();
     await this.reloadMarkers();
   }
 
@@ -171,7 +165,7 @@ export class TrackingPageState {
     if (this.zoom < OVERLAY_MIN_ZOOM)
       findController(DisplayMessageController).displayMessage.setMessage(BANNER_DARK_RED, 1, 2000, TRACKING_MESSAGES.tooFarOut);
     this.markers.addTmpMarker(tmpMarker(`${TMP_MARKER_TAG}-${globalThis.crypto.randomUUID()}`, target));
-    this.announce();
+    this.listeners.announce();
   }
 
   /** "+": the editor (or quick entry) at the chosen place; without one, the hint. */
@@ -179,20 +173,20 @@ export class TrackingPageState {
     const chosen = this.chosenLocation;
     if (!chosen) {
       this.choiceHintOpen = true;
-      this.announce();
+      this.listeners.announce();
       return;
     }
     this.chosenLocation = undefined;
-    this.announce();
+    this.listeners.announce();
     clock().setTimer(() => this.markers.deleteTmpMarker(), 200);
     const open = this.hitriVnos && this.openQuickEntry ? this.openQuickEntry : openNewVisit;
     await open(chosen.latitude, chosen.longitude);
-    this.announce();
+    this.listeners.announce();
   }
 
   closeChoiceHint(): void {
     this.choiceHintOpen = false;
-    this.announce();
+    this.listeners.announce();
   }
 
   /** The information window of a visit marker was tapped: the visit opens in the editor. */

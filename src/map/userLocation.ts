@@ -2,6 +2,7 @@ import { distanceM, LatLng } from '@/core/latLng';
 import { reportHandledError } from '@/core/reportError';
 import { geolocation, LocationError, type LocationFix } from '@/platform/geolocation';
 import { PrefService } from '@/settings/prefService';
+import { Listeners } from '@/core/listeners';
 
 /** Where a map opens when no position was ever known: Lake Cerknica. */
 export const DEFAULT_POSITION = new LatLng(45.75, 14.3667);
@@ -45,18 +46,11 @@ export class UserLocator {
   /** The kind of the last failure. */
   failure: LocationError['reason'] | undefined;
   private stopWatch: (() => void) | undefined;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private active = false;
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
-  private announce(): void {
-    for (const l of [...this.listeners]) l();
+    return this.listeners.add(listener);
   }
 
   private take(fix: LocationFix): void {
@@ -65,7 +59,7 @@ export class UserLocator {
     this.problem = undefined;
     this.failure = undefined;
     rememberPosition(fix);
-    this.announce();
+    this.listeners.announce();
   }
 
   private fail(error: unknown): void {
@@ -75,7 +69,7 @@ export class UserLocator {
     // A passing failure of the watch while a fix is known changes nothing on screen.
     if (this.fix && reason !== 'denied') return;
     this.problem = LOCATION_PROBLEMS[reason];
-    this.announce();
+    this.listeners.announce();
   }
 
   /** One fix, waited for; absent when the platform gave none (`problem` says why). */

@@ -1,3 +1,5 @@
+import { Listeners } from '@/core/listeners';
+
 /**
  * Screen navigation: named routes pushed over the root, each push completing with what the
  * pushed screen hands back when it closes. The stack here mirrors the browser history; a bridge
@@ -24,7 +26,7 @@ export class Navigation {
   private readonly stack: StackEntry[] = [];
   private driver: HistoryDriver | undefined;
   private nextId = 1;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   /** Connects the history; pushes made before that wait for it. */
   attach(driver: HistoryDriver | undefined): void {
@@ -50,7 +52,7 @@ export class Navigation {
       this.stack.push(entry);
       if (this.driver) this.driver.push(route, entry.id);
       else this.pendingPushes.push(entry);
-      this.announce();
+      this.listeners.announce();
     });
   }
 
@@ -96,19 +98,12 @@ export class Navigation {
       closed = true;
       entry.resolve(entry.result);
     }
-    if (closed) this.announce();
+    if (closed) this.listeners.announce();
     return 'ok';
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
-  private announce(): void {
-    for (const listener of [...this.listeners]) listener();
+    return this.listeners.add(listener);
   }
 }
 

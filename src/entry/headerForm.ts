@@ -8,7 +8,7 @@ import { ObiskPopisovalec } from '@/records/obisk';
 import { User } from '@/records/user';
 import { realToText } from '@/records/values';
 import { GlobalDatum } from '@/settings/globalDatum';
-import { MyPrefsController } from '@/settings/myPrefs';
+import { MyPrefsController, storeDefaultObservers } from '@/settings/myPrefs';
 import { PrefService } from '@/settings/prefService';
 import type { ObserverEntry } from './observerPicker';
 
@@ -181,9 +181,7 @@ export class HeaderForm {
         .map((p) => p.toUser()),
     ];
     if (users.length === 0) return false;
-    if (isControllerRegistered(MyPrefsController))
-      findController(MyPrefsController).myPrefs.setMyPopisovalci(users);
-    PrefService.setString('popisovalci', JSON.stringify(users.map((u) => u.toMap())));
+    storeDefaultObservers(users);
     await showSuccessSnackbar(HEADER_MESSAGES.defaultObserversSaved, '', SNACKBAR_GREY, 2);
     return true;
   }

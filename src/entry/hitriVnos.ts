@@ -2,7 +2,7 @@ import { findController, isControllerRegistered } from '@/core/controllers';
 import { reportHandledError } from '@/core/reportError';
 import { showErrorSnackbar } from '@/messages';
 import { STATUS_ABSENT, TIP_TOCNO } from '@/records/codeLists';
-import { Obisk, ObiskPopisovalec } from '@/records/obisk';
+import { Obisk } from '@/records/obisk';
 import { Opazovanje } from '@/records/opazovanje';
 import { formatIsoDate, parseWholeNumber } from '@/records/values';
 import { currentDate } from '@/platform/clock';
@@ -17,6 +17,7 @@ import {
   currentTimeInSeconds,
   defaultVisitEditorHooks,
   EDITOR_MESSAGES,
+  observerLinks,
   type SaveOutcome,
   type VisitEditorHooks,
 } from './visitEditor';
@@ -205,7 +206,7 @@ export class HitriVnosForm {
       await showErrorSnackbar(HITRI_MESSAGES.noObserver, '', 3);
       return 'noObserver';
     }
-    visit.popisovalci = defaults.popisovalci.map((u, i) => ObiskPopisovalec.create(id, i, u.username ?? ''));
+    visit.popisovalci = observerLinks(id, defaults.popisovalci);
     const observation = Opazovanje.createNew(id, 0);
     const db = await this.hooks.db();
     const [row] = await db.query('SELECT id_vrste, vrsta_slo FROM Xvrste WHERE vrsta_slo = ?', [

@@ -2,7 +2,7 @@ import { findController } from '@/core/controllers';
 import { DatabaseHelper } from '@/db/databaseHelper';
 import { ENOTE_STETJA_PREFS, StatusiPojavljanja } from '@/records/codeLists';
 import { User } from '@/records/user';
-import { MyPrefsController } from '@/settings/myPrefs';
+import { MyPrefsController, storeDefaultObservers } from '@/settings/myPrefs';
 import { PrefService } from '@/settings/prefService';
 import { getUsersList, type ObserverEntry } from './observerPicker';
 
@@ -21,9 +21,7 @@ export const STATUS_CHOICES = StatusiPojavljanja.statusiPojavljanjaPrefs.map((s)
 
 /** The default observers changed: the snapshot follows and the list is stored as JSON. */
 export function changeDefaultObservers(entries: readonly ObserverEntry[]): void {
-  const users = entries.filter((e): e is User => e instanceof User);
-  findController(MyPrefsController).myPrefs.setMyPopisovalci(users);
-  PrefService.setString('popisovalci', JSON.stringify(users.map((u) => u.toMap())));
+  storeDefaultObservers(entries.filter((e): e is User => e instanceof User));
 }
 
 export function changeEnotaStetja(value: string): void {

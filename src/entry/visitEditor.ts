@@ -17,7 +17,7 @@ import { formatIsoDate, realToText } from '@/records/values';
 import { GlobalTrack } from '@/settings/globalTrack';
 import { PrefService } from '@/settings/prefService';
 import { HeaderForm } from './headerForm';
-import { usernameOf } from './observerPicker';
+import { usernameOf, type ObserverEntry } from './observerPicker';
 import { saveVisit } from './saveVisit';
 
 export const EDITOR_MESSAGES = {
@@ -113,6 +113,20 @@ export interface VisitEditorInput {
   latitude?: number | undefined;
   longitude?: number | undefined;
   hooks?: Partial<VisitEditorHooks>;
+}
+
+/**
+ * The visit's links to its observers. The stored link is keyed by user name, so a name listed
+ * twice would make the whole save fail; the picker prevents it, and this keeps the first of any
+ * that slip through.
+ */
+export function observerLinks(idObiska: number, entries: readonly ObserverEntry[]): ObiskPopisovalec[] {
+  const names: string[] = [];
+  for (const entry of entries) {
+    const name = usernameOf(entry);
+    if (!names.includes(name)) names.push(name);
+  }
+  return names.map((name, i) => ObiskPopisovalec.create(idObiska, i, name));
 }
 
 /**
@@ -266,14 +280,7 @@ export class VisitEditor {
       await showErrorSnackbar(EDITOR_MESSAGES.missingObserver(id), '', 3);
       return false;
     }
-    // The stored link is keyed by user name, so a name listed twice would make the whole save
-    // fail; the picker prevents it, and this keeps the first of any that slip through.
-    const names: string[] = [];
-    for (const entry of v.popisovalci) {
-      const name = usernameOf(entry);
-      if (!names.includes(name)) names.push(name);
-    }
-    visit.popisovalci = names.map((name, i) => ObiskPopisovalec.create(id, i, name));
+    visit.popisovalci = observerLinks(id, v.popisovalci);
     return true;
   }
 
@@ -281,17 +288,7 @@ export class VisitEditor {
   async beforeSave(): Promise<SaveOutcome> {
     if (!this.canSave()) return 'cancelled';
     if (this.header.values.naborPopisanihVrst === NABOR_VSE) {
-      const confirmed = await new Promise<boolean>((resolve) => {
-        MyDialog.confirm(
-          EDITOR_MESSAGES.confirmTitle,
-          EDITOR_MESSAGES.confirmText,
-          resolve,
-          EDITOR_MESSAGES.confirmCancel,
-        ).catch((error: unknown) => {
-          reportHandledError(error);
-          resolve(false);
-        });
-      });
+      const confirmed = await MyDialog.ask(EDITOR_MESSAGES.confirmTitle, EDITOR_MESSAGES.confirmText, EDITOR_MESSAGES.confirmCancel);
       if (!confirmed) return 'cancelled';
     }
     return this.onSaveForm();

@@ -5,10 +5,11 @@ import { bottomSheetErrorMessage } from '@/messages';
 import { clock, delay } from '@/platform/clock';
 import { localDateTime } from '@/platform/clock/localTime';
 import { utf8ToBase64 } from '@/platform/base64';
+import { HttpFailure } from '@/platform/http';
 import { secureStore } from '@/platform/secure';
 import { User } from '@/records/user';
 import { globals } from '@/settings/globals';
-import { MyPrefsController } from '@/settings/myPrefs';
+import { storeDefaultObservers } from '@/settings/myPrefs';
 import { PrefService } from '@/settings/prefService';
 import { CheckInternet } from './checkInternet';
 import type { ResponseRecord } from './responseRecord';
@@ -137,6 +138,11 @@ function announce(auth: Auth): void {
 }
 
 /** The login state: the tokens, the user they name, and the timer that refreshes them. */
+/** The token's user id as the number a `User` holds; none when it is not a whole number. */
+export function numericUserId(userId: string | undefined): number | undefined {
+  return userId !== undefined && /^-?\d+$/.test(userId) ? Number(userId) : undefined;
+}
+
 export class Auth {
   accessToken: string | undefined;
   refreshToken: string | undefined;
@@ -224,10 +230,7 @@ export class Auth {
 
   /** A first login makes the user the default observer of new visits. */
   private makeDefaultObserver(): void {
-    const id = this.userId !== undefined && /^-?\d+$/.test(this.userId) ? Number(this.userId) : undefined;
-    const user = new User(id, this.username, globals.userFullName);
-    PrefService.setString('popisovalci', JSON.stringify([user.toMap()]));
-    if (isControllerRegistered(MyPrefsController)) findController(MyPrefsController).myPrefs.setMyPopisovalci([user]);
+    storeDefaultObservers([new User(numericUserId(this.userId), this.username, globals.userFullName)]);
   }
 
   /** Logs in with the user name (or e-mail) and password. */
@@ -271,8 +274,10 @@ export class Auth {
       if (!refusal) return { outcome: 'unreadable' };
       await this.showLoginRefusal(refusal);
       return { outcome: 'failed' };
-    } catch {
-      // No answer after every attempt: the login fails without a message of its own.
+    } catch (error) {
+      // No answer after every attempt: the login fails without a message of its own. Anything
+      // else is a fault of ours, which the crash reporter must hear of.
+      if (!(error instanceof HttpFailure)) reportHandledError(error);
       return { outcome: 'failed' };
     }
   }

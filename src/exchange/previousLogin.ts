@@ -3,9 +3,9 @@ import { reportHandledError } from '@/core/reportError';
 import { bottomSheetErrorMessage, MyDialog } from '@/messages';
 import { User } from '@/records/user';
 import { globals } from '@/settings/globals';
-import { MyPrefsController } from '@/settings/myPrefs';
+import { MyPrefsController, storeDefaultObservers } from '@/settings/myPrefs';
 import { PrefService } from '@/settings/prefService';
-import type { Auth, LoginOutcome } from './auth';
+import { numericUserId, type Auth, type LoginOutcome } from './auth';
 import { countTransfer } from './countTransfer';
 
 /**
@@ -45,8 +45,7 @@ function storedLastLogin(): User | undefined {
 }
 
 async function tellChangeOfUser(auth: Auth): Promise<void> {
-  const id = auth.userId !== undefined && /^-?\d+$/.test(auth.userId) ? Number(auth.userId) : undefined;
-  const current = new User(id, auth.username, globals.userFullName.trim() || undefined);
+  const current = new User(numericUserId(auth.userId), auth.username, globals.userFullName.trim() || undefined);
   const previous = storedLastLogin();
   PrefService.setString(LAST_LOGIN_KEY, JSON.stringify(current.toMap()));
   if (!previous || sameUser(previous, current)) return;
@@ -62,8 +61,7 @@ async function tellChangeOfUser(auth: Auth): Promise<void> {
   if (myPrefs.popisovalci.some((u) => sameUser(u, current))) return;
   const offered = await MyDialog.ask(PREVIOUS_LOGIN_TEXTS.observerTitle, PREVIOUS_LOGIN_TEXTS.observer(nameOf(current)), PREVIOUS_LOGIN_TEXTS.observerCancel);
   if (!offered) return;
-  PrefService.setString('popisovalci', JSON.stringify([current.toMap()]));
-  myPrefs.setMyPopisovalci([current]);
+  storeDefaultObservers([current]);
 }
 
 let gate: Promise<void> = Promise.resolve();

@@ -109,24 +109,15 @@ export class ObservationList extends Controller<ListState> {
    * its upload note, and recounts the waiting visits. A transferred visit is not deleted.
    * Completes when all of it is done (or the question was declined).
    */
-  deleteVisit(visit: ObiskL, filter: Filter): Promise<void> {
+  async deleteVisit(visit: ObiskL, filter: Filter): Promise<void> {
     const id = visit.idObiska;
-    if (visit.breloIdObiska !== undefined || id === undefined) return Promise.resolve();
-    return new Promise<void>((resolve) => {
-      MyDialog.confirm(LIST_TEXTS.deleteTitle, LIST_TEXTS.deleteQuestion, (confirmed) => {
-        if (!confirmed) {
-          resolve();
-          return;
-        }
-        this.deleteConfirmed(id, filter).then(resolve, (error: unknown) => {
-          reportHandledError(error);
-          resolve();
-        });
-      }).catch((error: unknown) => {
-        reportHandledError(error);
-        resolve();
-      });
-    });
+    if (visit.breloIdObiska !== undefined || id === undefined) return;
+    if (!(await MyDialog.ask(LIST_TEXTS.deleteTitle, LIST_TEXTS.deleteQuestion))) return;
+    try {
+      await this.deleteConfirmed(id, filter);
+    } catch (error) {
+      reportHandledError(error);
+    }
   }
 
   private async deleteConfirmed(id: number, filter: Filter): Promise<void> {

@@ -14,6 +14,15 @@ export function decodePopisovalci(json: string): User[] {
   });
 }
 
+/**
+ * Makes `users` the default observers of new visits: stored under "popisovalci" as a list of user
+ * maps, and in the snapshot, whose observers are told.
+ */
+export function storeDefaultObservers(users: readonly User[]): void {
+  PrefService.setString('popisovalci', JSON.stringify(users.map((u) => u.toMap())));
+  if (isControllerRegistered(MyPrefsController)) findController(MyPrefsController).myPrefs.setMyPopisovalci([...users]);
+}
+
 /** The snapshot of the settings that screens observe. */
 export class MyPrefs {
   popisovalci: User[] = [];

@@ -63,12 +63,7 @@ export function toggleExport(track: Track): void {
 /** "Briši": after the confirmation the track goes with its points. True when it was deleted. */
 export async function confirmDelete(track: Track): Promise<boolean> {
   if (track.stopTime === undefined) return false;
-  const confirmed = await new Promise<boolean>((resolve) => {
-    MyDialog.confirm(LIST_MESSAGES.deleteTitle, LIST_MESSAGES.deleteText, resolve).catch(() =>
-      resolve(false),
-    );
-  });
-  if (!confirmed) return false;
+  if (!(await MyDialog.ask(LIST_MESSAGES.deleteTitle, LIST_MESSAGES.deleteText))) return false;
   return theTracks().deleteTrack(track);
 }
 

@@ -14,8 +14,6 @@ export function odometerText(odometer: number | undefined): string {
 
 /** The timer button: after the confirmation the odometer is 0 m. True when it was reset. */
 export async function confirmResetOdometer(): Promise<boolean> {
-  const confirmed = await new Promise<boolean>((resolve) => {
-    MyDialog.confirm(BAR_MESSAGES.resetTitle, BAR_MESSAGES.resetText, resolve).catch(() => resolve(false));
-  });
+  const confirmed = await MyDialog.ask(BAR_MESSAGES.resetTitle, BAR_MESSAGES.resetText);
   return confirmed ? theTracks().resetOdometer() : false;
 }

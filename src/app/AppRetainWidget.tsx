@@ -1,5 +1,5 @@
 import { useEffect, type ReactNode } from 'react';
-import { reportHandledError } from './crashReporter';
+import { reportHandledError } from '@/core/reportError';
 import { appRetain } from '@/platform/appRetain';
 import { navigation } from '@/ui/navigation';
 

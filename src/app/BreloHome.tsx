@@ -7,7 +7,7 @@ import { confirmUpload } from '@/exchange/upload';
 import { globals } from '@/settings/globals';
 import { MyPrefsController } from '@/settings/myPrefs';
 import { HomeShowing, homeButtons, onGlobalOfflineModeChanged, openMapForEntry, runAutomaticDeletion } from './breloHome';
-import { reportHandledError } from './crashReporter';
+import { reportHandledError } from '@/core/reportError';
 import { navigation } from '@/ui/navigation';
 import { Routes } from '@/ui/routes';
 import { useController } from '@/ui/useController';

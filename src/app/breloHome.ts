@@ -5,13 +5,13 @@ import { dataRefreshRequired, performDataRefresh, refreshDue, spatialDataFilesEx
 import { bottomSheetErrorMessage, showErrorSnackbar, showSuccessSnackbar } from '@/messages';
 import { globals } from '@/settings/globals';
 import { MyPrefsController } from '@/settings/myPrefs';
-import { findController } from '@/core/controllers';
+import { findController, isControllerRegistered } from '@/core/controllers';
 import { uploadWaitingAutomatically } from './autoUpload';
 import { MarkersController } from '@/map/markersController';
 import { trackingPageFlags } from '@/map/trackingFlags';
 import { navigation } from '@/ui/navigation';
 import { Routes } from '@/ui/routes';
-import { reportHandledError } from './crashReporter';
+import { reportHandledError } from '@/core/reportError';
 
 /** What the home screen draws and does, apart from its view. */
 export interface HomeView {
@@ -32,11 +32,8 @@ export const homeHooks: { completeUnfinishedTracks: () => Promise<void> } = {
 export async function openMapForEntry(hitriVnos: boolean): Promise<void> {
   trackingPageFlags.hitriVnos = hitriVnos;
   await navigation.push(Routes.map);
-  try {
-    findController(MarkersController).markers.deleteTmpMarker();
-  } catch {
-    // Nothing to take away: the marker store is not there (a start that failed).
-  }
+  // Without the marker store (a start that failed) there is nothing to take away.
+  if (isControllerRegistered(MarkersController)) findController(MarkersController).markers.deleteTmpMarker();
 }
 
 /** Deletes transferred visits past their age and says how many went. */

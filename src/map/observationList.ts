@@ -6,7 +6,7 @@ import { countTransfer } from '@/exchange/countTransfer';
 import { UploadFailures } from '@/exchange/uploadFailures';
 import { MyDialog, showErrorSnackbar, showSuccessSnackbar } from '@/messages';
 import { CompleteRecord } from '@/records/completeRecord';
-import type { ObiskL } from '@/records/obiskL';
+import { shortDate, type ObiskL } from '@/records/obiskL';
 import type { Filter } from './filter';
 import { MarkersController } from './markersController';
 import { groupVisitRows, queryVisitRows } from './visitRows';
@@ -29,12 +29,6 @@ export const LIST_TEXTS = {
 /** Lower case, with č, š and ž without their marks: the search ignores both. */
 export function removeSumniki(text: string): string {
   return text.toLowerCase().replace(/[čšž]/g, (c) => (c === 'č' ? 'c' : c === 'š' ? 's' : 'z'));
-}
-
-/** "yyyy-MM-dd" as "dd.MM.yy"; any other text as it is. */
-export function shortDate(datum: string | undefined): string {
-  const m = datum === undefined ? null : /^\d{2}(\d{2})-(\d{2})-(\d{2})$/.exec(datum);
-  return m ? `${m[3]}.${m[2]}.${m[1]}` : String(datum);
 }
 
 /** The first line of a card: "#" + server id (or null) + the date. */

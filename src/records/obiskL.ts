@@ -41,7 +41,7 @@ export class ObiskL {
 }
 
 /** "yyyy-MM-dd" → "dd.MM.yy"; any other text is kept as it is. */
-function shortDate(datum: string | undefined): string {
+export function shortDate(datum: string | undefined): string {
   const m = datum === undefined ? null : /^\d{2}(\d{2})-(\d{2})-(\d{2})$/.exec(datum);
   return m ? `${m[3]}.${m[2]}.${m[1]}` : String(datum);
 }

@@ -21,11 +21,8 @@ export function kmzBytes(kml: string): Uint8Array {
 
 /** The export files in the documents directory; each is deleted before it is written again. */
 export const FileStorage = {
-  async writeKmlToFile(text: string): Promise<ExportFile> {
-    await files().remove(KML_FILE);
-    const data = strToU8(text);
-    await files().write(KML_FILE, data);
-    return { path: KML_FILE, name: KML_FILE, data };
+  writeKmlToFile(text: string): Promise<ExportFile> {
+    return FileStorage.writeExport(KML_FILE, text);
   },
 
   /** The KMZ's path, with any earlier one deleted. */

@@ -1,4 +1,3 @@
-import { HexColor } from '@/core/hexColor';
 import { config } from '@/core/config';
 import { reportHandledError } from '@/core/reportError';
 import type { Database, Row } from '@/db/database';
@@ -315,6 +314,3 @@ export async function uploadTracks(tracks: readonly Track[]): Promise<ExportOutc
   }
   return 'done';
 }
-
-/** A track's colour for drawing. */
-export const trackColor = (track: Track): HexColor => track.color ?? DEFAULT_TRACK_COLOR;

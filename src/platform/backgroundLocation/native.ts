@@ -13,7 +13,8 @@ import {
   type ServiceNotification,
 } from './index';
 
-const BackgroundGeolocation = registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation');
+/** The plugin, registered once: a second registration of the name is refused with a warning. */
+export const BackgroundGeolocation = registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation');
 
 function toUpdate(location: Location): LocationUpdate {
   return {

@@ -1,7 +1,7 @@
-import type { BackgroundGeolocationPlugin } from '@capacitor-community/background-geolocation';
 import { Camera } from '@capacitor/camera';
-import { registerPlugin, type PermissionState } from '@capacitor/core';
+import type { PermissionState } from '@capacitor/core';
 import { Geolocation } from '@capacitor/geolocation';
+import { BackgroundGeolocation } from '../backgroundLocation/native';
 import type { PermissionName, PermissionStatus, Permissions } from './index';
 
 /*
@@ -10,8 +10,6 @@ import type { PermissionName, PermissionStatus, Permissions } from './index';
  * again": a permanent denial here.
  */
 
-// The plugin ships no module of its own, only its native side: it is reached by its name.
-const BackgroundGeolocation = registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation');
 
 const BACKGROUND =
   'Dovoljenje za lokacijo v ozadju se ureja v nastavitvah telefona (Lokacija: Dovoli ves čas); pot se snema tudi brez njega, dokler teče obvestilo o snemanju.';

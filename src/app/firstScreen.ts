@@ -35,8 +35,12 @@ function paintedSince(since: number): Promise<void> {
   });
 }
 
-/** Called by the root view when it has put its first screen into the page. */
+let committed = false;
+
+/** Called by the root view when it has put its first screen into the page; later calls do nothing. */
 export function firstScreenCommitted(): void {
+  if (committed) return;
+  committed = true;
   void paintedSince(performance.now()).then(() => {
     if ('requestIdleCallback' in window) window.requestIdleCallback(announce, { timeout: 1000 });
     else setTimeout(announce, 50);

@@ -42,7 +42,29 @@ let installed: 'native' | 'web' | undefined;
 
 export async function installPlatform(): Promise<'native' | 'web'> {
   if (Capacitor.isNativePlatform()) {
-    const [sqlite, kv, files, network, appRetain, orientation, browser, packageInfo] = await Promise.all([
+    // One round of imports: awaited one by one, the adapters held up the first screen.
+    const [
+      sqlite,
+      kv,
+      files,
+      network,
+      appRetain,
+      orientation,
+      browser,
+      packageInfo,
+      http,
+      secure,
+      installer,
+      camera,
+      backgroundLocation,
+      permissions,
+      audio,
+      mail,
+      storagePersistence,
+      fileExport,
+      bitmap,
+      geolocation,
+    ] = await Promise.all([
       import('@/platform/sqlite/native'),
       import('@/platform/kv/native'),
       import('@/platform/files/native'),
@@ -51,6 +73,18 @@ export async function installPlatform(): Promise<'native' | 'web'> {
       import('@/platform/orientation/native'),
       import('@/platform/browser/native'),
       import('@/platform/packageInfo/native'),
+      import('@/platform/http/native'),
+      import('@/platform/secure/native'),
+      import('@/platform/installer/native'),
+      import('@/platform/camera/native'),
+      import('@/platform/backgroundLocation/native'),
+      import('@/platform/permissions/native'),
+      import('@/platform/audio/native'),
+      import('@/platform/mail/native'),
+      import('@/platform/storagePersistence/native'),
+      import('@/platform/fileExport/native'),
+      import('@/platform/bitmap/native'),
+      import('@/platform/geolocation/native'),
     ]);
     installSqliteEngine(sqlite.nativeSqliteEngine());
     PrefService.install(kv.nativeKeyValueStore());
@@ -60,18 +94,18 @@ export async function installPlatform(): Promise<'native' | 'web'> {
     installOrientation(orientation.nativeOrientation);
     installBrowser(browser.nativeBrowser);
     installPackageInfo(packageInfo.nativePackageInfo);
-    installHttp((await import('@/platform/http/native')).nativeHttpClient());
-    installSecureStore((await import('@/platform/secure/native')).nativeSecureStore);
-    installInstaller((await import('@/platform/installer/native')).nativeInstaller);
-    installCamera((await import('@/platform/camera/native')).nativeCamera);
-    installBackgroundLocation((await import('@/platform/backgroundLocation/native')).nativeBackgroundLocation());
-    installPermissions((await import('@/platform/permissions/native')).nativePermissions);
-    installAudio((await import('@/platform/audio/native')).nativeAudio);
-    installMail((await import('@/platform/mail/native')).nativeMail);
-    installStoragePersistence((await import('@/platform/storagePersistence/native')).nativeStoragePersistence);
-    installFileExport((await import('@/platform/fileExport/native')).nativeFileExport);
-    installBitmaps((await import('@/platform/bitmap/native')).nativeBitmaps);
-    installGeolocation((await import('@/platform/geolocation/native')).nativeGeolocation);
+    installHttp(http.nativeHttpClient());
+    installSecureStore(secure.nativeSecureStore);
+    installInstaller(installer.nativeInstaller);
+    installCamera(camera.nativeCamera);
+    installBackgroundLocation(backgroundLocation.nativeBackgroundLocation());
+    installPermissions(permissions.nativePermissions);
+    installAudio(audio.nativeAudio);
+    installMail(mail.nativeMail);
+    installStoragePersistence(storagePersistence.nativeStoragePersistence);
+    installFileExport(fileExport.nativeFileExport);
+    installBitmaps(bitmap.nativeBitmaps);
+    installGeolocation(geolocation.nativeGeolocation);
     // Capacitor hands the hardware back button to the page only while someone listens; Ionic
     // then raises it as `ionBackButton`, which the shell answers.
     const { App } = await import('@capacitor/app');

@@ -1,3 +1,4 @@
+import { reportHandledError } from '@/core/reportError';
 import { isKvValue, type KeyValueStore, type KvValue } from './index';
 
 const DB_NAME = 'orvel-settings';
@@ -69,7 +70,8 @@ export function webKeyValueStore(options: WebKeyValueOptions = {}): KeyValueStor
     if (!db) throw new Error('The settings store is not open yet');
     const txn = db.transaction(VALUES, 'readwrite', { durability: 'strict' });
     change(txn.objectStore(VALUES));
-    const done = completion(txn).catch((error: unknown) => console.error('Settings write failed', error));
+    // The value stays in the copy for this run; the crash reporter hears that it was not kept.
+    const done = completion(txn).catch(reportHandledError);
     writes = Promise.all([writes, done]);
   };
 

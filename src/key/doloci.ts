@@ -2,7 +2,7 @@ import { findController } from '@/core/controllers';
 import { DolocevalnikChange, dolocevalnikData } from './dolocevalnikChange';
 import { SelectedVrsteController, type DolociVrsta } from './selectedVrsteController';
 import { makeSelection } from './selection';
-import { collateStrSlovenian } from '@/records/collation';
+import { compareCodeUnits, slovenianSortKey } from '@/records/collation';
 
 /** Opening the key: its results start empty, then the key data are loaded into memory. */
 export async function openKey(): Promise<void> {
@@ -27,7 +27,7 @@ export function recomputeSelection(
  */
 export function inSlovenianOrder(vrste: readonly DolociVrsta[]): DolociVrsta[] {
   return vrste
-    .map((vrsta) => ({ vrsta, key: collateStrSlovenian(vrsta.slovenskoIme.toLowerCase()) }))
-    .sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0))
+    .map((vrsta) => ({ vrsta, key: slovenianSortKey(vrsta.slovenskoIme) }))
+    .sort((a, b) => compareCodeUnits(a.key, b.key))
     .map(({ vrsta }) => vrsta);
 }

@@ -1,13 +1,12 @@
 import { config } from '@/core/config';
-import { reportHandledError } from '@/core/reportError';
 import { CheckInternet } from '@/exchange/checkInternet';
 import { showErrorSnackbar } from '@/messages';
 import type { AudioPlayer } from '@/platform/audio';
-import { browser } from '@/platform/browser';
 import { globals } from '@/settings/globals';
 import { push } from '@/ui/navigation';
 import { DirectScreens, Routes } from '@/ui/routes';
 import { text, type KeyRecord } from './keyRecord';
+import { openLink } from '@/info/links';
 
 /** The six kinds of recording, in menu and list order. */
 export const RECORDING_TYPES = [
@@ -116,6 +115,13 @@ async function connected(): Promise<boolean> {
   return !globals.offlineMode && (await CheckInternet.isAvailable());
 }
 
+/** Whether a recording can be played; without a connection the user is told why not. */
+async function connectedForPlaying(): Promise<boolean> {
+  if (await connected()) return true;
+  await showErrorSnackbar('Predvajanje posnetka ni mogoče brez povezave z internetom.', NO_CONNECTION_TITLE);
+  return false;
+}
+
 /**
  * Plays one recording of the sound archive. Every failure is told here, so this never fails:
  * 'played', 'ignored' (an address too short to be one), or 'failed' after the message.
@@ -124,13 +130,7 @@ export async function playAudio(
   player: AudioPlayer,
   address: string,
 ): Promise<'played' | 'ignored' | 'failed'> {
-  if (!(await connected())) {
-    await showErrorSnackbar(
-      'Predvajanje posnetka ni mogoče brez povezave z internetom.',
-      NO_CONNECTION_TITLE,
-    );
-    return 'failed';
-  }
+  if (!(await connectedForPlaying())) return 'failed';
   if (address.length < 5) return 'ignored';
   try {
     await player.play(`${address}/download?`);
@@ -155,13 +155,7 @@ export const videoEmbedAddress = (id: string): string =>
 
 /** The video button: the connection check, then the player screen. True when it opened. */
 export async function openVideo(video: string): Promise<boolean> {
-  if (!(await connected())) {
-    await showErrorSnackbar(
-      'Predvajanje posnetka ni mogoče brez povezave z internetom.',
-      NO_CONNECTION_TITLE,
-    );
-    return false;
-  }
+  if (!(await connectedForPlaying())) return false;
   const id = videoId(video);
   if (id === '') {
     // Ours: an address that names no video.
@@ -226,13 +220,6 @@ export function audioAuthors(records: readonly KeyRecord[]): AudioAuthor[] {
 }
 
 /** The key's menu item "Video posnetki na Youtube". */
-export async function openVideoChannel(): Promise<void> {
-  const url = config.videoChannelUrl;
-  try {
-    if (!(await browser().canOpen(url))) throw new Error(`Ne morem prikazati spletne strani ${url}`);
-    await browser().open(url);
-  } catch (error) {
-    reportHandledError(error);
-    await showErrorSnackbar(`Ne morem prikazati spletne strani ${url}`, 'Video posnetki');
-  }
+export function openVideoChannel(): Promise<void> {
+  return openLink(config.videoChannelUrl, 'Video posnetki');
 }

@@ -42,11 +42,16 @@ export function collateStrSlovenian(text: string): string {
 }
 
 /** Plain code-unit order, as the keys are meant to be compared. */
-function compareCodeUnits(a: string, b: string): number {
+export function compareCodeUnits(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** A name's key for Slovenian order, letter case ignored; keys compare by `compareCodeUnits`. */
+export function slovenianSortKey(name: string): string {
+  return collateStrSlovenian(name.toLowerCase());
 }
 
 /** Orders two names as a Slovenian reader expects, ignoring letter case. */
 export function compareSlovenian(a: string, b: string): number {
-  return compareCodeUnits(collateStrSlovenian(a.toLowerCase()), collateStrSlovenian(b.toLowerCase()));
+  return compareCodeUnits(slovenianSortKey(a), slovenianSortKey(b));
 }

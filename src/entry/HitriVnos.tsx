@@ -18,7 +18,7 @@ import { PrefService } from '@/settings/prefService';
 import { navigation } from '@/ui/navigation';
 import { screenIdOf } from '@/ui/NavigationBridge';
 import { useController } from '@/ui/useController';
-import { DateDialog } from './AddObisk2Form';
+import { DateDialog } from './DateDialog';
 import {
   argbToCss,
   DateField,

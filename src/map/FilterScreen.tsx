@@ -12,7 +12,7 @@ import {
 import { calendarOutline, close } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { reportHandledError } from '@/core/reportError';
-import { DateDialog } from '@/entry/AddObisk2Form';
+import { DateDialog } from '@/entry/DateDialog';
 import { SelectField, TextField } from '@/entry/fields';
 import { formatDayMonthYear } from '@/records/values';
 import { navigation } from '@/ui/navigation';

@@ -1,16 +1,8 @@
+import { downloadBlob } from '../download';
 import type { ExportedFile, FileExport } from './index';
 
 function download(file: ExportedFile): void {
-  const url = URL.createObjectURL(new Blob([file.bytes as BlobPart], { type: file.mimeType }));
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = file.name;
-  link.rel = 'noopener';
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  // The download has taken its copy once the click has been handled.
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  downloadBlob(new Blob([file.bytes as BlobPart], { type: file.mimeType }), file.name);
 }
 
 /** Each file is downloaded by the browser, into its downloads folder. */

@@ -1,4 +1,5 @@
 import { reportHandledError } from '@/core/reportError';
+import { completion, request } from '../idb';
 import { isKvValue, type KeyValueStore, type KvValue } from './index';
 
 const DB_NAME = 'orvel-settings';
@@ -14,21 +15,6 @@ export interface WebKeyValueOptions {
   indexedDB?: IDBFactory;
   /** Where earlier versions kept them; taken over once at the first start. */
   legacy?: Storage;
-}
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-function completion(txn: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    txn.oncomplete = () => resolve();
-    txn.onerror = () => reject(txn.error ?? new Error('IndexedDB transaction failed'));
-    txn.onabort = () => reject(txn.error ?? new Error('IndexedDB transaction aborted'));
-  });
 }
 
 function openDb(factory: IDBFactory): Promise<IDBDatabase> {

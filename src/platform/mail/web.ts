@@ -1,17 +1,5 @@
+import { downloadBlob } from '../download';
 import type { Mail } from './index';
-
-function download(file: File): void {
-  const url = URL.createObjectURL(file);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = file.name;
-  link.style.display = 'none';
-  document.body.append(link);
-  link.click();
-  link.remove();
-  // The download has its own copy once it started; a minute is ample for a slow device.
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
-}
 
 /**
  * The browser has no mail application to hand a file to: it shares the file where the browser
@@ -32,7 +20,7 @@ export const webMail: Mail = {
         // Refused without a fresh tap (NotAllowedError) or failed: the download still gets it out.
       }
     }
-    download(file);
+    downloadBlob(file, file.name);
     return 'downloaded';
   },
 };

@@ -1,3 +1,4 @@
+import { completion, request } from '../idb';
 import type { SecureStore } from './index';
 
 const DB_NAME = 'orvel-secure';
@@ -9,13 +10,6 @@ interface Sealed {
   data: ArrayBuffer;
 }
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
 /**
  * Runs one change and completes once it is on disk: a login stored just before the browser is
  * killed must still be there at the next start.
@@ -23,11 +17,7 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 function commit(db: IDBDatabase, change: (values: IDBObjectStore) => void): Promise<void> {
   const txn = db.transaction(VALUES, 'readwrite', { durability: 'strict' });
   change(txn.objectStore(VALUES));
-  return new Promise((resolve, reject) => {
-    txn.oncomplete = () => resolve();
-    txn.onerror = () => reject(txn.error ?? new Error('IndexedDB transaction failed'));
-    txn.onabort = () => reject(txn.error ?? new Error('IndexedDB transaction aborted'));
-  });
+  return completion(txn);
 }
 
 function openDb(): Promise<IDBDatabase> {

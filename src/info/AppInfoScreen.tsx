@@ -6,6 +6,7 @@ import { persistenceText, storagePersistenceState } from '@/settings/storagePers
 import { useControllerInstance } from '@/ui/useControllerInstance';
 import { push } from '@/ui/navigation';
 import { Routes } from '@/ui/routes';
+import { LinkText as InAppLink } from '@/ui/LinkText';
 import { TitledPage } from '@/ui/TitledPage';
 import { versionLine } from './appInfo';
 import { SOCIETY } from './content';
@@ -48,17 +49,9 @@ export function AppInfoScreen() {
           <ParagraphText>Ilustracije in karte razširjenosti: člani društva BRELO.</ParagraphText>
           <ParagraphText>
             Zvočni posnetki so iz javnega arhiva ptičjih glasov; seznam avtorjev posnetkov je{' '}
-            <a
-              className="info-link"
-              data-testid="app-info-authors"
-              href={Routes.authors}
-              onClick={(event) => {
-                event.preventDefault();
-                void push(Routes.authors);
-              }}
-            >
+            <InAppLink address={Routes.authors} testId="app-info-authors" onOpen={() => void push(Routes.authors)}>
               tukaj.
-            </a>
+            </InAppLink>
           </ParagraphText>
           <ParagraphText>Grafično oblikovanje: oblikovalska skupina društva BRELO.</ParagraphText>
           <ParagraphText>

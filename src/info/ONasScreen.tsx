@@ -12,7 +12,7 @@ const BRAND_ICONS: Record<string, string> = { Facebook: logoFacebook, Instagram:
 export function ONasScreen() {
   return (
     <TitledPage title="O nas" testId="page-app-o-nas">
-      <div className="info-page info-o-nas" style={{ background: '#F2F1EE', minHeight: '100%' }}>
+      <div className="info-page" style={{ background: '#F2F1EE', minHeight: '100%' }}>
         <TitleText>{SOCIETY.name}</TitleText>
         <ParagraphText>
           Društvo združuje ljubitelje ptic in strokovnjake, ki ptice opazujejo, popisujejo in varujejo njihova

@@ -13,7 +13,7 @@ import { MyPrefsController } from '@/settings/myPrefs';
 import { PrefService } from '@/settings/prefService';
 import { FilterController } from './filterController';
 import { mapTypeFromSetting, nextMapType, OVERLAY_MIN_ZOOM, START_ZOOM, type CameraPosition, type MapController } from './mapView';
-import { TMP_MARKER_TAG, tmpMarker } from './markers';
+import { TMP_MARKER_TAG, tmpMarker, visitMarkerId } from './markers';
 import { trackingPageFlags } from './trackingFlags';
 import { MarkersController } from './markersController';
 import { UserLocator } from './userLocation';
@@ -191,7 +191,7 @@ export class TrackingPageState {
 
   /** The information window of a visit marker was tapped: the visit opens in the editor. */
   async onInfoWindowTap(idObiska: number): Promise<void> {
-    this.mapController?.hideMarkerInfoWindow(String(idObiska));
+    this.mapController?.hideMarkerInfoWindow(visitMarkerId(idObiska));
     await openStoredVisit(idObiska);
   }
 

@@ -3,6 +3,7 @@ import { reportHandledError } from '@/core/reportError';
 import { geolocation, LocationError, type LocationFix } from '@/platform/geolocation';
 import { PrefService } from '@/settings/prefService';
 import { Listeners } from '@/core/listeners';
+import { positionOf } from './marker';
 
 /** Where a map opens when no position was ever known: Lake Cerknica. */
 export const DEFAULT_POSITION = new LatLng(45.75, 14.3667);
@@ -22,9 +23,7 @@ export function lastKnownPosition(): LatLng | undefined {
   if (!text) return undefined;
   try {
     const value = JSON.parse(text) as { latitude?: unknown; longitude?: unknown };
-    if (typeof value.latitude !== 'number' || typeof value.longitude !== 'number') return undefined;
-    if (!Number.isFinite(value.latitude) || !Number.isFinite(value.longitude)) return undefined;
-    return new LatLng(value.latitude, value.longitude);
+    return positionOf(value.latitude, value.longitude);
   } catch {
     // A damaged entry only costs the start position; the map opens at the default one.
     return undefined;

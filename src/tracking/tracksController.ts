@@ -1,5 +1,4 @@
-import { Controller } from '@/core/controllers';
-import { findController, isControllerRegistered } from '@/core/controllers';
+import { Controller, findController, isControllerRegistered } from '@/core/controllers';
 import { Tracks } from './tracks';
 
 /** The application-wide observable of the tracks and the odometer; screens rebuild on `updateTracks`. */

@@ -297,16 +297,19 @@ async function coldStartSection(): Promise<void> {
 async function main(): Promise<void> {
   const only = process.argv.slice(2).map((w) => w.toLowerCase());
   const chosen = (name: string) => only.length === 0 || only.some((w) => name.includes(w));
-  const server = await startBenchServer();
-  try {
-    const browser = await openBenchBrowser(port);
+  // The stand-in and the harness page are started only for the sections that use them.
+  if (SECTIONS.some(([name]) => chosen(name))) {
+    const server = await startBenchServer();
     try {
-      for (const [name, run] of SECTIONS) if (chosen(name)) await run(server, browser);
+      const browser = await openBenchBrowser(port);
+      try {
+        for (const [name, run] of SECTIONS) if (chosen(name)) await run(server, browser);
+      } finally {
+        await browser.close();
+      }
     } finally {
-      await browser.close();
+      await server.close();
     }
-  } finally {
-    await server.close();
   }
   if (chosen('first load')) firstLoadSection();
   if (chosen('cold start lighthouse')) await coldStartSection();

@@ -1,6 +1,6 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
-import { bytesToBase64 } from '../base64';
+import { encodeBase64 } from '../base64';
 import type { FileExport } from './index';
 
 /** Written to the app's cache folder, then offered through Android's share sheet. */
@@ -8,7 +8,7 @@ export const nativeFileExport: FileExport = {
   async shareFiles(files, title) {
     const uris: string[] = [];
     for (const file of files) {
-      const written = await Filesystem.writeFile({ directory: Directory.Cache, path: file.name, data: bytesToBase64(file.bytes) });
+      const written = await Filesystem.writeFile({ directory: Directory.Cache, path: file.name, data: await encodeBase64(file.bytes) });
       uris.push(written.uri);
     }
     try {

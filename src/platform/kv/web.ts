@@ -98,8 +98,8 @@ export function webKeyValueStore(options: WebKeyValueOptions = {}): KeyValueStor
       return v && structuredClone(v);
     },
     set(key, value) {
-      const stored = structuredClone(value);
-      write((values) => values.put(stored, key));
+      // IndexedDB takes its own copy as the value is put; the in-memory one needs one too.
+      write((values) => values.put(value, key));
       copy.set(key, structuredClone(value));
     },
     remove(key) {

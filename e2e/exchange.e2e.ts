@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { testControl } from '../server/testClient';
-import { enterVisit, logIn, menuItem, openApp, openLoggedIn, storedSettings, submitLogin } from './app';
+import { enterVisit, logIn, menuItem, openApp, openLoggedIn, openStored, storedSettings, submitLogin } from './app';
 import { E2E_SERVER_URL } from './ports';
 
 test.describe('server exchange', () => {
@@ -29,10 +29,7 @@ test.describe('server exchange', () => {
     // Reopened in a fresh start of the app, so that no earlier editor page lingers.
     await page.reload();
     await expect(page.getByTestId('home-vnos')).toBeVisible();
-    await page.evaluate((id) => {
-      void (window as unknown as { orvelEntry: { openStoredVisit(id: number): Promise<unknown> } }).orvelEntry.openStoredVisit(id);
-    }, visit.id_obiska);
-    await expect(page.getByTestId('page-multi-form')).toBeVisible();
+    await openStored(page, visit.id_obiska);
     await expect(page.getByTestId('obisk-card')).toHaveAttribute('data-transferred', 'true');
     await expect(page.getByTestId('shrani')).toBeDisabled();
     await expect(page.getByTestId('dodaj-vrsto')).toBeDisabled();

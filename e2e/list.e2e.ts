@@ -1,15 +1,8 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { openApp, openLoggedIn } from './app';
+import { harness, openApp, openLoggedIn } from './app';
 
 const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 const HOSTILE = `<img src=x onerror="window.hacked=1">"'`;
-
-async function harness(context: BrowserContext): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto('/e2e/harness.html');
-  await expect(page.locator('#state')).toHaveText('ready');
-  return page;
-}
 
 /**
  * Three visits stored as the editor stores them: two waiting (one with two observations), one

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { addGreatTit, openLoggedIn } from './app';
+import { addGreatTit, openLoggedIn, openStored } from './app';
 
 /** Near the start position of these tests: a few metres apart, all on screen at zoom 16. */
 const HERE = { latitude: 45.75, longitude: 14.37 };
@@ -135,8 +135,7 @@ test.describe('the location chooser', () => {
     await openLoggedIn(page);
     const id = 1714000021;
     await seed(page, [{ idObiska: id, datum: '2024-05-03', latitude: 45.7502, longitude: 14.3702, observations: [[282, 2, '2']] }]);
-    await page.evaluate((v) => void (window as unknown as { orvelEntry: { openStoredVisit(id: number): Promise<unknown> } }).orvelEntry.openStoredVisit(v), id);
-    await expect(page.getByTestId('page-multi-form')).toBeVisible();
+    await openStored(page, id);
     await page.getByTestId('obisk-map').click();
     await expect(page.getByTestId('location-title')).toHaveText('Spremeni lokacijo');
     await expect.poll(async () => Object.values(await markerIcons(page))).toEqual(['defaultGlobalGreenMarker']);
@@ -173,7 +172,7 @@ test.describe('the location chooser', () => {
     await openLoggedIn(page);
     const id = 1714000031;
     await seed(page, [{ idObiska: id, datum: '2024-05-03', latitude: 45.7502, longitude: 14.3702, breloIdObiska: 7001, observations: [[282, 2, '2']] }]);
-    await page.evaluate((v) => void (window as unknown as { orvelEntry: { openStoredVisit(id: number): Promise<unknown> } }).orvelEntry.openStoredVisit(v), id);
+    await openStored(page, id);
     await page.getByTestId('obisk-map').click();
     await expect(page.getByTestId('location-title')).toHaveText('Poglej lokacijo');
     await expect.poll(async () => Object.values(await markerIcons(page))).toEqual(['defaultGlobalYellowMarker']);

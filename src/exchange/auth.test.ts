@@ -1,4 +1,6 @@
 import { generateKeyPairSync } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { SignJWT, importPKCS8 } from 'jose';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '@/core/config';
@@ -13,6 +15,9 @@ import { Auth, AuthController, currentAuth, getToken, localIso } from './auth';
 import { freshAppOn, startTestServer, type TestServer } from '@/app/testServer';
 
 let ts: TestServer;
+
+/** The stand-in's own signing key, to forge tokens that differ from its own only in their claims. */
+const serverPrivateKey = () => readFileSync(join(ts.server.dataDir, 'token-private.pem'), 'utf8');
 let app: TestApp;
 beforeAll(async () => {
   ts = await startTestServer();
@@ -80,9 +85,7 @@ describe('verifyToken', () => {
 
   it('refuses a token whose nbf lies ahead and one without "name"', async () => {
     // Forge with the server's own key pair to isolate the claim checks from the signature.
-    const { readFileSync } = await import('node:fs');
-    const { join } = await import('node:path');
-    const privatePem = readFileSync(join(ts.server.dataDir, 'token-private.pem'), 'utf8');
+    const privatePem = serverPrivateKey();
     const now = Math.floor(Date.now() / 1000);
     const ahead = await sign({ ...claims, nbf: now + 600, exp: now + 3600 }, 'RS256', privatePem);
     const nameless = await sign({ ...claims, name: undefined, exp: now + 3600 }, 'RS256', privatePem);
@@ -93,11 +96,7 @@ describe('verifyToken', () => {
   });
 
   describe('time claims given as decimal text', () => {
-    const serverSigned = async (times: Record<string, unknown>) => {
-      const { readFileSync } = await import('node:fs');
-      const { join } = await import('node:path');
-      return sign({ ...claims, ...times }, 'RS256', readFileSync(join(ts.server.dataDir, 'token-private.pem'), 'utf8'));
-    };
+    const serverSigned = (times: Record<string, unknown>) => sign({ ...claims, ...times }, 'RS256', serverPrivateKey());
     const now = Math.floor(Date.now() / 1000);
 
     it('are read like numbers', async () => {

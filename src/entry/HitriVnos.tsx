@@ -11,12 +11,11 @@ import {
 } from '@ionic/react';
 import { arrowBack, settingsOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { useLocation } from 'react-router-dom';
 import { reportHandledError } from '@/core/reportError';
 import { MyPrefsController } from '@/settings/myPrefs';
 import { PrefService } from '@/settings/prefService';
 import { navigation } from '@/ui/navigation';
-import { screenIdOf } from '@/ui/NavigationBridge';
+import { useShownScreenId } from '@/ui/NavigationBridge';
 import { useController } from '@/ui/useController';
 import { DateDialog } from './DateDialog';
 import {
@@ -211,10 +210,7 @@ function HitriVnosScreen({ latitude, longitude }: { latitude: number; longitude:
 
 /** The route "/hitri-vnos", pushed by the map in quick-entry mode with the chosen point. */
 export function HitriVnos() {
-  const screenId = screenIdOf(useLocation().state);
-  const [shown, setShown] = useState(screenId);
-  if (screenId !== undefined && screenId !== shown) setShown(screenId);
-  const id = screenId ?? shown;
+  const id = useShownScreenId();
   const args = readMultiFormArgs(navigation.argsOf(id));
   return (
     <IonPage data-testid="page-hitri-vnos">

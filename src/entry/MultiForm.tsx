@@ -14,8 +14,7 @@ import { useEffect, useRef, useState } from 'react';
 import { reportHandledError } from '@/core/reportError';
 import { navigation } from '@/ui/navigation';
 import { Routes } from '@/ui/routes';
-import { screenIdOf } from '@/ui/NavigationBridge';
-import { useLocation } from 'react-router-dom';
+import { useShownScreenId } from '@/ui/NavigationBridge';
 import { countTransfer } from '@/exchange/countTransfer';
 import { prepareDataForSending } from '@/exchange/upload';
 import { showErrorSnackbar, showSuccessSnackbar, SNACKBAR_GREEN } from '@/messages';
@@ -57,11 +56,7 @@ interface OpenForm {
  * afresh for each, and a new visit never takes over the state (and the id) of an earlier one.
  */
 export function MultiForm() {
-  const screenId = screenIdOf(useLocation().state);
-  const [shown, setShown] = useState(screenId);
-  // Once closed, the page keeps the editor it had until it is opened for another screen.
-  if (screenId !== undefined && screenId !== shown) setShown(screenId);
-  const id = screenId ?? shown;
+  const id = useShownScreenId();
   // The page element stays: the router's transitions hold on to it.
   return (
     <IonPage data-testid="page-multi-form">

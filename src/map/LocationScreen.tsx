@@ -1,12 +1,11 @@
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { addCircle, layers, save } from 'ionicons/icons';
 import { useEffect, useReducer, useState } from 'react';
-import { useLocation } from 'react-router-dom';
 import { LatLng } from '@/core/latLng';
 import { reportHandledError } from '@/core/reportError';
 import { DisplayMessageBanner } from '@/messages/DisplayMessageBanner';
 import { navigation } from '@/ui/navigation';
-import { screenIdOf } from '@/ui/NavigationBridge';
+import { useShownScreenId } from '@/ui/NavigationBridge';
 import { TitledPage } from '@/ui/TitledPage';
 import { CHOOSER_MESSAGES, LocationChooserState, readChooserArgs } from './locationChooser';
 import { ChoiceHintDialog, Crosshair } from './mapParts';
@@ -22,12 +21,10 @@ import type { LocationChooserArgs } from '@/entry/openEditor';
  * under the crosshair and the save button moves the visit there.
  */
 export function LocationScreen() {
-  const screenId = screenIdOf(useLocation().state);
-  const [shown, setShown] = useState(screenId);
-  if (screenId !== undefined && screenId !== shown) setShown(screenId);
-  const args = readChooserArgs(navigation.argsOf(screenId ?? shown));
+  const id = useShownScreenId();
+  const args = readChooserArgs(navigation.argsOf(id));
   if (!args) return <TitledPage title={CHOOSER_MESSAGES.titleEdit} testId="page-location" />;
-  return <LocationChooser key={screenId ?? shown ?? 0} args={args} />;
+  return <LocationChooser key={id ?? 0} args={args} />;
 }
 
 function LocationChooser({ args }: { args: LocationChooserArgs }) {

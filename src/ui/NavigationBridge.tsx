@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
 import { navigation } from './navigation';
 
@@ -10,6 +10,17 @@ interface ScreenState {
 export function screenIdOf(state: unknown): number | undefined {
   const id = (state as ScreenState | null)?.screenId;
   return typeof id === 'number' ? id : undefined;
+}
+
+/**
+ * The id of the screen a route page shows. Once closed, the page keeps the id it had until it is
+ * opened for another screen, so it never shows the editor of nobody while it leaves.
+ */
+export function useShownScreenId(): number | undefined {
+  const screenId = screenIdOf(useLocation().state);
+  const [shown, setShown] = useState(screenId);
+  if (screenId !== undefined && screenId !== shown) setShown(screenId);
+  return screenId ?? shown;
 }
 
 /** Connects the navigation stack to the router; mounted once inside it. */

@@ -15,6 +15,18 @@ export class LatLng {
 
 const radians = (degrees: number) => (degrees * Math.PI) / 180;
 
+/** The point `distanceM` metres from `from` on the sphere, towards `bearing` (radians from north). */
+export function destinationPoint(from: LatLng, distanceM: number, bearing: number): LatLng {
+  const delta = distanceM / EARTH_RADIUS_M;
+  const phi1 = radians(from.latitude);
+  const lambda1 = radians(from.longitude);
+  const phi2 = Math.asin(Math.sin(phi1) * Math.cos(delta) + Math.cos(phi1) * Math.sin(delta) * Math.cos(bearing));
+  const lambda2 =
+    lambda1 +
+    Math.atan2(Math.sin(bearing) * Math.sin(delta) * Math.cos(phi1), Math.cos(delta) - Math.sin(phi1) * Math.sin(phi2));
+  return new LatLng((phi2 * 180) / Math.PI, (lambda2 * 180) / Math.PI);
+}
+
 /** Great-circle distance in metres between two positions (haversine formula). */
 export function distanceM(lat1: number, lng1: number, lat2: number, lng2: number): number {
   const dLat = radians(lat2 - lat1);

@@ -1,4 +1,4 @@
-import { EARTH_RADIUS_M, LatLng } from '@/core/latLng';
+import { destinationPoint, LatLng } from '@/core/latLng';
 import type { MapTypeName } from '@/core/config';
 import type { Marker, MarkerIcon } from './marker';
 
@@ -90,14 +90,9 @@ export function markerFeatures(markers: Iterable<Marker>): {
 /** A circle of `radiusM` metres around a position, as a closed ring of [longitude, latitude]. */
 export function circleRing(centre: LatLng, radiusM: number, points = 64): [number, number][] {
   const ring: [number, number][] = [];
-  const lat = (centre.latitude * Math.PI) / 180;
-  const lng = (centre.longitude * Math.PI) / 180;
-  const d = radiusM / EARTH_RADIUS_M;
   for (let i = 0; i <= points; i++) {
-    const bearing = (2 * Math.PI * i) / points;
-    const lat2 = Math.asin(Math.sin(lat) * Math.cos(d) + Math.cos(lat) * Math.sin(d) * Math.cos(bearing));
-    const lng2 = lng + Math.atan2(Math.sin(bearing) * Math.sin(d) * Math.cos(lat), Math.cos(d) - Math.sin(lat) * Math.sin(lat2));
-    ring.push([(lng2 * 180) / Math.PI, (lat2 * 180) / Math.PI]);
+    const at = destinationPoint(centre, radiusM, (2 * Math.PI * i) / points);
+    ring.push([at.longitude, at.latitude]);
   }
   return ring;
 }

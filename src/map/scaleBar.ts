@@ -1,4 +1,4 @@
-import { EARTH_RADIUS_M, LatLng } from '@/core/latLng';
+import { destinationPoint, LatLng } from '@/core/latLng';
 
 /** The ground distance of the bar, in metres, by zoom level + 2. */
 export const SCALE_DISTANCES_M: readonly number[] = [
@@ -35,20 +35,7 @@ export function scaleLabel(distanceM: number): string {
 
 /** The point `distanceM` due east of `from` on the sphere (destination point for bearing 90°). */
 export function pointEastOf(from: LatLng, distanceM: number): LatLng {
-  const delta = distanceM / EARTH_RADIUS_M;
-  const phi1 = (from.latitude * Math.PI) / 180;
-  const lambda1 = (from.longitude * Math.PI) / 180;
-  const bearing = Math.PI / 2;
-  const phi2 = Math.asin(
-    Math.sin(phi1) * Math.cos(delta) + Math.cos(phi1) * Math.sin(delta) * Math.cos(bearing),
-  );
-  const lambda2 =
-    lambda1 +
-    Math.atan2(
-      Math.sin(bearing) * Math.sin(delta) * Math.cos(phi1),
-      Math.cos(delta) - Math.sin(phi1) * Math.sin(phi2),
-    );
-  return new LatLng((phi2 * 180) / Math.PI, (lambda2 * 180) / Math.PI);
+  return destinationPoint(from, distanceM, Math.PI / 2);
 }
 
 /**

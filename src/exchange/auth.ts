@@ -41,13 +41,6 @@ function secondsClaim(value: unknown): Date | undefined {
   return Number.isFinite(seconds) ? new Date(seconds * 1000) : undefined;
 }
 
-/** Raised for a token whose "exp" has passed; its text is what `verifyToken` answers. */
-class TokenExpired extends Error {
-  constructor() {
-    super('JWT has expired');
-  }
-}
-
 /**
  * The time claims by the server's rule: each a whole number of seconds, as a number or its
  * decimal text. A token past its "exp" or before its "nbf" is refused; a claim in another form
@@ -65,7 +58,8 @@ function checkTimeClaims(claims: Record<string, unknown>, nowMs: number): void {
   const exp = read('exp');
   const nbf = read('nbf');
   read('iat');
-  if (exp !== undefined && exp <= nowS) throw new TokenExpired();
+  // The text is what `verifyToken` answers for a token whose "exp" has passed.
+  if (exp !== undefined && exp <= nowS) throw new Error('JWT has expired');
   if (nbf !== undefined && nbf > nowS) throw new Error('"nbf" claim timestamp check failed');
 }
 

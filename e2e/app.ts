@@ -34,7 +34,9 @@ export async function openLoggedIn(page: Page, user = 'demo', password = 'demo')
  */
 function menuOpen(page: Page): Promise<boolean> {
   return page.evaluate(async () => {
-    const menu = document.querySelector<HTMLElement & { isOpen(): Promise<boolean> }>('ion-menu[data-testid="app-menu"]');
+    const menu = document.querySelector<HTMLElement & { isOpen(): Promise<boolean> }>(
+      'ion-menu[data-testid="app-menu"]',
+    );
     return menu !== null && (await menu.isOpen());
   });
 }
@@ -117,10 +119,9 @@ export async function storeTextSetting(page: Page, key: string, value: string): 
  */
 export async function openNewVisit(page: Page): Promise<void> {
   await page.evaluate(() => {
-    void (window as unknown as { orvelEntry: { openNewVisit(lat: number, lng: number): Promise<unknown> } }).orvelEntry.openNewVisit(
-      45.75,
-      14.3667,
-    );
+    void (
+      window as unknown as { orvelEntry: { openNewVisit(lat: number, lng: number): Promise<unknown> } }
+    ).orvelEntry.openNewVisit(45.75, 14.3667);
   });
 }
 

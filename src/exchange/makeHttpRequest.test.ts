@@ -10,7 +10,7 @@ import {
   type HttpResponse,
 } from '@/platform/http';
 import { globals } from '@/settings/globals';
-import { MAX_SHOWN_BODY_CHARS, MakeHttpRequest } from './makeHttpRequest';
+import { isUnanswered, MAX_SHOWN_BODY_CHARS, MakeHttpRequest, UNANSWERED_TEXT, UNANSWERED_TITLE } from './makeHttpRequest';
 import { retryDelayMs, sendWithRetry } from './retry';
 
 /** An HTTP port that answers from a script: a response, or a failure of the given kind. */
@@ -121,14 +121,6 @@ describe('execGet', () => {
 
   it.each([
     {
-      case: 'no connection',
-      setUp: () => (app.network.type = 'ethernet'),
-      script: [],
-      sheet:
-        'execGet: http://x/a\nException: Naprava nima povezave z internetom, zato izvajanje execGet ni mogoče.\n http://x/a',
-      error: 'Exception: Naprava nima povezave z internetom, zato izvajanje execGet ni mogoče.\n http://x/a',
-    },
-    {
       case: 'offline mode',
       setUp: () => (globals.offlineMode = true),
       script: [],
@@ -168,19 +160,48 @@ describe('execGet', () => {
     if (typeof sheet === 'string') expect(shown).toMatchObject({ text: sheet });
     else expect((shown as { text: string }).text).toMatch(sheet);
     expect(http.sent).toHaveLength(expectsRequest ? 1 : 0);
+    expect(isUnanswered(answer)).toBe(false);
   });
 
-  it('a connection failure after all attempts shows the socket sheet and a SocketException body', async () => {
-    installHttp(scriptedHttp(Array(8).fill('socket') as 'socket'[]));
+  it.each([
+    {
+      case: 'no connection',
+      setUp: () => (app.network.type = 'ethernet'),
+      script: [],
+      error: 'Exception: Naprava nima povezave z internetom, zato izvajanje execGet ni mogoče.\n http://x/a',
+      attempts: 0,
+    },
+    {
+      case: 'refused at every attempt',
+      setUp: () => {},
+      script: Array(8).fill('socket') as 'socket'[],
+      error: 'SocketException Connection refused',
+      attempts: 8,
+    },
+    {
+      case: 'silent at every attempt',
+      setUp: () => {},
+      script: Array(8).fill('timeout') as 'timeout'[],
+      error: 'TimeoutException: Future not completed after 5000 ms',
+      attempts: 8,
+    },
+  ])('$case: one plain snackbar without the address, then status 500 with a JSON error body', async ({ setUp, script, error, attempts }) => {
+    setUp();
+    const http = scriptedHttp([...script]);
+    installHttp(http);
     const answer = await settle(MakeHttpRequest.execGet('http://x/a'));
-    expect(answer).toEqual({ statusCode: 500, body: '{"error":"SocketException Connection refused"}' });
+    expect(answer).toEqual({ statusCode: 500, body: JSON.stringify({ error }) });
+    expect(isUnanswered(answer)).toBe(true);
     expect(app.messages.shown).toEqual([
-      {
-        kind: 'errorSheet',
-        title: 'Napaka v komunikaciji',
-        text: 'execGet Url: http://x/a\nNapaka: Connection refused',
-      },
+      { kind: 'errorSnackbar', title: UNANSWERED_TITLE, message: UNANSWERED_TEXT.tryAgain, durationS: 4 },
     ]);
+    expect(http.sent).toHaveLength(attempts);
+  });
+
+  it('a caller may say what happens next when nothing answered', async () => {
+    installHttp(scriptedHttp(Array(8).fill('socket') as 'socket'[]));
+    await settle(MakeHttpRequest.execGet('http://x/a', false, { unansweredText: UNANSWERED_TEXT.refreshLater }));
+    expect(app.messages.shown).toMatchObject([{ kind: 'errorSnackbar', message: UNANSWERED_TEXT.refreshLater }]);
   });
 });
 
@@ -207,16 +228,15 @@ describe('execPostOnce', () => {
     expect(app.messages.titles()).toEqual(['Napaka v MakeHttpRequest.execPost']);
   });
 
-  it.each([
-    ['socket', 'Napaka v komunikaciji - SocketException'],
-    ['timeout', 'Napaka v komunikaciji - TimeoutException'],
-  ] as const)('a %s failure is shown and passed on, without a retry', async (kind, title) => {
+  it.each(['socket', 'timeout'] as const)('a %s failure is told plainly and passed on, without a retry', async (kind) => {
     const http = scriptedHttp([kind]);
     installHttp(http);
     await expect(settle(MakeHttpRequest.execPostOnce('http://x/p', { data: '{}' }))).rejects.toThrow(
       HttpFailure,
     );
-    expect(app.messages.titles()).toEqual([title]);
+    expect(app.messages.shown).toEqual([
+      { kind: 'errorSnackbar', title: UNANSWERED_TITLE, message: UNANSWERED_TEXT.tryAgain, durationS: 4 },
+    ]);
     expect(http.sent).toHaveLength(1);
   });
 });

@@ -1,5 +1,5 @@
 import { reportHandledError } from '@/core/reportError';
-import { bottomSheetErrorMessage } from '@/messages';
+import { bottomSheetErrorMessage, showErrorSnackbar } from '@/messages';
 import { delay } from '@/platform/clock';
 import { http, HttpFailure } from '@/platform/http';
 import { globals } from '@/settings/globals';
@@ -82,9 +82,45 @@ function refusalMessage(body: string): string {
   return (parsed as { message: string }).message;
 }
 
-async function getOnce(url: string, repeated: boolean): Promise<ResponseRecord> {
+/** The request went nowhere: the device has no connection. */
+class NoConnectionException extends RequestException {}
+
+/** Title and texts of a request that got no answer at all (no connection, refused, silent). */
+export const UNANSWERED_TITLE = 'Strežnik BRELO ni dosegljiv';
+export const UNANSWERED_TEXT = {
+  /** For what the user asked for now. */
+  tryAgain: 'Strežnika društva BRELO ni bilo mogoče doseči. Poskusite znova, ko bo signal boljši.',
+  /** For the reference data, which the app refreshes by itself at a later showing. */
+  refreshLater: 'Strežnika društva BRELO ni bilo mogoče doseči. Podatki bodo osveženi pozneje.',
+} as const;
+
+export interface GetOptions {
+  /** What the user reads when nothing answered; the request's address and error stay out of it. */
+  unansweredText?: string;
+}
+
+/**
+ * Answers the layer made itself because nothing answered. A caller that reports a status of its
+ * own leaves these alone: the user has been told already, and no server said "500".
+ */
+const unansweredRecords = new WeakSet<ResponseRecord>();
+
+export function isUnanswered(record: ResponseRecord): boolean {
+  return unansweredRecords.has(record);
+}
+
+/**
+ * Nothing answered: one plain snackbar, so that a weak signal in the field neither shows the
+ * request's address and error nor leaves a sheet to close over the screen in use.
+ */
+async function unansweredAfterPause(text: string): Promise<void> {
+  await delay(200);
+  await showErrorSnackbar(text, UNANSWERED_TITLE);
+}
+
+async function getOnce(url: string, repeated: boolean, options: GetOptions): Promise<ResponseRecord> {
   if (!(await CheckInternet.isAvailable())) {
-    throw new RequestException(`Naprava nima povezave z internetom, zato izvajanje execGet ni mogoče.\n ${url}`);
+    throw new NoConnectionException(`Naprava nima povezave z internetom, zato izvajanje execGet ni mogoče.\n ${url}`);
   }
   if (globals.offlineMode) {
     throw new RequestException(`Aplikacija deluje v načinu brez povezave, zato izvajanje execGet ni mogoče.\n ${url}`);
@@ -101,7 +137,7 @@ async function getOnce(url: string, repeated: boolean): Promise<ResponseRecord> 
   }
   const message = refusalMessage(answer.body);
   if ((message.includes('Expired token') || message.includes('JWT expired')) && !repeated) {
-    if (await currentAuth().tryAutoLogin()) return MakeHttpRequest.execGet(url, true);
+    if (await currentAuth().tryAutoLogin()) return MakeHttpRequest.execGet(url, true, options);
   }
   throw refused(answer.status, answer.body);
 }
@@ -109,15 +145,19 @@ async function getOnce(url: string, repeated: boolean): Promise<ResponseRecord> 
 export const MakeHttpRequest = {
   /**
    * An authorised GET under the retry policy. It never fails: every failure has been shown to
-   * the user (and the sheet closed) before it completes with status 500.
+   * the user before it completes with status 500 — a refusal or a bad answer as a sheet that has
+   * been closed, no answer at all as a snackbar (see {@link isUnanswered}).
    */
-  async execGet(url: string, repeated = false): Promise<ResponseRecord> {
+  async execGet(url: string, repeated = false, options: GetOptions = {}): Promise<ResponseRecord> {
     try {
-      return await getOnce(url, repeated);
+      return await getOnce(url, repeated, options);
     } catch (error) {
-      if (error instanceof HttpFailure && error.kind === 'socket') {
-        await sheetAfterPause('Napaka v komunikaciji', `execGet Url: ${url}\nNapaka: ${error.message}`);
-        return { statusCode: 500, body: JSON.stringify({ error: `SocketException ${error.message}` }) };
+      if (error instanceof HttpFailure || error instanceof NoConnectionException) {
+        await unansweredAfterPause(options.unansweredText ?? UNANSWERED_TEXT.tryAgain);
+        const description = error instanceof HttpFailure && error.kind === 'socket' ? `SocketException ${error.message}` : describe(error);
+        const record = { statusCode: 500, body: JSON.stringify({ error: description }) };
+        unansweredRecords.add(record);
+        return record;
       }
       const description = describe(error);
       await sheetAfterPause('Napaka v komunikaciji', `execGet: ${url}\n${description}`);
@@ -127,7 +167,7 @@ export const MakeHttpRequest = {
 
   /**
    * One authorised POST of a URL-encoded form, with no retry. A connection failure or time-out
-   * is shown and then passed on, so the caller knows the server may not have the data.
+   * is told in a snackbar and then passed on, so the caller knows the server may not have the data.
    */
   async execPostOnce(url: string, fields: Readonly<Record<string, string>>): Promise<ResponseRecord> {
     try {
@@ -146,9 +186,7 @@ export const MakeHttpRequest = {
       return { statusCode: answer.status, body: answer.body };
     } catch (error) {
       if (error instanceof HttpFailure) {
-        const title =
-          error.kind === 'socket' ? 'Napaka v komunikaciji - SocketException' : 'Napaka v komunikaciji - TimeoutException';
-        await sheetAfterPause(title, `Url: ${url} \n${error.message}`);
+        await unansweredAfterPause(UNANSWERED_TEXT.tryAgain);
         throw error;
       }
       const description = describe(error);

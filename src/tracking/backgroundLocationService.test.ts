@@ -10,6 +10,7 @@ import {
   memoryBackgroundLocation,
   type MemoryBackgroundLocation,
 } from '@/platform/backgroundLocation/memory';
+import { fillUntilFull } from '@/db/fullStorage';
 import { GlobalTrack } from '@/settings/globalTrack';
 import { PrefService } from '@/settings/prefService';
 import { BackgroundLocationService } from './backgroundLocationService';
@@ -261,5 +262,49 @@ describe('stopping', () => {
       title: 'Sledenje',
       text: 'Snemanje poti je ustavljeno, ker aplikacija nima več dovoljenja za uporabo lokacije. Do sedaj shranjene točke so ohranjene.',
     });
+  });
+});
+
+describe('a device without room', () => {
+  const FULL_AT_START =
+    'Na napravi ni več prostora za shranjevanje, zato snemanja poti ni mogoče začeti. Sprostite nekaj prostora in poskusite znova.';
+  const snackbars = () => app.messages.shown.filter((s) => s.kind === 'errorSnackbar');
+
+  it('does not start a recording whose first position cannot be stored, and says why', async () => {
+    let stoppedBy = 0;
+    service.onStoppedByPlatform = () => void stoppedBy++;
+    await recordingTrack();
+    await fillUntilFull(app.db, 'android_tracking_locations');
+    location.current = update({ t: 0 });
+    expect(await service.startLocationService()).toBe(false);
+    expect(app.messages.shown).toContainEqual({ kind: 'errorSheet', title: 'Sledenje', text: FULL_AT_START });
+    expect(app.reports).toEqual([]);
+    expect([location.listening, location.calls.at(-1), stoppedBy]).toEqual([false, 'stop', 1]);
+    expect(snackbars()).toEqual([]);
+  });
+
+  it('tells once that positions are not stored, and stores the next ones once there is room', async () => {
+    await recordingTrack();
+    await start(update({ t: 0 }));
+    await fillUntilFull(app.db, 'android_tracking_locations');
+    await deliver(
+      update({ t: 10, latitude: 46.0501 }),
+      update({ t: 20, latitude: 46.0502 }),
+      update({ t: 30, latitude: 46.0503 }),
+    );
+    expect(snackbars()).toMatchObject([
+      {
+        kind: 'errorSnackbar',
+        title: 'Sledenje',
+        message:
+          'Položaja ni bilo mogoče shraniti (na napravi morda ni več prostora). Snemanje se nadaljuje s shranjevanjem naslednjih položajev.',
+      },
+    ]);
+    expect(app.reports).toEqual([]);
+    expect(location.listening).toBe(true);
+    await app.db.execute('delete from android_tracking_locations where timestamp is null');
+    await deliver(update({ t: 40, latitude: 46.0504 }));
+    expect((await points()).map((p) => p['timestamp'])).toEqual([T0, T0 + 40_000]);
+    expect(snackbars()).toHaveLength(1);
   });
 });

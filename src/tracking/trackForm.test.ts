@@ -7,6 +7,7 @@ import {
   memoryBackgroundLocation,
   type MemoryBackgroundLocation,
 } from '@/platform/backgroundLocation/memory';
+import { fillUntilFull } from '@/db/fullStorage';
 import { GlobalTrack } from '@/settings/globalTrack';
 import { BackgroundLocationService } from './backgroundLocationService';
 import { onStartService, onStopService, recordingState } from './recording';
@@ -115,5 +116,39 @@ describe('switching recording on and off', () => {
     await expect.poll(() => recordingState.recordingOn).toBe(false);
     await expect.poll(async () => (await storedTracks())[0]?.['num_points']).toBe(1);
     expect(GlobalTrack.track.uuid).toBe('X');
+  });
+});
+
+describe('switching recording on with no room on the device', () => {
+  const FULL_AT_START =
+    'Na napravi ni več prostora za shranjevanje, zato snemanja poti ni mogoče začeti. Sprostite nekaj prostora in poskusite znova.';
+  const realTracks = () => app.db.query('SELECT * FROM tracks where uuid is not null');
+
+  it('when the first position does not fit: told, the switch back off, no empty track left', async () => {
+    await fillUntilFull(app.db, 'android_tracking_locations');
+    await onStartService((track) => new TrackFormModel(false, track).confirm());
+    await expect.poll(() => recordingState.recordingOn).toBe(false);
+    await expect
+      .poll(() => app.messages.shown)
+      .toContainEqual({ kind: 'errorSheet', title: 'Sledenje', text: FULL_AT_START });
+    expect(await realTracks()).toEqual([]);
+    expect(theTracks().tracks).toEqual([]);
+    expect(GlobalTrack.track.uuid).toBe('X');
+    expect(app.reports).toEqual([]);
+    expect(location.listening).toBe(false);
+  });
+
+  it('when not even the track fits: the form closes with nothing stored and the switch stays off', async () => {
+    await fillUntilFull(app.db, 'tracks');
+    let model: TrackFormModel | undefined;
+    const started = await onStartService(async (track) => {
+      model = new TrackFormModel(false, track);
+      return model.confirm();
+    });
+    expect([started, recordingState.recordingOn, model?.notStored]).toEqual([false, false, true]);
+    expect(app.messages.shown).toEqual([{ kind: 'errorSheet', title: 'Sledenje', text: FULL_AT_START }]);
+    expect(await realTracks()).toEqual([]);
+    expect(app.reports).toEqual([]);
+    expect(location.calls).toEqual([]);
   });
 });

@@ -99,7 +99,7 @@ const pageServer = (server: BenchServer) => ({ url: server.url, tokenPublicKey: 
 
 async function entrySections(server: BenchServer, browser: BenchBrowser): Promise<void> {
   const native = await withNodeApp(server, async (app) => ({
-    save: await benchVisitSave(SAVE_SAMPLES),
+    save: await benchVisitSave(app.db, SAVE_SAMPLES),
     search: await benchSpeciesSearch(app.db, SEARCH_SAMPLES),
   }));
   const web = {
@@ -109,13 +109,25 @@ async function entrySections(server: BenchServer, browser: BenchBrowser): Promis
 
   heading(
     'Visit save through the editor’s onSaveForm',
-    `checks, transaction, waiting-count, marker, banner; new visits of 10 observations, one with a 2 MB photo stored through the files port; ${SAVE_SAMPLES} saves`,
+    `checks, transaction, waiting-count, marker, banner; new visits of 10 observations, one with a 2 MB photo stored through the files port; ${SAVE_SAMPLES} saves per size; baseline: the bare transaction of the same statements on the same engine and database`,
   );
-  timing('better-sqlite3 (baseline)', native.save);
-  timing('sqlite-wasm, app defaults', web.save);
-  ratioAtMost('median', web.save.median, native.save.median, 2, 'native');
-  atMost('p95', web.save.p95, 10);
-  resolution(web.save);
+  const empty = web.save.find((f) => f.stored === 0);
+  for (const [engine, figures] of [
+    ['better-sqlite3', native.save],
+    ['sqlite-wasm, app defaults', web.save],
+  ] as const) {
+    for (const f of figures) {
+      const label = `${engine}, ${f.stored.toLocaleString('en')} visits stored`;
+      timing(`${label}: bare transaction (baseline)`, f.transaction);
+      timing(`${label}: the save`, f.save);
+      ratioAtMost('median', f.save.median, f.transaction.median, 2, 'bare transaction');
+      if (figures === web.save) {
+        atMost('p95', f.save.p95, 10);
+        if (empty && f.stored > 0) ratioAtMost('p95', f.save.p95, empty.save.p95, 1.5, 'empty database');
+        resolution(f.save);
+      }
+    }
+  }
 
   heading('Species search per keystroke', `${SPECIES} species, ${KEYSTROKE_BATCH} keystrokes per sample`);
   timing('better-sqlite3', native.search.keystroke);

@@ -167,7 +167,7 @@ const harness = {
   /** The editor's whole save on the app started here, with its own settings and database. */
   async benchVisitSave(server: BenchServer, runs: number) {
     await startBenchApp(server);
-    return benchVisitSave(runs);
+    return benchVisitSave(await DatabaseHelper.instance.db(), runs);
   },
   async benchSpeciesSearch(server: BenchServer, runs: number) {
     await startBenchApp(server);

@@ -10,7 +10,7 @@ import {
   type HttpResponse,
 } from '@/platform/http';
 import { globals } from '@/settings/globals';
-import { isUnanswered, MakeHttpRequest, UNANSWERED_TEXT, UNANSWERED_TITLE } from './makeHttpRequest';
+import { isUnanswered, MAX_SHOWN_BODY_CHARS, MakeHttpRequest, UNANSWERED_TEXT, UNANSWERED_TITLE } from './makeHttpRequest';
 import { retryDelayMs, sendWithRetry } from './retry';
 
 /** An HTTP port that answers from a script: a response, or a failure of the given kind. */
@@ -238,5 +238,75 @@ describe('execPostOnce', () => {
       { kind: 'errorSnackbar', title: UNANSWERED_TITLE, message: UNANSWERED_TEXT.tryAgain, durationS: 4 },
     ]);
     expect(http.sent).toHaveLength(1);
+  });
+});
+
+describe('an answer that is a web page, not the society server', () => {
+  const portal = '<!DOCTYPE html>\n<html><head><title>Prijava v omrežje</title></head><body>Kamp</body></html>';
+  const send = {
+    execGet: () => MakeHttpRequest.execGet('http://x/a'),
+    execPostOnce: () => MakeHttpRequest.execPostOnce('http://x/p', { data: '{}' }),
+  };
+
+  it.each([
+    ['execGet', portal, 'Napaka v komunikaciji'],
+    ['execGet', `\uFEFF  <html lang="sl"><body>wifi</body></html>`, 'Napaka v komunikaciji'],
+    ['execPostOnce', portal, 'Napaka v MakeHttpRequest.execPost'],
+    ['execPostOnce', '<HTML>\n<BODY>Hotel</BODY></HTML>', 'Napaka v MakeHttpRequest.execPost'],
+  ] as const)('%s answered 200 with %j fails after its sheet', async (method, body, title) => {
+    installHttp(scriptedHttp([{ status: 200, body }]));
+    const answer = await settle(send[method]());
+    expect(answer.statusCode).toBe(500);
+    expect(app.messages.shown).toHaveLength(1);
+    expect(app.messages.shown[0]).toMatchObject({ kind: 'errorSheet', title });
+    expect((app.messages.shown[0] as { text: string }).text).toContain('Namesto strežnika BRELO je odgovorila spletna stran');
+  });
+
+  it.each([
+    ['an empty body', ''],
+    ['JSON', '[{"id":1}]'],
+    ['a JSON text that holds markup', '"<html>"'],
+    ['plain text', 'OK'],
+  ])('%s with status 200 still passes as it is', async (_case, body) => {
+    installHttp(scriptedHttp([{ status: 200, body }, { status: 200, body }]));
+    expect(await settle(send.execGet())).toEqual({ statusCode: 200, body });
+    expect(await settle(send.execPostOnce())).toEqual({ statusCode: 200, body });
+    expect(app.messages.shown).toEqual([]);
+  });
+});
+
+describe('a long refusal body', () => {
+  // The size of the error body that once filled a sheet whole.
+  const huge = `{"message":"${'Napaka strežnika. '.repeat(280_006)}"}`;
+
+  it.each([
+    ['execGet', () => MakeHttpRequest.execGet('http://x/a'), 'Napaka v komunikaciji'],
+    ['execPostOnce', () => MakeHttpRequest.execPostOnce('http://x/p', { data: '{}' }), 'Napaka v MakeHttpRequest.execPost'],
+  ] as const)('%s shows the start of it and hands the whole of it to the crash reporter', async (_m, send, title) => {
+    installHttp(scriptedHttp([{ status: 403, body: huge }]));
+    const answer = await settle(send());
+    expect(answer.statusCode).toBe(500);
+    expect(answer.body.length).toBeLessThan(1000);
+    const [sheet] = app.messages.shown as Array<{ title: string; text: string }>;
+    expect(sheet!.title).toBe(title);
+    expect(sheet!.text.length).toBeLessThan(1000);
+    expect(sheet!.text).toContain(`body: ${huge.slice(0, MAX_SHOWN_BODY_CHARS)} … (${huge.length} znakov)`);
+    expect(app.reports.filter((r) => r.error.includes(huge))).toHaveLength(1);
+  });
+
+  it('a body of the shown length is shown whole and reported to nobody', async () => {
+    const body = 'x'.repeat(MAX_SHOWN_BODY_CHARS);
+    installHttp(scriptedHttp([{ status: 403, body }]));
+    const answer = await settle(MakeHttpRequest.execPostOnce('http://x/p', { data: '{}' }));
+    expect(answer.body).toBe(`{Error: Exception: statusCode: 403,\n body: ${body}}`);
+    expect(app.reports).toEqual([]);
+  });
+
+  it('a cut never splits a character in two', async () => {
+    const body = `${'x'.repeat(MAX_SHOWN_BODY_CHARS - 1)}🐦${'y'.repeat(500)}`;
+    installHttp(scriptedHttp([{ status: 403, body }]));
+    const answer = await settle(MakeHttpRequest.execPostOnce('http://x/p', { data: '{}' }));
+    expect(answer.body).toContain(`body: ${'x'.repeat(MAX_SHOWN_BODY_CHARS - 1)} …`);
+    expect(answer.body).not.toMatch(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])/);
   });
 });

@@ -1,3 +1,4 @@
+import { reportHandledError } from '@/core/reportError';
 import { bottomSheetErrorMessage, showErrorSnackbar } from '@/messages';
 import { delay } from '@/platform/clock';
 import { http, HttpFailure } from '@/platform/http';
@@ -30,6 +31,42 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.toString() : String(error);
 }
 
+/**
+ * A refusal's body is shown to the user, but a server or proxy may answer megabytes of it: the
+ * sheet and the record get its start, and the crash reporter (where someone can read it) the
+ * whole of it.
+ */
+export const MAX_SHOWN_BODY_CHARS = 300;
+
+function shownBody(body: string): string {
+  if (body.length <= MAX_SHOWN_BODY_CHARS) return body;
+  // Never split a surrogate pair: the sheet would show a broken character at the cut.
+  const end = /[\uD800-\uDBFF]/.test(body.charAt(MAX_SHOWN_BODY_CHARS - 1))
+    ? MAX_SHOWN_BODY_CHARS - 1
+    : MAX_SHOWN_BODY_CHARS;
+  reportHandledError(new Error(`Odgovor strežnika (${body.length} znakov): ${body}`));
+  return `${body.slice(0, end)} … (${body.length} znakov)`;
+}
+
+/**
+ * The society's server answers JSON on every endpoint the layer serves; a whole HTML page with
+ * a good status is someone else talking — typically the login page of a hotel's or campsite's
+ * wifi — and must not pass for the server's consent (a track upload trusts any 200).
+ */
+function isForeignPage(body: string): boolean {
+  return /^\uFEFF?\s*<(!doctype\s+html|html[\s>])/i.test(body);
+}
+
+function refused(status: number, body: string): RequestException {
+  return new RequestException(`statusCode: ${status},\n body: ${shownBody(body)}`);
+}
+
+function foreignPage(status: number, body: string): RequestException {
+  return new RequestException(
+    `Namesto strežnika BRELO je odgovorila spletna stran (morda prijava v brezžično omrežje).\nstatusCode: ${status},\n body: ${shownBody(body)}`,
+  );
+}
+
 /** Sheets follow the failure after a short pause, so that a closing screen is out of the way. */
 async function sheetAfterPause(title: string, text: string): Promise<void> {
   await delay(200);
@@ -40,7 +77,7 @@ async function sheetAfterPause(title: string, text: string): Promise<void> {
 function refusalMessage(body: string): string {
   const parsed: unknown = JSON.parse(body);
   if (typeof parsed !== 'object' || parsed === null || typeof (parsed as { message?: unknown }).message !== 'string') {
-    throw new FormatException(`the answer is not a JSON object with a text member "message": ${body}`);
+    throw new FormatException(`the answer is not a JSON object with a text member "message": ${shownBody(body)}`);
   }
   return (parsed as { message: string }).message;
 }
@@ -94,12 +131,15 @@ async function getOnce(url: string, repeated: boolean, options: GetOptions): Pro
     url,
     headers: { 'Content-Type': 'application/json', Accept: 'application/json', Authorization: `Bearer ${token}` },
   });
-  if (answer.status < 400) return { statusCode: answer.status, body: answer.body };
+  if (answer.status < 400) {
+    if (isForeignPage(answer.body)) throw foreignPage(answer.status, answer.body);
+    return { statusCode: answer.status, body: answer.body };
+  }
   const message = refusalMessage(answer.body);
   if ((message.includes('Expired token') || message.includes('JWT expired')) && !repeated) {
     if (await currentAuth().tryAutoLogin()) return MakeHttpRequest.execGet(url, true, options);
   }
-  throw new RequestException(`statusCode: ${answer.status},\n body: ${answer.body}`);
+  throw refused(answer.status, answer.body);
 }
 
 export const MakeHttpRequest = {
@@ -141,8 +181,9 @@ export const MakeHttpRequest = {
         headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
         form: fields,
       });
-      if (answer.status < 400) return { statusCode: answer.status, body: answer.body };
-      throw new RequestException(`statusCode: ${answer.status},\n body: ${answer.body}`);
+      if (answer.status >= 400) throw refused(answer.status, answer.body);
+      if (isForeignPage(answer.body)) throw foreignPage(answer.status, answer.body);
+      return { statusCode: answer.status, body: answer.body };
     } catch (error) {
       if (error instanceof HttpFailure) {
         await unansweredAfterPause(UNANSWERED_TEXT.tryAgain);

@@ -109,3 +109,25 @@ describe('key data cache', () => {
     expect(JSON.parse(await files().readText(DOLOCI_FILE))).toHaveLength(records.length);
   });
 });
+
+describe('a download that holds no species', () => {
+  it.each([
+    ['an empty list', '[]'],
+    ['records without a name', '[{},{"id":3},{"slovensko_ime":"  "}]'],
+  ])('%s is a failed download: file, memory and refresh time stay', async (_case, body) => {
+    await files().write(DOLOCI_FILE, OLD);
+    await DolocevalnikChange.loadDolocevalnikData();
+    PrefService.setString('lastDolocevalnikRefresh', '2020-01-01T00:00:00.000000');
+    globals.dolocevalnikRefreshNeeded = true;
+    reloaders.vrste = undefined;
+    reloaders.users = undefined;
+    await ts.control.failNext('/dolocevalnik-rest', { status: 200, body });
+    expect(await performDataRefresh()).toBe(false);
+    expect(globals.dolocevalnikRefreshNeeded).toBe(true);
+    expect(await files().readText(DOLOCI_FILE)).toBe(OLD);
+    expect(dolocevalnikData.records).toEqual([{ id: 1, slovensko_ime: 'Stari kos' }]);
+    expect(PrefService.getString('lastDolocevalnikRefresh')).toBe('2020-01-01T00:00:00.000000');
+    expect(sheetTexts()).toContain('Napaka Podatki določevalnika ne vsebujejo nobene vrste.');
+    expect(sheetTexts()).toContain('Osveževanje podatkov določevalnika ni uspelo.');
+  });
+});

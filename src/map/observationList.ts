@@ -9,7 +9,7 @@ import { CompleteRecord } from '@/records/completeRecord';
 import { shortDate, type ObiskL } from '@/records/obiskL';
 import type { Filter } from './filter';
 import { MarkersController } from './markersController';
-import { groupVisitRows, queryVisitRows } from './visitRows';
+import { queryVisits } from './visitRows';
 
 export const LIST_TEXTS = {
   title: 'Pregled podatkov',
@@ -68,7 +68,7 @@ export class ObservationList extends Controller<ListState> {
     this.notify();
     let visits: ObiskL[] = [];
     try {
-      visits = groupVisitRows(await queryVisitRows(filter.copy(), 'list'));
+      visits = await queryVisits(filter.copy(), 'list');
     } catch (error) {
       reportHandledError(error);
       if (read === this.reads) await showErrorSnackbar(LIST_TEXTS.loadFailed, LIST_TEXTS.title);

@@ -354,3 +354,20 @@ describe('upload to the server', () => {
     expect(await ts.control.requests('/mobilni-vnos/uploadtrack')).toEqual([]);
   });
 });
+
+describe('a track upload answered by a wifi login page', () => {
+  it('is reported as not saved, not as saved', async () => {
+    const track = await fixtureTrack('Obhod');
+    await ts.control.failNext('/mobilni-vnos/uploadtrack', {
+      status: 200,
+      body: '<!doctype html><html><body><form>Prijava v omrežje kampa</form></body></html>',
+      contentType: 'text/html',
+    });
+    expect(await uploadTracks([track])).toBe('done');
+    expect(app.messages.titles()).toContain('Napaka v MakeHttpRequest.execPost');
+    expect(app.messages.shown.at(-1)).toMatchObject({
+      kind: 'errorSnackbar',
+      message: 'Sled ni bila shranjena na strežniku BRELO',
+    });
+  });
+});

@@ -89,19 +89,10 @@ export default defineConfig({
         // The first install takes the open page at once, so the map tiles of the first visit
         // are kept too; a later build takes over only after the user's yes and a reload.
         clientsClaim: true,
-        runtimeCaching: [
-          {
-            // Map tiles, whichever server draws them: the last ones seen stay usable offline,
-            // up to a bound that keeps the cache to some tens of megabytes.
-            urlPattern: ({ url }) => /\/\d+\/\d+\/\d+(@2x)?\.(png|jpe?g|webp|pbf|mvt)$/.test(url.pathname),
-            handler: 'CacheFirst',
-            options: {
-              cacheName: 'orvel-tiles',
-              expiration: { maxEntries: 2000, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true },
-              cacheableResponse: { statuses: [200] },
-            },
-          },
-        ],
+        // No map tiles here: the page keeps them itself, in the tile store, which reads what
+        // earlier builds' workers kept in the same cache ("orvel-tiles") and bounds the tiles
+        // seen to the 2000 last used as they did. A worker caching them too would evict the
+        // tiles of downloaded areas behind the store's back.
       },
     }),
   ],

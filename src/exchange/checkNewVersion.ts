@@ -7,6 +7,7 @@ import { installer, type InstallEvent } from '@/platform/installer';
 import { packageInfo } from '@/platform/packageInfo';
 import { globals } from '@/settings/globals';
 import { CheckInternet } from './checkInternet';
+import { UNANSWERED_TITLE } from './makeHttpRequest';
 import { sendWithRetry } from './retry';
 
 /** The published version and whether it differs from the installed one. */
@@ -15,8 +16,19 @@ export class CheckNewVersion {
   versionName: string | undefined;
   newVersion = false;
 
-  /** Compares the published version with the installed one; nothing when no check was made. */
-  async versionCheck(): Promise<CheckNewVersion | undefined> {
+  private running: Promise<CheckNewVersion | undefined> | undefined;
+
+  /**
+   * Compares the published version with the installed one; nothing when no check was made. Every
+   * showing of the home screen asks; while a check still waits for the server, the next one
+   * shares it rather than piling up requests and messages over a weak signal.
+   */
+  versionCheck(): Promise<CheckNewVersion | undefined> {
+    this.running ??= this.checkOnce().finally(() => (this.running = undefined));
+    return this.running;
+  }
+
+  private async checkOnce(): Promise<CheckNewVersion | undefined> {
     if (!(await CheckInternet.isAvailable()) || globals.offlineMode) return undefined;
     try {
       const [installedName, installedBuild] = await Promise.all([packageInfo().version(), packageInfo().buildNumber()]);
@@ -38,9 +50,8 @@ export class CheckNewVersion {
       announce(this);
       return this;
     } catch (error) {
-      if (error instanceof HttpFailure && error.kind === 'socket') {
-        await bottomSheetErrorMessage('Preverjanje nove verzije - SocketException', 'Preverjanje obstoja nove verzije ni uspelo.');
-      }
+      // No answer at all: said in passing, as the home screen's other server steps say it.
+      if (error instanceof HttpFailure) await showErrorSnackbar('Preverjanje obstoja nove verzije ni uspelo.', UNANSWERED_TITLE);
       return undefined;
     }
   }

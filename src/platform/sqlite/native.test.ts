@@ -41,6 +41,11 @@ describe('the Android database opens again in the same process', () => {
       await (await page.open('main.db')).connection.close();
       return d.newPage();
     }],
+    ['a second open on the same page while the first connection is open (the error screen\'s restart)', async (d) => {
+      const page = d.newPage();
+      await writeAndRead(page, 1);
+      return page;
+    }],
     ['a retry on the same page after a failed open', async (d) => {
       const page = d.newPage();
       await writeAndRead(page, 1);

@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs';
+import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -69,5 +69,17 @@ describe('the Android database opens again in the same process', () => {
     expect(first.created).toBe(true);
     await first.connection.run('CREATE TABLE t (x)');
     expect((await d.newPage().open('main.db')).created).toBe(false);
+  });
+
+  it('removes a database through a connection of its own, as the plugin requires, and leaves none behind', async () => {
+    const d = device();
+    const page = d.newPage();
+    await writeAndRead(page, 1);
+    await (await page.open('main.db')).connection.close();
+    await page.remove('main.db');
+    expect(existsSync(d.sqlite.databaseFile('main'))).toBe(false);
+    expect(d.sqlite.connections()).toEqual([]);
+    await page.remove('main.db');
+    expect((await page.open('main.db')).created).toBe(true);
   });
 });

@@ -121,6 +121,12 @@ test.describe('ready for the field', () => {
     await expect(page.getByTestId('permission-locationAlways')).toContainText(
       'Brskalnik ne more dovoliti lokacije v ozadju',
     );
+    // The recording's notification has a card of its own; a browser shows no such notification.
+    await expect(page.getByTestId('permission-notification-status')).toHaveText('restricted');
+    await expect(page.getByTestId('permission-notification')).toContainText(
+      'V brskalniku snemanje poti ne kaže obvestila',
+    );
+    await expect(page.getByTestId('permission-location-service-off')).toHaveCount(0);
     await page.getByTestId('permission-location-info').click();
     await expect(page.getByTestId('snackbar-message')).toHaveText('notApplicable');
   });

@@ -1,6 +1,7 @@
-import { expect, test, type BrowserContext, type Page, type Route } from '@playwright/test';
+import { expect, test, type Page, type Route } from '@playwright/test';
 import { addGreatTit, openLoggedIn } from './app';
 import { E2E_SERVER_URL } from './ports';
+import { recordShownMessages, shownMessages } from './shownMessages';
 
 /**
  * A start in the field: a stored login, the offline switch off, and a society server that cannot
@@ -13,23 +14,6 @@ const ATTEMPTS = 8;
 const TECHNICAL = /status 500|execGet|SocketException|TimeoutException|Failed to fetch|https?:\/\//;
 const UNANSWERED_TITLE = 'Strežnik BRELO ni dosegljiv';
 const REFRESH_LATER = 'Strežnika društva BRELO ni bilo mogoče doseči. Podatki bodo osveženi pozneje.';
-
-/** Every message text the page shows from its next load on, in order. */
-async function recordMessages(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { orvelShownTexts: string[] }).orvelShownTexts = seen;
-    const selector = '[data-testid=snackbar-title], [data-testid=snackbar-message], [data-testid=bottom-sheet-title], [data-testid=bottom-sheet-text]';
-    new MutationObserver(() => {
-      for (const element of document.querySelectorAll(selector)) {
-        const text = element.textContent ?? '';
-        if (!seen.includes(text)) seen.push(text);
-      }
-    }).observe(document, { subtree: true, childList: true, characterData: true });
-  });
-}
-
-const shownTexts = (page: Page) => page.evaluate(() => (window as unknown as { orvelShownTexts: string[] }).orvelShownTexts);
 
 /** Each of the four entry buttons takes a tap: shown, enabled and not covered by anything. */
 async function expectHomeTakesTaps(page: Page): Promise<void> {
@@ -69,7 +53,7 @@ test.describe('a start with a weak signal', () => {
         if (new URL(route.request().url()).pathname === '/mobilni-vnos/allchanges') checks++;
         await server.answer(route);
       });
-      await recordMessages(context);
+      await recordShownMessages(context);
       await page.reload();
 
       await expectHomeTakesTaps(page);
@@ -77,17 +61,17 @@ test.describe('a start with a weak signal', () => {
       // and nothing has been said about it yet.
       expect(checks).toBeGreaterThan(0);
       expect(checks).toBeLessThan(ATTEMPTS);
-      expect(await shownTexts(page)).not.toContain(UNANSWERED_TITLE);
+      expect(await shownMessages(page)).not.toContain(UNANSWERED_TITLE);
 
       await saveVisitFromMap(page);
       await page.goBack();
       await expect(page.getByTestId('home-vnos')).toBeVisible();
 
       // Once the policy has given up: the plain message, no sheet left to close, nothing technical.
-      await expect.poll(() => shownTexts(page), { timeout: 150_000 }).toContain(REFRESH_LATER);
+      await expect.poll(() => shownMessages(page), { timeout: 150_000 }).toContain(REFRESH_LATER);
       expect(checks).toBe(ATTEMPTS);
       await expect(page.getByTestId('bottom-sheet-title')).toHaveCount(0);
-      const texts = await shownTexts(page);
+      const texts = await shownMessages(page);
       expect(texts).toContain(UNANSWERED_TITLE);
       expect(texts.filter((t) => TECHNICAL.test(t))).toEqual([]);
       await expectHomeTakesTaps(page);
@@ -112,14 +96,14 @@ test.describe('a start with a weak signal', () => {
       await expect(page.getByTestId('home-vnos')).toBeVisible();
 
       await context.setOffline(true);
-      await recordMessages(context);
+      await recordShownMessages(context);
       await page.reload();
       await expectHomeTakesTaps(page);
       await saveVisitFromMap(page);
       await page.goBack();
       await expect(page.getByTestId('home-prenesi-badge')).toHaveText('1');
       // The server steps were left out as in offline mode: nothing to tell.
-      expect(await shownTexts(page)).toEqual([]);
+      expect(await shownMessages(page)).toEqual([]);
     });
   });
 });

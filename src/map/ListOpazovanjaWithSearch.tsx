@@ -61,7 +61,7 @@ const VisitCard = memo(function VisitCard({
           aria-disabled={!waiting}
           onClick={() => onDelete(visit)}
         >
-          <IonIcon icon={trash} />
+          <IonIcon aria-hidden="true" icon={trash} />
         </button>
         <button
           type="button"
@@ -69,7 +69,7 @@ const VisitCard = memo(function VisitCard({
           aria-label={waiting ? 'Uredi' : 'Poglej'}
           onClick={() => onOpen(visit)}
         >
-          <IonIcon icon={waiting ? create : eye} />
+          <IonIcon aria-hidden="true" icon={waiting ? create : eye} />
         </button>
         <button
           type="button"
@@ -77,7 +77,7 @@ const VisitCard = memo(function VisitCard({
           aria-label="Pokaži na karti"
           onClick={() => onMap(visit)}
         >
-          <IonIcon icon={mapIcon} />
+          <IonIcon aria-hidden="true" icon={mapIcon} />
         </button>
       </div>
       <button type="button" className="orvel-visit-second" onClick={toggle} aria-expanded={isOpen}>

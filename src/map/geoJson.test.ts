@@ -244,3 +244,113 @@ describe('loading the layers', () => {
     expect(app.messages.titles()).toEqual(['Napaka pri pridobivanju podatkov']);
   });
 });
+
+describe('coordinates that are no place on Earth', () => {
+  const plot = (x: number, y: number) => ({
+    features: [
+      {
+        properties: { ime: 'Ploskev', x, y },
+        geometry: {
+          type: 'Polygon',
+          coordinates: [
+            [
+              [14.36, 45.74],
+              [14.38, 45.76],
+              [14.36, 45.74],
+            ],
+          ],
+        },
+      },
+    ],
+  });
+  const at = (coordinates: unknown) => ({
+    features: [{ properties: { ime: 'A' }, geometry: { type: 'Point', coordinates } }],
+  });
+
+  it.each<[string, unknown]>([
+    ['a point at [1e300, -1e300]', at([1e300, -1e300])],
+    ['a longitude of 180.5', at([180.5, 45])],
+    ['a latitude of -90.01', at([14, -90.01])],
+    ['an infinite longitude', at([Infinity, 45])],
+    [
+      'a trail point past the pole',
+      {
+        features: [
+          {
+            properties: { ime: 'Pot' },
+            geometry: {
+              type: 'LineString',
+              coordinates: [
+                [14, 45],
+                [14, 95],
+              ],
+            },
+          },
+        ],
+      },
+    ],
+    [
+      'a plot ring past the date line',
+      {
+        features: [
+          {
+            properties: { ime: 'P' },
+            geometry: {
+              type: 'Polygon',
+              coordinates: [
+                [
+                  [14, 45],
+                  [-200, 45],
+                ],
+              ],
+            },
+          },
+        ],
+      },
+    ],
+    ['a label latitude of 95', plot(95, 14)],
+    ['an infinite label longitude', plot(45, -Infinity)],
+  ])('refuse the document: %s', (_case, document) => {
+    expect(() => readLayers(document)).toThrow(/zunaj obsega|par števil/);
+  });
+
+  it('the edges of the world are places', () => {
+    const layers = readLayers({
+      features: [...at([180, 90]).features, ...at([-180, -90]).features, ...plot(-90, 180).features],
+    });
+    expect(layers.points).toHaveLength(2);
+    expect(layers.plots[0]!.label).toBeDefined();
+  });
+
+  describe('in a download', () => {
+    let ts: TestServer;
+    let app: TestApp;
+    beforeAll(async () => {
+      ts = await startTestServer();
+    });
+    afterAll(() => ts.server.close());
+    beforeEach(async () => {
+      app = await freshAppOn(ts, { logIn: true });
+    });
+
+    it('fail the refresh and keep the stored layers', async () => {
+      await files().write(GEOJSON_FILE, asBody(FIXTURE));
+      const good = await files().readText(GEOJSON_FILE);
+      const before = PrefService.getString('lastTetradeRefresh');
+      globals.tetradeRefreshNeeded = true;
+      await ts.control.failNext('/mobilni-vnos/geopodatki/', {
+        status: 200,
+        body: asBody(at([1e300, -1e300])),
+      });
+      expect(await performDataRefresh()).toBe(false);
+      expect(globals.tetradeRefreshNeeded).toBe(true);
+      expect(PrefService.getString('lastTetradeRefresh')).toBe(before);
+      expect(await files().readText(GEOJSON_FILE)).toBe(good);
+      expect(app.messages.titles()).toContain('Napaka pri pridobivanju podatkov');
+      globals.tetradeRefreshNeeded = false;
+      const layers = new GeoJson();
+      expect(await layers.loadGeoJson()).toBe(true);
+      expect([...layers.polygons.keys()]).toEqual(['Vodonos']);
+    });
+  });
+});

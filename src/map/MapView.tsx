@@ -60,6 +60,20 @@ const RENDERER_ZOOM_OFFSET = 1;
 const toRendererZoom = (zoom: number): number => zoom - RENDERER_ZOOM_OFFSET;
 const fromRendererZoom = (zoom: number): number => zoom + RENDERER_ZOOM_OFFSET;
 
+/** The map's own words, in the app's language (ours: the library speaks English). */
+const MAP_LOCALE = {
+  'Map.Title': 'Karta',
+  'Marker.Title': 'Oznaka na karti',
+  'NavigationControl.ResetBearing': 'Kompas: povlecite za vrtenje karte, tapnite za obrnitev proti severu',
+  'NavigationControl.ZoomIn': 'Povečaj',
+  'NavigationControl.ZoomOut': 'Pomanjšaj',
+  'Popup.Close': 'Zapri okno',
+  'GeolocateControl.FindMyLocation': 'Moja lokacija',
+  'GeolocateControl.LocationNotAvailable': 'Lokacija ni na voljo',
+  'AttributionControl.ToggleAttribution': 'Prikaži ali skrij vire karte',
+  'CooperativeGesturesHandler.MobileHelpText': 'Karto premaknete z dvema prstoma',
+};
+
 /** The map's style: a plain background under the raster tiles of the four map types. */
 export function styleOf(type: MapTypeName): StyleSpecification {
   return {
@@ -306,6 +320,7 @@ function createMap(container: HTMLElement, type: MapTypeName, target: LatLng, zo
     attributionControl: false,
     maxPitch: 60,
     fadeDuration: 0,
+    locale: MAP_LOCALE,
   });
 }
 

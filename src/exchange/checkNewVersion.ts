@@ -1,7 +1,7 @@
 import { config } from '@/core/config';
 import { Controller, findController, isControllerRegistered } from '@/core/controllers';
 import { reportHandledError } from '@/core/reportError';
-import { bottomSheetErrorMessage, bottomSheetSuccessMessage, showErrorSnackbar } from '@/messages';
+import { bottomSheetErrorMessage, bottomSheetSuccessMessage, MyDialog, showErrorSnackbar } from '@/messages';
 import { HttpFailure } from '@/platform/http';
 import { installer, type InstallEvent } from '@/platform/installer';
 import { packageInfo } from '@/platform/packageInfo';
@@ -81,13 +81,29 @@ export function updateStatusText(event: InstallEvent): string {
   return `Status posodobitve:\n ${event.status} : ${event.value} %`;
 }
 
+const UPDATE_TITLE = 'Posodobitev aplikacije';
+/** Ours: Android takes a package only from an app the user has allowed to install apps. */
+export const INSTALL_LEAVE =
+  'Telefon aplikaciji Orvel še ne dovoli nameščanja aplikacij, zato posodobitve ni mogoče namestiti. S »Potrdi« se odprejo nastavitve: vklopite »Dovoli iz tega vira«, se vrnite in znova pritisnite »Posodobi«.';
+
+/**
+ * Whether the system will take the package; when not, the user is told why and may open the
+ * setting that allows it, and the screen closes (the update is offered again on "Posodobi").
+ */
+async function mayInstall(close: () => void): Promise<boolean> {
+  if (await installer().mayInstall()) return true;
+  if (await MyDialog.ask(UPDATE_TITLE, INSTALL_LEAVE)) await installer().openInstallPermission();
+  close();
+  return false;
+}
+
 /**
  * What the update screen does when it opens. `onEvent` receives the installer's progress;
  * `close` closes the screen when there is nothing to install.
  */
 export async function startUpdate(onEvent: (event: InstallEvent) => void, close: () => void): Promise<void> {
   if (!(await CheckInternet.isAvailable()) || globals.offlineMode) {
-    await showErrorSnackbar('Posodobitev aplikacije ni možna brez povezave na internet.', 'Posodobitev aplikacije');
+    await showErrorSnackbar('Posodobitev aplikacije ni možna brez povezave na internet.', UPDATE_TITLE);
     return;
   }
   const check = isControllerRegistered(CheckNewVersionController)
@@ -96,6 +112,7 @@ export async function startUpdate(onEvent: (event: InstallEvent) => void, close:
   const result = await check.versionCheck();
   if (result === undefined || result.newVersion) {
     try {
+      if (!(await mayInstall(close))) return;
       await installer().install(`${config.distributionBaseUrl}/distribucije/app-release.apk`, 'orvel.apk', onEvent);
     } catch (error) {
       await bottomSheetErrorMessage(

@@ -39,8 +39,11 @@ export function cardTitle(visit: ObiskL): string {
   return `#${visit.breloIdObiska === undefined ? 'null' : String(visit.breloIdObiska)} ${shortDate(visit.datum)}`;
 }
 
+/** About two screens of cards: read and shown before the rest of the list. */
+export const FIRST_SCREEN_VISITS = 40;
+
 export interface ListState {
-  /** The visits are being read. */
+  /** The visits are being read (the newest may be there already). */
   loading: boolean;
   /** Every visit the filter lets through, newest first. */
   visits: ObiskL[];
@@ -59,28 +62,47 @@ export interface ListState {
 export class ObservationList extends Controller<ListState> {
   private keys: string[] = [];
   private reads = 0;
+  /** The last search over the visits read, and the places of the visits it found. */
+  private searched: { text: string; found: number[] } | undefined;
 
   constructor() {
     super({ loading: true, visits: [], shown: [], search: '', failures: new Map() });
   }
 
-  /** Reads the visits under the filter; a read that a later one overtook is dropped. */
+  /**
+   * Reads the visits under the filter; a read that a later one overtook is dropped. The newest
+   * visits come first, so the first cards stand while the rest of ten years is still read.
+   */
   async load(filter: Filter): Promise<void> {
     const read = ++this.reads;
+    const wanted = filter.copy();
     this.value.loading = true;
     this.notify();
-    let visits: ObiskL[] = [];
     try {
-      visits = await queryVisits(filter.copy(), 'list');
+      const first = await queryVisits(wanted, 'list', FIRST_SCREEN_VISITS);
+      if (read !== this.reads) return;
+      if (first.length === FIRST_SCREEN_VISITS) {
+        this.install(first, true);
+        const all = await queryVisits(wanted, 'list');
+        if (read !== this.reads) return;
+        this.install(all, false);
+      } else {
+        this.install(first, false);
+      }
     } catch (error) {
       reportHandledError(error);
-      if (read === this.reads) await showErrorSnackbar(LIST_TEXTS.loadFailed, LIST_TEXTS.title);
+      if (read !== this.reads) return;
+      this.install([], false);
+      await showErrorSnackbar(LIST_TEXTS.loadFailed, LIST_TEXTS.title);
     }
-    if (read !== this.reads) return;
+  }
+
+  private install(visits: ObiskL[], isPartial: boolean): void {
     this.keys = visits.map((v) => removeSumniki(v.toStringForSearch()));
     this.value.visits = visits;
     this.value.failures = UploadFailures.all();
-    this.value.loading = false;
+    this.value.loading = isPartial;
+    this.searched = undefined;
     this.applySearch();
   }
 
@@ -97,7 +119,17 @@ export class ObservationList extends Controller<ListState> {
   private applySearch(): void {
     const wanted = removeSumniki(this.value.search);
     const { visits } = this.value;
-    this.value.shown = wanted === '' ? visits : visits.filter((_, i) => this.keys[i]?.includes(wanted));
+    const last = this.searched;
+    if (wanted === '') {
+      this.value.shown = visits;
+      this.searched = undefined;
+    } else {
+      // Typing on narrows what the previous keystroke found: only those can still match.
+      const within = last !== undefined && wanted.includes(last.text) ? last.found : undefined;
+      const found = within ? within.filter((i) => this.keys[i]!.includes(wanted)) : this.keys.flatMap((key, i) => (key.includes(wanted) ? [i] : []));
+      this.searched = { text: wanted, found };
+      this.value.shown = found.map((i) => visits[i]!);
+    }
     this.notify();
   }
 

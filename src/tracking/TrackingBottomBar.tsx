@@ -62,7 +62,7 @@ export function TrackingBottomBar({ onFormClosed }: { onFormClosed?: () => Promi
         data-testid="odometer-reset"
         onClick={() => void confirmResetOdometer().catch(reportHandledError)}
       >
-        <IonIcon slot="icon-only" icon={timerOutline} />
+        <IonIcon aria-hidden="true" slot="icon-only" icon={timerOutline} />
       </IonButton>
       <span>Sledi:</span>
       <IonButton
@@ -72,7 +72,7 @@ export function TrackingBottomBar({ onFormClosed }: { onFormClosed?: () => Promi
         data-testid="tracks-list-button"
         onClick={() => void navigation.push(Routes.tracksExport).catch(reportHandledError)}
       >
-        <IonIcon slot="icon-only" icon={menu} />
+        <IonIcon aria-hidden="true" slot="icon-only" icon={menu} />
       </IonButton>
       {form.element}
     </div>

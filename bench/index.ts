@@ -100,7 +100,7 @@ const pageServer = (server: BenchServer) => ({ url: server.url, tokenPublicKey: 
 
 async function entrySections(server: BenchServer, browser: BenchBrowser): Promise<void> {
   const native = await withNodeApp(server, async (app) => ({
-    save: await benchVisitSave(SAVE_SAMPLES),
+    save: await benchVisitSave(app.db, SAVE_SAMPLES),
     search: await benchSpeciesSearch(app.db, SEARCH_SAMPLES),
   }));
   const web = {
@@ -110,13 +110,25 @@ async function entrySections(server: BenchServer, browser: BenchBrowser): Promis
 
   heading(
     'Visit save through the editor’s onSaveForm',
-    `checks, transaction, waiting-count, marker, banner; new visits of 10 observations, one with a 2 MB photo stored through the files port; ${SAVE_SAMPLES} saves`,
+    `checks, transaction, waiting-count, marker, banner; new visits of 10 observations, one with a 2 MB photo stored through the files port; ${SAVE_SAMPLES} saves per size; baseline: the bare transaction of the same statements on the same engine and database`,
   );
-  timing('better-sqlite3 (baseline)', native.save);
-  timing('sqlite-wasm, app defaults', web.save);
-  ratioAtMost('median', web.save.median, native.save.median, 2, 'native');
-  atMost('p95', web.save.p95, 10);
-  resolution(web.save);
+  const empty = web.save.find((f) => f.stored === 0);
+  for (const [engine, figures] of [
+    ['better-sqlite3', native.save],
+    ['sqlite-wasm, app defaults', web.save],
+  ] as const) {
+    for (const f of figures) {
+      const label = `${engine}, ${f.stored.toLocaleString('en')} visits stored`;
+      timing(`${label}: bare transaction (baseline)`, f.transaction);
+      timing(`${label}: the save`, f.save);
+      ratioAtMost('median', f.save.median, f.transaction.median, 2, 'bare transaction');
+      if (figures === web.save) {
+        atMost('p95', f.save.p95, 10);
+        if (empty && f.stored > 0) ratioAtMost('p95', f.save.p95, empty.save.p95, 1.5, 'empty database');
+        resolution(f.save);
+      }
+    }
+  }
 
   heading('Species search per keystroke', `${SPECIES} species, ${KEYSTROKE_BATCH} keystrokes per sample`);
   timing('better-sqlite3', native.search.keystroke);
@@ -155,6 +167,65 @@ async function listSearchSection(server: BenchServer, browser: BenchBrowser): Pr
   atMost('median', drawn.median, 16);
   atMost('p95', drawn.p95, 16);
   resolution(drawn);
+}
+
+/** Sizes of the list screen's figures: a few seasons, and ten years of records brought back. */
+const LIST_SCREEN_SIZES = [10_000, 50_000] as const;
+/** Real key presses into the search: a name, the way back, a date, the way back, a name in capitals. */
+const LIST_KEYS = [
+  ...'velika',
+  ...Array<string>(6).fill('Backspace'),
+  ...'03.05.24',
+  ...Array<string>(8).fill('Backspace'),
+  ...'SKOREC',
+  ...Array<string>(6).fill('Backspace'),
+];
+const WHEEL_TICKS = 40;
+
+/** Share of the values over `limit`. */
+const shareOver = (values: readonly number[], limit: number) => values.filter((v) => v > limit).length / Math.max(1, values.length);
+
+async function listScreenSection(server: BenchServer, browser: BenchBrowser): Promise<void> {
+  const { page } = browser;
+  for (const size of LIST_SCREEN_SIZES) {
+    heading(
+      `Observation list screen, ${size.toLocaleString('en')} visits`,
+      `the screen mounted in Chromium at 412 × 915; first cards from mounting to the frame painted; ${LIST_KEYS.length} real key presses into the search and ${WHEEL_TICKS} mouse-wheel ticks, each to the next frame painted`,
+    );
+    const opened = await browser.call('openListScreen', pageServer(server), size);
+    try {
+      info('the list’s own read (baseline)', formatMs(opened.queryMs));
+      info('first cards painted', formatMs(opened.firstCardsMs));
+      atMost('first cards', opened.firstCardsMs, 500);
+      ratioAtMost('first cards', opened.firstCardsMs, opened.queryMs, 1.5, 'the read');
+      info('every visit read, cards painted', `${formatMs(opened.allReadMs)} (no goal)`);
+      await page.click('#bench-plain-input');
+      for (const [i, key] of [...'velika'].entries()) {
+        await page.keyboard.press(key);
+        await page.waitForFunction((n) => window.orvelHarness.listLatencies().plainKey.length > n, i);
+      }
+      await page.click('ion-searchbar input');
+      for (const [i, key] of LIST_KEYS.entries()) {
+        await page.keyboard.press(key);
+        await page.waitForFunction((n) => window.orvelHarness.listLatencies().key.length > n, i);
+      }
+      await page.mouse.move(206, 500);
+      for (let t = 0; t < WHEEL_TICKS; t++) {
+        await page.mouse.wheel(0, 120);
+        await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      }
+      const { key, scroll, plainKey } = await browser.call('listLatencies');
+      const keyP95 = percentile(key, 0.95);
+      info('plain input → frame painted (baseline)', `median ${formatMs(percentile(plainKey, 0.5))}, slowest ${formatMs(Math.max(...plainKey))} (${plainKey.length} keys)`);
+      info('key press → frame painted', `median ${formatMs(percentile(key, 0.5))}, p95 ${formatMs(keyP95)}, slowest ${formatMs(Math.max(...key))} (${key.length} keys)`);
+      atMost('p95', keyP95, 16);
+      info('scroll step → frame painted', `median ${formatMs(percentile(scroll, 0.5))}, slowest ${formatMs(Math.max(0, ...scroll))} (${scroll.length} steps of ${WHEEL_TICKS} ticks)`);
+      check('≤ 1 in 10 steps over 16.7 ms', `${(shareOver(scroll, 16.7) * 100).toFixed(0)} % over`, shareOver(scroll, 16.7) <= 0.1);
+      check('no step over 50 ms', `slowest ${formatMs(Math.max(0, ...scroll))}`, scroll.length > 0 && Math.max(...scroll) <= 50);
+    } finally {
+      await browser.call('closeListScreen');
+    }
+  }
 }
 
 const MARKER_RUNS = 10;
@@ -288,6 +359,7 @@ const SECTIONS: Array<[string, (server: BenchServer, browser: BenchBrowser) => P
   ['track export', (_, browser) => trackExportSection(browser)],
   ['entry save search', entrySections],
   ['list search', listSearchSection],
+  ['list screen', listScreenSection],
   ['map markers', markersSection],
   ['upload', uploadSection],
   ['key', keySection],

@@ -1,4 +1,4 @@
-import { expect, type BrowserContext, type Page } from '@playwright/test';
+import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
 
 /** Opens the app on a fresh profile and waits for the login page or the shell. */
 export async function openApp(page: Page): Promise<void> {
@@ -28,10 +28,47 @@ export async function openLoggedIn(page: Page, user = 'demo', password = 'demo')
   await expect(page.getByTestId('home-vnos')).toBeVisible({ timeout: 20_000 });
 }
 
-/** Opens the side menu and taps one of its items. */
+/**
+ * Whether the side menu is open, as Ionic's menu answers it: false while it still slides, and
+ * when it is gone with the shell (after a logout).
+ */
+function menuOpen(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    const menu = document.querySelector<HTMLElement & { isOpen(): Promise<boolean> }>(
+      'ion-menu[data-testid="app-menu"]',
+    );
+    return menu !== null && (await menu.isOpen());
+  });
+}
+
+/**
+ * Opens the side menu and taps one of its items. A tap while the menu still slides in can be
+ * lost and leave the menu half open over the next page, so the tap waits for the menu to be
+ * open, and the helper returns once it has closed again.
+ */
 export async function menuItem(page: Page, id: string): Promise<void> {
   await page.getByTestId('menu-button').click();
+  await expect.poll(() => menuOpen(page)).toBe(true);
   await page.getByTestId(`menu-${id}`).click();
+  await expect.poll(() => menuOpen(page)).toBe(false);
+}
+
+/**
+ * Waits until `target` takes input where a user would touch it: shown, and no page transition
+ * still holds pointer events off it or leaves another page over it. Wheel and mouse moves are
+ * sent at a point without these checks of their own, and are lost during a transition.
+ */
+export async function expectTakingInput(target: Locator): Promise<void> {
+  await expect(target).toBeVisible();
+  await expect
+    .poll(() =>
+      target.evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        return getComputedStyle(element).pointerEvents !== 'none' && hit !== null && element.contains(hit);
+      }),
+    )
+    .toBe(true);
 }
 
 /**
@@ -82,10 +119,9 @@ export async function storeTextSetting(page: Page, key: string, value: string): 
  */
 export async function openNewVisit(page: Page): Promise<void> {
   await page.evaluate(() => {
-    void (window as unknown as { orvelEntry: { openNewVisit(lat: number, lng: number): Promise<unknown> } }).orvelEntry.openNewVisit(
-      45.75,
-      14.3667,
-    );
+    void (
+      window as unknown as { orvelEntry: { openNewVisit(lat: number, lng: number): Promise<unknown> } }
+    ).orvelEntry.openNewVisit(45.75, 14.3667);
   });
 }
 

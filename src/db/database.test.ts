@@ -7,7 +7,9 @@ import { crashReporter } from '@/app/crashReporter';
 import { installSqliteEngine } from '@/platform/sqlite';
 import { nodeSqliteEngine } from '@/platform/sqlite/node';
 import { CONTRACT_CASES } from './contract';
+import { ALL_WAITING, WAITING_WITH_OBSERVATIONS } from '@/exchange/countTransfer';
 import { DatabaseHelper, migrateDatabase, openDatabase } from './databaseHelper';
+import { SCHEMA_STATEMENTS } from './schema';
 
 let folder: string;
 beforeEach(() => {
@@ -100,6 +102,24 @@ describe('start-up migration', () => {
       { id_obiska: 1, id_opazovanja: 0, id: 1, image_src_filename: '/docs/a.jpg', bytes_base64: null },
     ]);
     expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+  });
+
+  it('gives a file made without it the index of the waiting count, leaving every table as it was', async () => {
+    const raw = new Sqlite(join(folder, 'main.db'));
+    for (const sql of SCHEMA_STATEMENTS) raw.exec(sql);
+    raw.pragma('user_version = 2');
+    const tablesBefore = raw.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY rowid").all();
+    raw.close();
+    const db = await DatabaseHelper.instance.db();
+    expect(await db.query("SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY rowid")).toEqual(tablesBefore);
+    const plans = await Promise.all(
+      [ALL_WAITING, WAITING_WITH_OBSERVATIONS].map((sql) => db.query(`EXPLAIN QUERY PLAN ${sql}`)),
+    );
+    for (const plan of plans) {
+      const steps = plan.map((p) => String(p.detail)).join('; ');
+      expect(steps).toContain('obiski_terena_brelo_id');
+      expect(steps).not.toContain('SCAN obiski_terena');
+    }
   });
 
   it('leaves a current file alone', async () => {

@@ -57,6 +57,22 @@ export async function migrateDatabase(db: Database): Promise<void> {
   }
 }
 
+/**
+ * Indexes of our own beside the tables (which stay as every installation has them): the count
+ * of visits waiting for upload, taken after every save, would otherwise read every visit. Made
+ * when missing at each open, so an existing file gets them too; a file whose table is missing
+ * simply goes without.
+ */
+export const INDEX_STATEMENTS: readonly string[] = [
+  'CREATE INDEX IF NOT EXISTS obiski_terena_brelo_id ON obiski_terena (brelo_id_obiska)',
+];
+
+export async function ensureIndexes(db: Database): Promise<void> {
+  const [visits] = await db.query("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name = 'obiski_terena'");
+  if (visits?.n !== 1) return;
+  for (const sql of INDEX_STATEMENTS) await db.execute(sql);
+}
+
 /** Holder of the one shared connection to "main.db". */
 export class DatabaseHelper {
   static readonly fileName = 'main.db';
@@ -88,6 +104,11 @@ export class DatabaseHelper {
         // cannot be brought up to date is still handed out: what it holds stays usable.
         try {
           await migrateDatabase(db);
+        } catch (error) {
+          reportHandledError(error);
+        }
+        try {
+          await ensureIndexes(db);
         } catch (error) {
           reportHandledError(error);
         }

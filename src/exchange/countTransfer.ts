@@ -5,9 +5,13 @@ import { DatabaseHelper } from '@/db/databaseHelper';
 import { MaintainDB } from '@/db/maintainDB';
 import { PrenosController } from './prenosController';
 
-const ALL_WAITING = 'select count(*) as cnt from obiski_terena where obiski_terena.brelo_id_obiska is null';
-const WAITING_WITH_OBSERVATIONS =
-  'select count(distinct obiski_terena.id_obiska) as cnt from obiski_terena, opazovanja where obiski_terena.brelo_id_obiska is null and obiski_terena.id_obiska = opazovanja.id_obiska';
+export const ALL_WAITING = 'select count(*) as cnt from obiski_terena where obiski_terena.brelo_id_obiska is null';
+/**
+ * The waiting visits that have an observation. Asked as "is there one" per visit rather than as
+ * a distinct count over the join: the same number without a sort of the visit ids.
+ */
+export const WAITING_WITH_OBSERVATIONS =
+  'select count(*) as cnt from obiski_terena where obiski_terena.brelo_id_obiska is null and exists (select 1 from opazovanja where opazovanja.id_obiska = obiski_terena.id_obiska)';
 
 async function count(db: Database, sql: string): Promise<number> {
   const [row] = await db.query(sql);

@@ -14,7 +14,7 @@ import { globals } from '@/settings/globals';
 import type { LocationFix } from '@/platform/geolocation';
 import type { Bitmap } from '@/platform/bitmap';
 import { DEFAULT_PIN, type Marker, type MarkerIcon, type Polygon, type Polyline } from './marker';
-import { circleRing, markerFeatures, MAP_TYPES, type CameraPosition, type MapController } from './mapView';
+import { circleRing, markerFeatures, MAP_TYPES, START_ZOOM, type CameraPosition, type MapController } from './mapView';
 import { requestedTileZoom, SOURCE_MAX_ZOOM, SOURCE_TILE_SIZE } from './offlineArea';
 import { tileUrlOf } from './offlineMaps';
 import { loadTile, tileSourceCounts } from './tileSource';
@@ -50,6 +50,29 @@ const ACCURACY = 'orvel-accuracy';
 const MAP_UNAVAILABLE = 'Karte ni mogoče prikazati: naprava ali brskalnik ne omogoča risanja karte (WebGL).';
 /** Shown where no tile is drawn (offline, no server): a plain land colour, nothing alarming. */
 const BACKGROUND = '#e9e5dc';
+
+/**
+ * The app's zoom levels are those of a web map of 256-pixel tiles (start at 16, markers from 12,
+ * the scale bar's table); MapLibre counts from 512-pixel tiles and shows the same ground one
+ * level lower. Every zoom crosses between the two here and nowhere else.
+ */
+const RENDERER_ZOOM_OFFSET = 1;
+const toRendererZoom = (zoom: number): number => zoom - RENDERER_ZOOM_OFFSET;
+const fromRendererZoom = (zoom: number): number => zoom + RENDERER_ZOOM_OFFSET;
+
+/** The map's own words, in the app's language (ours: the library speaks English). */
+const MAP_LOCALE = {
+  'Map.Title': 'Karta',
+  'Marker.Title': 'Oznaka na karti',
+  'NavigationControl.ResetBearing': 'Kompas: povlecite za vrtenje karte, tapnite za obrnitev proti severu',
+  'NavigationControl.ZoomIn': 'Povečaj',
+  'NavigationControl.ZoomOut': 'Pomanjšaj',
+  'Popup.Close': 'Zapri okno',
+  'GeolocateControl.FindMyLocation': 'Moja lokacija',
+  'GeolocateControl.LocationNotAvailable': 'Lokacija ni na voljo',
+  'AttributionControl.ToggleAttribution': 'Prikaži ali skrij vire karte',
+  'CooperativeGesturesHandler.MobileHelpText': 'Karto premaknete z dvema prstoma',
+};
 
 /** The map's style: a plain background under the raster tiles of the four map types. */
 export function styleOf(type: MapTypeName): StyleSpecification {
@@ -291,18 +314,19 @@ function createMap(container: HTMLElement, type: MapTypeName, target: LatLng, zo
     container,
     style: styleOf(type),
     center: [target.longitude, target.latitude],
-    zoom: zoom ?? 16,
+    zoom: toRendererZoom(zoom ?? START_ZOOM),
     bearing: 0,
     pitch: 0,
     attributionControl: false,
     maxPitch: 60,
     fadeDuration: 0,
+    locale: MAP_LOCALE,
   });
 }
 
 function cameraOf(map: maplibregl.Map): CameraPosition {
   const c = map.getCenter();
-  return { target: new LatLng(c.lat, c.lng), zoom: map.getZoom(), bearing: map.getBearing(), tilt: map.getPitch() };
+  return { target: new LatLng(c.lat, c.lng), zoom: fromRendererZoom(map.getZoom()), bearing: map.getBearing(), tilt: map.getPitch() };
 }
 
 function controllerOf(state: Live): MapController {
@@ -311,13 +335,13 @@ function controllerOf(state: Live): MapController {
     animateCamera({ target, zoom, bearing, tilt }) {
       map.easeTo({
         center: [target.longitude, target.latitude],
-        ...(zoom !== undefined ? { zoom } : {}),
+        ...(zoom !== undefined ? { zoom: toRendererZoom(zoom) } : {}),
         ...(bearing !== undefined ? { bearing } : {}),
         ...(tilt !== undefined ? { pitch: tilt } : {}),
         duration: 600,
       });
     },
-    getZoomLevel: () => map.getZoom(),
+    getZoomLevel: () => fromRendererZoom(map.getZoom()),
     tileZoom: () => requestedTileZoom(map.getZoom()),
     getCameraTarget: () => cameraOf(map).target,
     getVisibleRegion() {
@@ -523,7 +547,9 @@ function exposeForTests(state: Live): void {
       });
     },
     camera: () => cameraOf(state.map),
-    jumpTo: (lat: number, lng: number, zoom?: number) => state.map.jumpTo({ center: [lng, lat], ...(zoom !== undefined ? { zoom } : {}) }),
+    /** Zoom in the app's levels, as the screens speak them. */
+    jumpTo: (lat: number, lng: number, zoom?: number) =>
+      state.map.jumpTo({ center: [lng, lat], ...(zoom !== undefined ? { zoom: toRendererZoom(zoom) } : {}) }),
     idle: () => whenIdle(state.map),
     /** Where the tiles drawn since the start came from. */
     tileSources: () => ({ ...tileSourceCounts }),

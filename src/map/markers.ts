@@ -3,12 +3,12 @@ import type { Row } from '@/db/database';
 import { DatabaseHelper } from '@/db/databaseHelper';
 import { UploadFailures } from '@/exchange/uploadFailures';
 import type { ObiskL } from '@/records/obiskL';
-import { readInt, readReal, readText } from '@/records/values';
+import { readInt, readText } from '@/records/values';
 import { PrefService } from '@/settings/prefService';
 import { filterWhere, type Filter } from './filter';
 import { GlobalMarkerIcons } from './globalMarkerIcons';
 import { BOTTOM_CENTRE, DEFAULT_PIN, positionOf, type Marker } from './marker';
-import { groupVisitRows, queryVisitRows } from './visitRows';
+import { canGroupInSql, groupVisitRows, queryVisitRows } from './visitRows';
 
 /** Temporary markers carry this in their id; there is at most one. */
 export const TMP_MARKER_TAG = 'noviMarker';
@@ -69,14 +69,7 @@ export class Markers {
   private async markerRows(filter: Filter): Promise<Row[] | undefined> {
     const db = await DatabaseHelper.instance.dbOrNone();
     if (!db) return [];
-    this.orderedAggregates ??= db
-      .query('select sqlite_version() as v, json_array(0.1 + 0.2) as j')
-      .then(([row]) => {
-        const [major = 0, minor = 0] = String(row?.v ?? '0').split('.').map(Number);
-        return (major > 3 || (major === 3 && minor >= 44)) && row?.j === `[${0.1 + 0.2}]`;
-      })
-      .catch(() => false);
-    if (!(await this.orderedAggregates)) return undefined;
+    if (!(await canGroupInSql(db))) return undefined;
     const where = filterWhere(filter, 2);
     const conditions = ["t.display_marker = 'Y'", ...where.conditions].join(' and ');
     const visits = `select t.id_obiska, t.brelo_id_obiska, t.datum, t.fi, t.lambda,
@@ -93,8 +86,6 @@ export class Markers {
     const list = JSON.parse(readText(row ?? {}, 'rows') ?? '[]') as unknown[][];
     return list.map(([id_obiska, brelo_id_obiska, datum, fi, lambda, snippet]) => ({ id_obiska, brelo_id_obiska, datum, fi, lambda, snippet }) as Row);
   }
-
-  private orderedAggregates: Promise<boolean> | undefined;
 
   /**
    * Rebuilds the set for the filter and installs it. The shown set stays until the new one is
@@ -150,7 +141,8 @@ export class Markers {
   /** A visit's marker from its row of `markerRows`: the same marker `createMarkerFromObiskL` makes. */
   private markerOf(row: Row, refused: ReadonlyMap<number, string>): Marker | undefined {
     const id = readInt(row, 'id_obiska');
-    const position = positionOf(readReal(row, 'fi'), readReal(row, 'lambda'));
+    // A position that is not a number (a damaged row) costs this visit its marker, not the map all others.
+    const position = positionOf(row.fi, row.lambda);
     if (id === undefined || !position) return undefined;
     return this.visitMarker(id, position, readInt(row, 'brelo_id_obiska'), readText(row, 'datum'), readText(row, 'snippet') ?? '', refused);
   }

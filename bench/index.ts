@@ -31,6 +31,7 @@ import { EXPORT_FIXES, EXPORT_VISITS } from './trackExport.bench';
 import { benchUploadRuns, UPLOAD_SAMPLES, UPLOAD_VISITS } from './upload';
 import { measureWeakSignalStarts, POLL_MS, WEAK_SIGNALS } from './weakSignal';
 import { RETRY_POLICY, retryDelayMs } from '@/exchange/retry';
+import { appDownloadMs, BENCH_TILES, plainRequestsMs } from './tileDownload.bench';
 
 const root = join(import.meta.dirname, '..');
 const port = Number(process.env.ORVEL_BENCH_PORT ?? 4185);
@@ -329,6 +330,28 @@ function firstLoadSection(): void {
   );
 }
 
+const TILE_RUNS = 5;
+
+async function tileDownloadSection(server: BenchServer): Promise<void> {
+  heading(
+    'Downloading an area for use without signal',
+    `${BENCH_TILES} tiles from the stand-in, 4 at a time, into the device's tile store (its files on the file system plugin's stand-in, this machine's disk); ${TILE_RUNS} runs each, taken in turns after one warm-up of the server's tiles`,
+  );
+  await plainRequestsMs(server.url);
+  const app: number[] = [];
+  const plain: number[] = [];
+  for (let i = 0; i < TILE_RUNS; i++) {
+    plain.push(await plainRequestsMs(server.url));
+    app.push(await appDownloadMs(server.url));
+  }
+  const appMs = percentile(app, 0.5);
+  const plainMs = percentile(plain, 0.5);
+  const perSecond = (ms: number) => `${((BENCH_TILES / ms) * 1000).toFixed(0)} tiles/s`;
+  info('plain script (baseline)', `median ${formatMs(plainMs)}, ${perSecond(plainMs)}; runs ${plain.map(formatMs).join(', ')}`);
+  info('the app’s download', `median ${formatMs(appMs)}, ${perSecond(appMs)}; runs ${app.map(formatMs).join(', ')}`);
+  ratioAtMost('median', appMs, plainMs, 1.5, 'plain script');
+}
+
 /**
  * The sections in order. `npm run bench -- upload track` runs only those whose name holds one of
  * the words given.
@@ -342,6 +365,7 @@ const SECTIONS: Array<[string, (server: BenchServer, browser: BenchBrowser) => P
   ['map markers', markersSection],
   ['upload', uploadSection],
   ['key', keySection],
+  ['map tiles offline download', (server) => tileDownloadSection(server)],
 ];
 
 const COLD_START_RUNS = 3;

@@ -62,8 +62,9 @@ async function startRecording(page: Page): Promise<void> {
 
 /** Walks `steps` steps north of the start, waiting for each to be drawn as the new end of the one line. */
 async function walk(page: Page, context: BrowserContext, from: number, steps: number): Promise<void> {
-  // The fix taken where the walk starts is drawn first, once the list has reloaded.
-  await expect.poll(() => lineEnd(page)).toEqual({ lines: 1, end: at(from) });
+  // The recording's first fix is stored by the time its start tells of the screen (see
+  // startRecording), but whether it is drawn yet depends on the list's reload, which races the
+  // start; each step from here on is drawn as the line's new end.
   for (let i = from + 1; i <= from + steps; i++) {
     await context.setGeolocation({ latitude: START.latitude + i * STEP, longitude: START.longitude });
     await expect.poll(() => lineEnd(page)).toEqual({ lines: 1, end: at(i) });

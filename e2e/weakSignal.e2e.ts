@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { addGreatTit, openLoggedIn } from './app';
+import { addGreatTit, openLoggedIn, watchBanner } from './app';
 import { E2E_SERVER_URL } from './ports';
 import { recordShownMessages, shownMessages } from './shownMessages';
 
@@ -30,8 +30,9 @@ async function saveVisitFromMap(page: Page): Promise<void> {
   await page.getByTestId('map-plus').click();
   await expect(page.getByTestId('page-multi-form')).toBeVisible();
   await addGreatTit(page);
+  const banners = await watchBanner(page);
   await page.getByTestId('shrani').click();
-  await expect(page.getByTestId('display-message-banner')).toHaveText('Podatki so bili uspešno shranjeni v lokalno bazo.');
+  await expect.poll(banners).toEqual(['Podatki so bili uspešno shranjeni v lokalno bazo.']);
 }
 
 test.describe('a start with a weak signal', () => {

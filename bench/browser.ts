@@ -21,6 +21,8 @@ export interface BenchBrowser {
     name: K,
     ...args: Parameters<Harness[K]>
   ): Promise<Awaited<ReturnType<Harness[K]>>>;
+  /** The page itself, for input from outside it: real key presses and wheel turns. */
+  page: Page;
   close(): Promise<void>;
 }
 
@@ -72,6 +74,8 @@ export async function openBenchBrowser(port: number): Promise<BenchBrowser> {
     context = await chromium.launchPersistentContext(profile, {
       executablePath: chromiumPath(),
       args: CHROMIUM_ARGS,
+      // A phone in portrait, as the app is used.
+      viewport: { width: 412, height: 915 },
     });
     const page: Page = await context.newPage();
     await page.goto(url);
@@ -82,6 +86,7 @@ export async function openBenchBrowser(port: number): Promise<BenchBrowser> {
           name,
           args,
         ] as [HarnessCall, unknown[]]) as never,
+      page,
       close,
     };
   } catch (error) {

@@ -29,6 +29,8 @@ import { benchTrackFix, FIX_BATCH } from './trackFix';
 import { buildKeyData } from '../server/demo/keyData';
 import { EXPORT_FIXES, EXPORT_VISITS } from './trackExport.bench';
 import { benchUploadRuns, UPLOAD_SAMPLES, UPLOAD_VISITS } from './upload';
+import { measureWeakSignalStarts, POLL_MS, WEAK_SIGNALS } from './weakSignal';
+import { RETRY_POLICY, retryDelayMs } from '@/exchange/retry';
 
 const root = join(import.meta.dirname, '..');
 const port = Number(process.env.ORVEL_BENCH_PORT ?? 4185);
@@ -168,6 +170,65 @@ async function listSearchSection(server: BenchServer, browser: BenchBrowser): Pr
   resolution(drawn);
 }
 
+/** Sizes of the list screen's figures: a few seasons, and ten years of records brought back. */
+const LIST_SCREEN_SIZES = [10_000, 50_000] as const;
+/** Real key presses into the search: a name, the way back, a date, the way back, a name in capitals. */
+const LIST_KEYS = [
+  ...'velika',
+  ...Array<string>(6).fill('Backspace'),
+  ...'03.05.24',
+  ...Array<string>(8).fill('Backspace'),
+  ...'SKOREC',
+  ...Array<string>(6).fill('Backspace'),
+];
+const WHEEL_TICKS = 40;
+
+/** Share of the values over `limit`. */
+const shareOver = (values: readonly number[], limit: number) => values.filter((v) => v > limit).length / Math.max(1, values.length);
+
+async function listScreenSection(server: BenchServer, browser: BenchBrowser): Promise<void> {
+  const { page } = browser;
+  for (const size of LIST_SCREEN_SIZES) {
+    heading(
+      `Observation list screen, ${size.toLocaleString('en')} visits`,
+      `the screen mounted in Chromium at 412 × 915; first cards from mounting to the frame painted; ${LIST_KEYS.length} real key presses into the search and ${WHEEL_TICKS} mouse-wheel ticks, each to the next frame painted`,
+    );
+    const opened = await browser.call('openListScreen', pageServer(server), size);
+    try {
+      info('the list’s own read (baseline)', formatMs(opened.queryMs));
+      info('first cards painted', formatMs(opened.firstCardsMs));
+      atMost('first cards', opened.firstCardsMs, 500);
+      ratioAtMost('first cards', opened.firstCardsMs, opened.queryMs, 1.5, 'the read');
+      info('every visit read, cards painted', `${formatMs(opened.allReadMs)} (no goal)`);
+      await page.click('#bench-plain-input');
+      for (const [i, key] of [...'velika'].entries()) {
+        await page.keyboard.press(key);
+        await page.waitForFunction((n) => window.orvelHarness.listLatencies().plainKey.length > n, i);
+      }
+      await page.click('ion-searchbar input');
+      for (const [i, key] of LIST_KEYS.entries()) {
+        await page.keyboard.press(key);
+        await page.waitForFunction((n) => window.orvelHarness.listLatencies().key.length > n, i);
+      }
+      await page.mouse.move(206, 500);
+      for (let t = 0; t < WHEEL_TICKS; t++) {
+        await page.mouse.wheel(0, 120);
+        await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      }
+      const { key, scroll, plainKey } = await browser.call('listLatencies');
+      const keyP95 = percentile(key, 0.95);
+      info('plain input → frame painted (baseline)', `median ${formatMs(percentile(plainKey, 0.5))}, slowest ${formatMs(Math.max(...plainKey))} (${plainKey.length} keys)`);
+      info('key press → frame painted', `median ${formatMs(percentile(key, 0.5))}, p95 ${formatMs(keyP95)}, slowest ${formatMs(Math.max(...key))} (${key.length} keys)`);
+      atMost('p95', keyP95, 16);
+      info('scroll step → frame painted', `median ${formatMs(percentile(scroll, 0.5))}, slowest ${formatMs(Math.max(0, ...scroll))} (${scroll.length} steps of ${WHEEL_TICKS} ticks)`);
+      check('≤ 1 in 10 steps over 16.7 ms', `${(shareOver(scroll, 16.7) * 100).toFixed(0)} % over`, shareOver(scroll, 16.7) <= 0.1);
+      check('no step over 50 ms', `slowest ${formatMs(Math.max(0, ...scroll))}`, scroll.length > 0 && Math.max(...scroll) <= 50);
+    } finally {
+      await browser.call('closeListScreen');
+    }
+  }
+}
+
 const MARKER_RUNS = 10;
 const MARKER_DOM_RUNS = 3;
 
@@ -277,6 +338,7 @@ const SECTIONS: Array<[string, (server: BenchServer, browser: BenchBrowser) => P
   ['track export', (_, browser) => trackExportSection(browser)],
   ['entry save search', entrySections],
   ['list search', listSearchSection],
+  ['list screen', listScreenSection],
   ['map markers', markersSection],
   ['upload', uploadSection],
   ['key', keySection],
@@ -306,6 +368,28 @@ async function coldStartSection(): Promise<void> {
   );
 }
 
+const WEAK_SIGNAL_RUNS = 3;
+
+async function weakSignalSection(): Promise<void> {
+  heading(
+    'Start with a weak signal',
+    `stored login, offline switch off, server out of reach; from the reload until "Vnos" takes a tap (shown, enabled, not covered), 412 × 915 with touch; median of ${WEAK_SIGNAL_RUNS} starts, each in a fresh browser, tried every ${POLL_MS} ms`,
+  );
+  // What the retry policy waits before it gives up (the middle of its jitter): the home screen
+  // used to wait that long, and then for its error sheets to be closed.
+  let delays = 0;
+  for (let n = 1; n < RETRY_POLICY.maxAttempts; n++) delays += retryDelayMs(n, 0.5);
+  const givesUp = { refused: delays, silent: delays + RETRY_POLICY.maxAttempts * RETRY_POLICY.attemptTimeoutMs };
+  const times = await measureWeakSignalStarts(root, port + 2, WEAK_SIGNAL_RUNS);
+  for (const signal of WEAK_SIGNALS) {
+    const runs = times[signal];
+    const median = percentile(runs, 0.5);
+    const policy = signal === 'no network' ? 'no request is sent' : `the retry policy gives up after about ${formatMs(givesUp[signal])}`;
+    info(signal, `median ${formatMs(median)}, runs ${runs.map(formatMs).join(', ')}; ${policy}`);
+    atMost('median', median, 5000);
+  }
+}
+
 async function main(): Promise<void> {
   const only = process.argv.slice(2).map((w) => w.toLowerCase());
   const chosen = (name: string) => only.length === 0 || only.some((w) => name.includes(w));
@@ -325,6 +409,7 @@ async function main(): Promise<void> {
   }
   if (chosen('first load')) firstLoadSection();
   if (chosen('cold start lighthouse')) await coldStartSection();
+  if (chosen('weak signal start')) await weakSignalSection();
   summary();
 }
 

@@ -7,7 +7,9 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import type { Database } from '@/db/database';
+import { Filter } from '@/map/filter';
 import { ListOpazovanjaWithSearch } from '@/map/ListOpazovanjaWithSearch';
+import { queryVisits } from '@/map/visitRows';
 import '@/app/theme.css';
 import { removeListVisits, RENDER_BATCH, seedListVisits, TYPED } from './listSearch.bench';
 import { timeBatches, type Summary } from './stats';
@@ -54,4 +56,106 @@ export async function benchListRender(db: Database, runs: number): Promise<Summa
     host.remove();
     await removeListVisits(db);
   }
+}
+
+/** When the frame after this moment has been painted: a frame callback, then a task after it. */
+function afterNextPaint(): Promise<number> {
+  return new Promise((resolve) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve(performance.now());
+      channel.port2.postMessage(null);
+    }),
+  );
+}
+
+/** Milliseconds from each real key press and each scroll step to the next painted frame. */
+export interface ListLatencies {
+  key: number[];
+  scroll: number[];
+  /** Key presses into a plain input beside the screen, with nothing behind it: the floor. */
+  plainKey: number[];
+}
+
+interface OpenList {
+  host: HTMLDivElement;
+  root: ReturnType<typeof createRoot>;
+  db: Database;
+  latencies: ListLatencies;
+  stop: () => void;
+}
+
+let openList: OpenList | undefined;
+
+export interface ListOpened {
+  visits: number;
+  /** From mounting the screen to its first cards painted. */
+  firstCardsMs: number;
+  /** From mounting the screen to every visit read and the cards painted again. */
+  allReadMs: number;
+  /** The list's own read of the same visits, alone (its baseline). */
+  queryMs: number;
+}
+
+/**
+ * Mounts the list screen over `count` visits as a user opens it, and from then on times every
+ * real key press and scroll step to the frame painted after it; the caller presses keys and
+ * turns the wheel from outside the page (`listLatencies`, `closeListScreen`).
+ */
+export async function openListScreen(db: Database, count: number): Promise<ListOpened> {
+  await seedListVisits(db, count);
+  const queried = performance.now();
+  await queryVisits(new Filter(), 'list');
+  const queryMs = performance.now() - queried;
+  setupIonicReact({ mode: 'md' });
+  const host = document.createElement('div');
+  host.style.cssText = 'position: fixed; inset: 0; width: 412px; height: 915px;';
+  document.body.append(host);
+  const root = createRoot(host);
+  const start = performance.now();
+  root.render(
+    <IonApp>
+      <ListOpazovanjaWithSearch />
+    </IonApp>,
+  );
+  while (!host.querySelector('[data-testid="visit-card"]')) await new Promise((r) => requestAnimationFrame(r));
+  const firstCardsMs = (await afterNextPaint()) - start;
+  const scroller = host.querySelector('[data-testid="visit-list"]') as HTMLElement;
+  while (scroller.dataset.loading !== 'false') await new Promise((r) => requestAnimationFrame(r));
+  const allReadMs = (await afterNextPaint()) - start;
+  const plain = Object.assign(document.createElement('input'), { id: 'bench-plain-input' });
+  plain.style.cssText = 'position: fixed; left: 0; bottom: 0; width: 100px; z-index: 99999;';
+  document.body.append(plain);
+  const latencies: ListLatencies = { key: [], scroll: [], plainKey: [] };
+  const onKey = (event: Event) =>
+    void afterNextPaint().then((at) => (event.target === plain ? latencies.plainKey : latencies.key).push(at - event.timeStamp));
+  const onScroll = (event: Event) => void afterNextPaint().then((at) => latencies.scroll.push(at - event.timeStamp));
+  window.addEventListener('keydown', onKey, true);
+  scroller.addEventListener('scroll', onScroll, { passive: true });
+  openList = {
+    host,
+    root,
+    db,
+    latencies,
+    stop: () => {
+      plain.remove();
+      window.removeEventListener('keydown', onKey, true);
+      scroller.removeEventListener('scroll', onScroll);
+    },
+  };
+  return { visits: count, firstCardsMs, allReadMs, queryMs };
+}
+
+export function listLatencies(): ListLatencies {
+  return openList?.latencies ?? { key: [], scroll: [], plainKey: [] };
+}
+
+export async function closeListScreen(): Promise<void> {
+  const list = openList;
+  openList = undefined;
+  if (!list) return;
+  list.stop();
+  list.root.unmount();
+  list.host.remove();
+  await removeListVisits(list.db);
 }

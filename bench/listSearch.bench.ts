@@ -7,7 +7,7 @@
 import type { Database } from '@/db/database';
 import { Filter } from '@/map/filter';
 import { ObservationList } from '@/map/observationList';
-import { queryVisitRows } from '@/map/visitRows';
+import { queryVisits } from '@/map/visitRows';
 import { timeBatches, type Summary } from './stats';
 
 export const LIST_VISITS = 10_000;
@@ -84,37 +84,28 @@ export const TYPED = [
   '700',
 ];
 
-/** Adds the bench's species and visits. */
-export async function seedListVisits(db: Database): Promise<void> {
-  const batch = db.batch();
-  NAMES.forEach((name, i) =>
-    batch.insert('Xvrste', { id_vrste: FIRST_SPECIES + i, vrsta_slo: name, stevilo_opazovanj: 100 - i }),
-  );
-  for (let v = 0; v < LIST_VISITS; v++) {
-    const id = FIRST_ID + v;
-    const day = new Date(Date.UTC(2019, 0, 1) + (v % 2000) * 86_400_000).toISOString().slice(0, 10);
-    batch.insert('obiski_terena', {
-      id_obiska: id,
-      datum: day,
-      fi: 45.7 + (v % 100) / 1000,
-      lambda: 14.3 + (v % 97) / 1000,
-      popisane_vrste: 'V',
-      brelo_id_obiska: v % 3 === 0 ? null : 7000 + v,
-      display_marker: 'Y',
-    });
-    for (let o = 0; o < LIST_OBSERVATIONS; o++) {
-      batch.insert('opazovanja', {
-        id_obiska: id,
-        id_opazovanja: o + 1,
-        id_vrste: FIRST_SPECIES + ((v * 7 + o * 5) % NAMES.length),
-        id_statusa_opazovanja: 2,
-        id_tipa_stetja: 'Š',
-        stevilo: o + 1,
-        id_enote_stetja: 'I',
-      });
-    }
-  }
-  await batch.commit();
+/**
+ * Adds the bench's species and `count` visits (the same visits as ever for the first 10,000),
+ * one statement per table made by SQLite itself, so that fifty thousand take a moment.
+ */
+export async function seedListVisits(db: Database, count = LIST_VISITS): Promise<void> {
+  const n = 'with recursive n(i) as (select 0 union all select i + 1 from n where i + 1 < ?)';
+  await db.transaction(async (txn) => {
+    for (const [i, name] of NAMES.entries())
+      await txn.insert('Xvrste', { id_vrste: FIRST_SPECIES + i, vrsta_slo: name, stevilo_opazovanj: 100 - i });
+    await txn.execute(
+      `${n} insert into obiski_terena (id_obiska, datum, fi, lambda, popisane_vrste, brelo_id_obiska, display_marker)
+       select ? + i, date('2019-01-01', '+' || (i % 2000) || ' days'), 45.7 + (i % 100) / 1000.0, 14.3 + (i % 97) / 1000.0,
+              'V', case when i % 3 = 0 then null else 7000 + i end, 'Y' from n`,
+      [count, FIRST_ID],
+    );
+    await txn.execute(
+      `${n}, o(k) as (select 0 union all select k + 1 from o where k + 1 < ${LIST_OBSERVATIONS})
+       insert into opazovanja (id_obiska, id_opazovanja, id_vrste, id_statusa_opazovanja, id_tipa_stetja, stevilo, id_enote_stetja)
+       select ? + i, k + 1, ? + (i * 7 + k * 5) % ${NAMES.length}, 2, 'Š', k + 1, 'I' from n, o`,
+      [count, FIRST_ID, FIRST_SPECIES],
+    );
+  });
 }
 
 /** Removes them again. */
@@ -130,7 +121,7 @@ export interface ListSearchFigures {
   keystroke: Summary;
   /** The list's read and grouping of every visit, once. */
   loadMs: number;
-  /** Of a second read, the query alone (rows handed over from the engine). */
+  /** Of a second read, the query alone (visits handed over from the engine and made into records). */
   queryMs: number;
   visits: number;
 }
@@ -144,7 +135,7 @@ export async function benchListSearch(db: Database, runs: number): Promise<ListS
     await list.load(new Filter());
     const loadMs = performance.now() - start;
     const queried = performance.now();
-    await queryVisitRows(new Filter(), 'list');
+    await queryVisits(new Filter(), 'list');
     const queryMs = performance.now() - queried;
     const keystroke = await timeBatches(runs, SEARCH_BATCH, (i) => {
       list.filterSearchResults(TYPED[Math.abs(i) % TYPED.length] ?? '');

@@ -19,7 +19,7 @@ import { currentAuth } from '@/exchange/auth';
 import { installMessages } from '@/messages';
 import { MessageRecorder } from '@/messages/recorder';
 import { benchSpeciesSearch, benchVisitSave } from '../bench/entry.bench';
-import { benchListRender } from '../bench/listRender.bench';
+import { benchListRender, closeListScreen, listLatencies, openListScreen } from '../bench/listRender.bench';
 import { benchListSearch } from '../bench/listSearch.bench';
 import { benchKeySelection, syntheticKeyData, SYNTHETIC_SPECIES } from '../bench/key.bench';
 import type { KeyRecord } from '@/key/keyRecord';
@@ -183,6 +183,13 @@ const harness = {
     await startBenchApp(server);
     return benchListRender(await DatabaseHelper.instance.db(), runs);
   },
+  /** The list screen over `count` visits, open until `closeListScreen`; see `listLatencies`. */
+  async openListScreen(server: BenchServer, count: number) {
+    await startBenchApp(server);
+    return openListScreen(await DatabaseHelper.instance.db(), count);
+  },
+  listLatencies: () => listLatencies(),
+  closeListScreen: () => closeListScreen(),
   /** The map's markers for 10,000 visits, the app's way and one page element per visit. */
   async benchMarkers(server: BenchServer, runs: number, domRuns: number) {
     await startBenchApp(server);

@@ -11,6 +11,11 @@ function setting(name: string, fallback: string): string {
   return value === undefined || value === '' ? fallback : value;
 }
 
+function positiveInteger(text: string, fallback: number): number {
+  const n = Number(text);
+  return Number.isInteger(n) && n > 0 ? n : fallback;
+}
+
 const trimSlash = (url: string) => url.replace(/\/+$/, '');
 
 declare const __ORVEL_VERSION__: string | undefined;
@@ -41,6 +46,8 @@ export const config = {
     terrain: setting('VITE_TILES_TERRAIN', tiles('terrain')),
     hybrid: setting('VITE_TILES_HYBRID', tiles('hybrid')),
   } satisfies Record<MapTypeName, string>,
+  /** Most tiles one area downloaded for use without signal may take. */
+  offlineTileCap: positiveInteger(setting('VITE_OFFLINE_TILE_CAP', '30000'), 30_000),
   /** The one user id that sees the developer items of the menu. */
   developerUserId: setting('VITE_DEVELOPER_USER_ID', '1'),
   /** Prefix of the channel that sends the app to the background. */

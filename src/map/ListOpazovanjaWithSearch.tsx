@@ -3,7 +3,6 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonPage,
   IonSearchbar,
   IonTitle,
@@ -22,6 +21,38 @@ import { cardTitle, LIST_TEXTS, ObservationList } from './observationList';
 import './list.css';
 
 const run = (work: Promise<unknown>) => void work.catch(reportHandledError);
+
+/**
+ * An icon of the set as a CSS mask painted in the text colour. The cards mount and unmount as
+ * the list scrolls; an icon component of its own (a custom element with a shadow root that
+ * loads and parses its picture) per button made each scroll step miss its frame.
+ */
+function maskOf(icon: string): string {
+  const svg = icon
+    .slice(icon.indexOf(',') + 1)
+    // The set's component styles these classes; a mask has only the picture.
+    .replace(/class='ionicon-fill-none'/g, "fill='none'")
+    .replace(/class='ionicon-stroke-width'/g, "stroke-width='32'");
+  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+}
+
+const MASKS = {
+  trash: maskOf(trash),
+  create: maskOf(create),
+  eye: maskOf(eye),
+  map: maskOf(mapIcon),
+  more: maskOf(ellipsisHorizontal),
+};
+
+function CardIcon({ mask, label }: { mask: string; label?: string }) {
+  return (
+    <span
+      className="orvel-card-icon"
+      style={{ maskImage: mask, WebkitMaskImage: mask }}
+      {...(label ? { role: 'img', 'aria-label': label } : { 'aria-hidden': true })}
+    />
+  );
+}
 
 interface CardProps {
   visit: ObiskL;
@@ -61,7 +92,7 @@ const VisitCard = memo(function VisitCard({
           aria-disabled={!waiting}
           onClick={() => onDelete(visit)}
         >
-          <IonIcon icon={trash} />
+          <CardIcon mask={MASKS.trash} />
         </button>
         <button
           type="button"
@@ -69,7 +100,7 @@ const VisitCard = memo(function VisitCard({
           aria-label={waiting ? 'Uredi' : 'Poglej'}
           onClick={() => onOpen(visit)}
         >
-          <IonIcon icon={waiting ? create : eye} />
+          <CardIcon mask={waiting ? MASKS.create : MASKS.eye} />
         </button>
         <button
           type="button"
@@ -77,12 +108,12 @@ const VisitCard = memo(function VisitCard({
           aria-label="Pokaži na karti"
           onClick={() => onMap(visit)}
         >
-          <IonIcon icon={mapIcon} />
+          <CardIcon mask={MASKS.map} />
         </button>
       </div>
       <button type="button" className="orvel-visit-second" onClick={toggle} aria-expanded={isOpen}>
         <span>{first?.vrstaSlo ?? ''}</span>
-        {visit.opazovanja.length >= 2 && <IonIcon icon={ellipsisHorizontal} aria-label="več opazovanj" />}
+        {visit.opazovanja.length >= 2 && <CardIcon mask={MASKS.more} label="več opazovanj" />}
       </button>
       {failure !== undefined && (
         <div className="orvel-upload-failure" data-testid="upload-failure">
@@ -195,7 +226,7 @@ export function ListOpazovanjaWithSearch() {
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
-        <div className="orvel-list-scroll" ref={scroller} data-testid="visit-list">
+        <div className="orvel-list-scroll" ref={scroller} data-testid="visit-list" data-loading={loading}>
           {body}
         </div>
       </IonContent>

@@ -5,7 +5,7 @@ import { PrenosController } from '@/exchange/prenosController';
 import { UploadFailures } from '@/exchange/uploadFailures';
 import { Filter } from './filter';
 import { MarkersController } from './markersController';
-import { cardTitle, ObservationList, removeSumniki } from './observationList';
+import { cardTitle, FIRST_SCREEN_VISITS, ObservationList, removeSumniki } from './observationList';
 
 let app: TestApp;
 
@@ -106,7 +106,37 @@ describe('the visits listed', () => {
   });
 });
 
+describe('a long list', () => {
+  it('shows the newest visits while the rest is read, then all of them in the same order', async () => {
+    const count = FIRST_SCREEN_VISITS + 5;
+    for (let i = 0; i < count; i++) await addVisit(100 + i, `2024-01-${String(1 + (i % 28)).padStart(2, '0')}`, [[2, 1, i]]);
+    const list = new ObservationList();
+    const seen: Array<[boolean, number]> = [];
+    list.subscribe(() => seen.push([list.value.loading, list.value.shown.length]));
+    await list.load(new Filter());
+    expect(seen).toEqual([
+      [true, 0],
+      [true, FIRST_SCREEN_VISITS],
+      [false, count],
+    ]);
+    const ids = list.value.shown.map((v) => v.idObiska!);
+    expect(ids).toHaveLength(count);
+    const dates = list.value.shown.map((v) => `${v.datum!} ${String(v.idObiska).padStart(4, '0')}`);
+    expect(dates).toEqual([...dates].sort().reverse());
+  });
+});
+
 describe('the search', () => {
+  it('typed on and back, finds what a fresh search of each text finds', async () => {
+    await seed();
+    const list = new ObservationList();
+    await list.load(new Filter());
+    for (const text of ['k', 'ko', 'kos', 'kos 0', 'kos', 'o', "o'", 'n', 'nu', 'u', '', 'š', 'šk']) {
+      list.filterSearchResults(text);
+      expect(list.value.shown.map((v) => v.idObiska), text).toEqual(await listed(new Filter(), text));
+    }
+  });
+
   it.each<[string, number[]]>([
     ['SKOREC', [10]],
     ['Škor', [10]],
@@ -147,9 +177,12 @@ describe('deleting a visit', () => {
     const list = new ObservationList();
     await list.load(new Filter());
     expect(list.value.failures.get(10)).toBe('Opazovanje 0: vrsta ne obstaja.');
-    await list.deleteVisit(list.value.shown[2]!, new Filter());
+    const visit = list.value.shown[2]!;
+    const [first, second] = visit.opazovanja.map((o) => o.vrstaSlo);
+    expect(second).toBeDefined();
+    await list.deleteVisit(visit, new Filter());
     expect(app.messages.shown).toEqual([
-      { kind: 'confirm', title: 'Brisanje', content: 'Potrdi brisanje', optionCancel: 'Prekini' },
+      { kind: 'confirm', title: 'Brisanje', content: `Potrdi brisanje obiska 03.05.2024 (${first} in še 1)`, optionCancel: 'Prekini' },
       expect.objectContaining({
         kind: 'successSnackbar',
         message: 'Podatki so bili uspešno izbrisani.',

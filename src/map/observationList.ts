@@ -18,6 +18,9 @@ export const LIST_TEXTS = {
   empty: 'Ni lokalnih podatkov',
   deleteTitle: 'Brisanje',
   deleteQuestion: 'Potrdi brisanje',
+  // Ours: the question names the visit, so that the bin of the wrong card is noticed in time.
+  deleteWhich: (datum: string, species: string | undefined, others: number) =>
+    ` obiska ${datum}${species === undefined ? '' : ` (${species}${others > 0 ? ` in še ${others}` : ''})`}`,
   deleted: 'Podatki so bili uspešno izbrisani.',
   deleteFailed: 'Napaka pri brisanju podatkov.',
   // Ours: the list could not be read at all.
@@ -36,8 +39,11 @@ export function cardTitle(visit: ObiskL): string {
   return `#${visit.breloIdObiska === undefined ? 'null' : String(visit.breloIdObiska)} ${shortDate(visit.datum)}`;
 }
 
+/** About two screens of cards: read and shown before the rest of the list. */
+export const FIRST_SCREEN_VISITS = 40;
+
 export interface ListState {
-  /** The visits are being read. */
+  /** The visits are being read (the newest may be there already). */
   loading: boolean;
   /** Every visit the filter lets through, newest first. */
   visits: ObiskL[];
@@ -56,28 +62,47 @@ export interface ListState {
 export class ObservationList extends Controller<ListState> {
   private keys: string[] = [];
   private reads = 0;
+  /** The last search over the visits read, and the places of the visits it found. */
+  private searched: { text: string; found: number[] } | undefined;
 
   constructor() {
     super({ loading: true, visits: [], shown: [], search: '', failures: new Map() });
   }
 
-  /** Reads the visits under the filter; a read that a later one overtook is dropped. */
+  /**
+   * Reads the visits under the filter; a read that a later one overtook is dropped. The newest
+   * visits come first, so the first cards stand while the rest of ten years is still read.
+   */
   async load(filter: Filter): Promise<void> {
     const read = ++this.reads;
+    const wanted = filter.copy();
     this.value.loading = true;
     this.notify();
-    let visits: ObiskL[] = [];
     try {
-      visits = await queryVisits(filter.copy(), 'list');
+      const first = await queryVisits(wanted, 'list', FIRST_SCREEN_VISITS);
+      if (read !== this.reads) return;
+      if (first.length === FIRST_SCREEN_VISITS) {
+        this.install(first, true);
+        const all = await queryVisits(wanted, 'list');
+        if (read !== this.reads) return;
+        this.install(all, false);
+      } else {
+        this.install(first, false);
+      }
     } catch (error) {
       reportHandledError(error);
-      if (read === this.reads) await showErrorSnackbar(LIST_TEXTS.loadFailed, LIST_TEXTS.title);
+      if (read !== this.reads) return;
+      this.install([], false);
+      await showErrorSnackbar(LIST_TEXTS.loadFailed, LIST_TEXTS.title);
     }
-    if (read !== this.reads) return;
+  }
+
+  private install(visits: ObiskL[], isPartial: boolean): void {
     this.keys = visits.map((v) => removeSumniki(v.toStringForSearch()));
     this.value.visits = visits;
     this.value.failures = UploadFailures.all();
-    this.value.loading = false;
+    this.value.loading = isPartial;
+    this.searched = undefined;
     this.applySearch();
   }
 
@@ -94,7 +119,17 @@ export class ObservationList extends Controller<ListState> {
   private applySearch(): void {
     const wanted = removeSumniki(this.value.search);
     const { visits } = this.value;
-    this.value.shown = wanted === '' ? visits : visits.filter((_, i) => this.keys[i]?.includes(wanted));
+    const last = this.searched;
+    if (wanted === '') {
+      this.value.shown = visits;
+      this.searched = undefined;
+    } else {
+      // Typing on narrows what the previous keystroke found: only those can still match.
+      const within = last !== undefined && wanted.includes(last.text) ? last.found : undefined;
+      const found = within ? within.filter((i) => this.keys[i]!.includes(wanted)) : this.keys.flatMap((key, i) => (key.includes(wanted) ? [i] : []));
+      this.searched = { text: wanted, found };
+      this.value.shown = found.map((i) => visits[i]!);
+    }
     this.notify();
   }
 
@@ -106,7 +141,11 @@ export class ObservationList extends Controller<ListState> {
   async deleteVisit(visit: ObiskL, filter: Filter): Promise<void> {
     const id = visit.idObiska;
     if (visit.breloIdObiska !== undefined || id === undefined) return;
-    if (!(await MyDialog.ask(LIST_TEXTS.deleteTitle, LIST_TEXTS.deleteQuestion))) return;
+    const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(visit.datum ?? '');
+    const datum = m ? `${m[3]}.${m[2]}.${m[1]}` : (visit.datum ?? '');
+    const species = visit.opazovanja[0]?.vrstaSlo;
+    const question = LIST_TEXTS.deleteQuestion + LIST_TEXTS.deleteWhich(datum, species, Math.max(0, visit.opazovanja.length - 1));
+    if (!(await MyDialog.ask(LIST_TEXTS.deleteTitle, question))) return;
     try {
       await this.deleteConfirmed(id, filter);
     } catch (error) {

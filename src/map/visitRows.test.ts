@@ -56,11 +56,12 @@ describe('the visits read as one row each', () => {
     ['a status', { statusPojavljanja: '2' }],
     ['a one-letter start date', { datumOd: '2' }],
     ['a date range', { datumOd: '2024-05-03', datumDo: '2024-05-31' }],
-  ] as const)('equal the rows grouped one by one, %s', async (_name, over) => {
+  ] as const)('equal the rows grouped one by one, also the newest few, %s', async (_name, over) => {
     for (const purpose of ['markers', 'list'] as const) {
       const filter = filterOf(over);
       const grouped = groupVisitRows(await queryVisitRows(filter, purpose));
       expect(await queryVisits(filter, purpose)).toEqual(grouped);
+      for (const newest of [0, 1, 2, 10]) expect(await queryVisits(filter, purpose, newest)).toEqual(grouped.slice(0, newest));
     }
   });
 

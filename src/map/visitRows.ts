@@ -85,22 +85,42 @@ export function canGroupInSql(db: Database): Promise<boolean> {
  * is fifty thousand visits instead of a hundred and fifty thousand rows read cell by cell and
  * copied one object each out of the database's worker.
  */
-export async function queryVisits(filter: Filter, purpose: 'markers' | 'list'): Promise<ObiskL[]> {
+export async function queryVisits(
+  filter: Filter,
+  purpose: 'markers' | 'list',
+  /** Only the newest so many: what fills the first screen, read without grouping them all. */
+  newest?: number,
+): Promise<ObiskL[]> {
   const db = await DatabaseHelper.instance.dbOrNone();
   if (!db) return [];
-  if (!(await canGroupInSql(db))) return groupVisitRows(await queryVisitRows(filter, purpose));
+  if (!(await canGroupInSql(db))) {
+    const all = groupVisitRows(await queryVisitRows(filter, purpose));
+    return newest === undefined ? all : all.slice(0, newest);
+  }
   const where = filterWhere(filter, purpose === 'markers' ? 2 : 1);
   const conditions =
     purpose === 'markers' ? ["t.display_marker = 'Y'", ...where.conditions] : where.conditions;
+  const whereText = conditions.length > 0 ? `where ${conditions.join(' and ')}` : '';
+  let args = where.args;
+  let source = 'obiski_terena t';
+  if (newest !== undefined) {
+    // The newest visits that have an observation the filter lets through, found by looking at
+    // each visit's own observations rather than by grouping every observation first.
+    source = `(select * from obiski_terena t where exists (
+        select 1 from opazovanja o join Xvrste v on o.id_vrste = v.id_vrste
+        where o.id_obiska = t.id_obiska${conditions.length > 0 ? ` and ${conditions.join(' and ')}` : ''})
+      order by t.datum desc, t.id_obiska desc limit ${Math.max(0, Math.floor(newest))}) t`;
+    args = [...where.args, ...where.args];
+  }
   const visits = `select t.brelo_id_obiska, t.id_obiska, t.datum, t.fi, t.lambda,
       json_group_array(json_array(v.vrsta_slo, o.id_statusa_opazovanja, o.stevilo, o.id_enote_stetja) order by o.id_opazovanja) as opazovanja
-    from obiski_terena t join opazovanja o on t.id_obiska = o.id_obiska join Xvrste v on o.id_vrste = v.id_vrste
-    ${conditions.length > 0 ? `where ${conditions.join(' and ')}` : ''}
+    from ${source} join opazovanja o on t.id_obiska = o.id_obiska join Xvrste v on o.id_vrste = v.id_vrste
+    ${whereText}
     group by t.id_obiska`;
   const [row] = await db.query(
     `select json_group_array(json_array(brelo_id_obiska, id_obiska, datum, fi, lambda, json(opazovanja))
        order by datum desc, id_obiska desc) as visits from (${visits})`,
-    where.args,
+    args,
   );
   const list = JSON.parse(readText(row ?? {}, 'visits') ?? '[]') as unknown[][];
   return list.map(([brelo_id_obiska, id_obiska, datum, fi, lambda, observations]) => {

@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from '@/app/testing';
 import { BackgroundLocationError, installBackgroundLocation } from '@/platform/backgroundLocation';
+import { installClock, systemClock } from '@/platform/clock';
+import { FakeClock } from '@/platform/clock/fake';
 import {
   memoryBackgroundLocation,
   type MemoryBackgroundLocation,
@@ -23,18 +25,23 @@ beforeEach(async () => {
   recordingState.recordingOn = false;
   location = memoryBackgroundLocation();
   installBackgroundLocation(location);
+  installClock(systemClock);
 });
+
+/** 1 May 2024 10:20:30.123, local time, as the tracks table writes it: 2024-05-01T10:20:30.123000. */
+const T0 = new Date(2024, 4, 1, 10, 20, 30, 123).getTime();
 
 const storedTracks = () => app.db.query('SELECT * FROM tracks');
 
 describe('the track form', () => {
   it('stores a new track untouched as "Sled-", width 5, red, started now, and makes it the recording one', async () => {
+    installClock(new FakeClock(T0));
     const form = new TrackFormModel(false, new Track());
     const track = await form.confirm();
-    expect((await storedTracks()).map((r) => [r['name'], r['width'], r['color'], r['id']])).toEqual([
-      ['Sled-', 5, 'fff44336', 1],
-    ]);
-    expect(track?.startTime).toBeInstanceOf(Date);
+    expect(
+      (await storedTracks()).map((r) => [r['name'], r['width'], r['color'], r['id'], r['start_time_stamp']]),
+    ).toEqual([['Sled-', 5, 'fff44336', 1, '2024-05-01T10:20:30.123000']]);
+    expect(track?.startTime?.getTime()).toBe(T0);
     expect(GlobalTrack.track).toBe(track);
   });
 
@@ -78,22 +85,24 @@ describe('switching recording on and off', () => {
     expect(location.calls).toEqual([]);
   });
 
-  it('records after the form, and on stop closes the track with its points and goes back to the placeholder', async () => {
+  it('records after the form, and on stop closes the track at the stop time with its points and goes back to the placeholder', async () => {
+    const clock = new FakeClock(T0);
+    installClock(clock);
+    location.current = { ...location.current, time: T0 };
     expect(await onStartService((track) => new TrackFormModel(false, track).confirm())).toBe(true);
     expect(recordingState.recordingOn).toBe(true);
     await expect.poll(() => location.listening).toBe(true);
-    location.emit({
-      latitude: 46.0501,
-      longitude: 14.5,
-      altitude: 300,
-      accuracy: 5,
-      bearing: 0,
-      speed: 1,
-      time: Date.now() + 1000,
-    });
+    const fix = { latitude: 46.0501, longitude: 14.5, altitude: 300, accuracy: 5, bearing: 0, speed: 1 };
+    location.emit({ ...fix, time: T0 + 1000 });
+    // The last fix, taken as the recording stops, is older than the stop.
+    location.current = { ...fix, time: T0 + 2000 };
+    await clock.advance(3_600_000);
     await onStopService();
     const [row] = await storedTracks();
-    expect(row?.['stop_time_stamp']).not.toBeNull();
+    expect([row?.['start_time_stamp'], row?.['stop_time_stamp']]).toEqual([
+      '2024-05-01T10:20:30.123000',
+      '2024-05-01T11:20:30.123000',
+    ]);
     expect(row?.['num_points']).toBe(3);
     expect(GlobalTrack.track.uuid).toBe('X');
     expect(recordingState.recordingOn).toBe(false);

@@ -149,3 +149,28 @@ export function tileStore(): TileStore {
 export function hasTileStore(): boolean {
   return installed !== undefined;
 }
+
+/** A tile server's answer, whatever its status. */
+export interface TileAnswer {
+  status: number;
+  bytes: Uint8Array;
+  /** Seconds the server asks to wait (`Retry-After`), when it says. */
+  retryAfterS?: number | undefined;
+}
+
+/**
+ * Fetches a tile from its server; rejects when no answer came (no connection, aborted). The
+ * answer is kept nowhere else: the store is the one copy.
+ */
+export type FetchTile = (url: string, signal?: AbortSignal) => Promise<TileAnswer>;
+
+let installedFetch: FetchTile | undefined;
+
+export function installTileFetch(fetchTile: FetchTile): void {
+  installedFetch = fetchTile;
+}
+
+export function fetchTile(url: string, signal?: AbortSignal): Promise<TileAnswer> {
+  if (!installedFetch) return Promise.reject(new Error('Tile fetching is not installed'));
+  return installedFetch(url, signal);
+}

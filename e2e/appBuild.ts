@@ -4,7 +4,6 @@
  * key, so the server is started first.
  */
 import { spawn, spawnSync, type ChildProcess, type StdioOptions } from 'node:child_process';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 
 export const root = join(import.meta.dirname, '..');
@@ -95,17 +94,5 @@ export function startPreviewOnFreePort(
     preview.stdout.on('data', onData);
     preview.stderr.on('data', onData);
     preview.on('exit', (code) => reject(new Error(`The preview server ended (${code}): ${output}`)));
-  });
-}
-
-/** A port nobody listens on now. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
-    });
   });
 }

@@ -156,7 +156,7 @@ export class BackgroundLocationService {
         (error: unknown) => error ?? new Error('The first position was not stored'),
       );
       if (isStorageFull(firstFailure)) throw new StorageFullAtStart(firstFailure);
-      if (firstFailure !== undefined) reportHandledError(firstFailure);
+      if (firstFailure !== undefined) this.lostFix(firstFailure);
       if (!location.recordsWithScreenOff && !shownScreenNote) {
         shownScreenNote = true;
         await showSuccessSnackbar(RECORDING_MESSAGES.screenOn, RECORDING_MESSAGES.title, '#616161', 8);
@@ -285,16 +285,17 @@ export class BackgroundLocationService {
     return this.enqueue(() => this.insertLocation(fix, measured)).then(
       () => true,
       (error: unknown) => {
-        if (!isStorageFull(error)) reportHandledError(error);
-        if (!this.toldFixNotStored) {
-          this.toldFixNotStored = true;
-          showErrorSnackbar(RECORDING_MESSAGES.fixNotStored, RECORDING_MESSAGES.title).catch(
-            reportHandledError,
-          );
-        }
+        this.lostFix(error);
         return false;
       },
     );
+  }
+
+  private lostFix(error: unknown): void {
+    if (!isStorageFull(error)) reportHandledError(error);
+    if (this.toldFixNotStored) return;
+    this.toldFixNotStored = true;
+    showErrorSnackbar(RECORDING_MESSAGES.fixNotStored, RECORDING_MESSAGES.title).catch(reportHandledError);
   }
 
   /**

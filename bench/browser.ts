@@ -23,6 +23,10 @@ export interface BenchBrowser {
   ): Promise<Awaited<ReturnType<Harness[K]>>>;
   /** The page itself, for input from outside it: real key presses and wheel turns. */
   page: Page;
+  /** Loads the harness page afresh: a new heap, new workers, the database opened again. */
+  reload(): Promise<void>;
+  /** The page's JavaScript heap in use after a full garbage collection, in bytes. */
+  heapUsed(): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -87,6 +91,20 @@ export async function openBenchBrowser(port: number): Promise<BenchBrowser> {
           args,
         ] as [HarnessCall, unknown[]]) as never,
       page,
+      async reload() {
+        await page.goto(url);
+        await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
+      },
+      async heapUsed() {
+        const cdp = await page.context().newCDPSession(page);
+        try {
+          await cdp.send('HeapProfiler.collectGarbage');
+          const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+          return usedSize;
+        } finally {
+          await cdp.detach();
+        }
+      },
       close,
     };
   } catch (error) {

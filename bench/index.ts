@@ -20,7 +20,7 @@ import { benchSpeciesSearch, benchVisitSave, KEYSTROKE_BATCH, SPECIES } from './
 import { measureFirstLoad } from './firstLoad';
 import { measureColdStart, type ColdStart } from './lighthouse';
 import { LIST_OBSERVATIONS, LIST_VISITS, RENDER_BATCH, SEARCH_BATCH } from './listSearch.bench';
-import { MARKER_OBSERVATIONS, MARKER_VISITS } from './markerSizes';
+import { MARKER_OBSERVATIONS, MARKER_SIZES } from './markerSizes';
 import { startBenchServer, withNodeApp, type BenchServer } from './node';
 import { atMost, check, formatMs, heading, info, ratioAtMost, resolution, summary, timing } from './report';
 import { percentile, type Summary } from './stats';
@@ -31,6 +31,7 @@ import { EXPORT_FIXES, EXPORT_VISITS } from './trackExport.bench';
 import { benchUploadRuns, UPLOAD_SAMPLES, UPLOAD_VISITS } from './upload';
 import { measureWeakSignalStarts, POLL_MS, WEAK_SIGNALS } from './weakSignal';
 import { RETRY_POLICY, retryDelayMs } from '@/exchange/retry';
+import { appDownloadMs, BENCH_TILES, plainRequestsMs } from './tileDownload.bench';
 
 const root = join(import.meta.dirname, '..');
 const port = Number(process.env.ORVEL_BENCH_PORT ?? 4185);
@@ -229,21 +230,50 @@ async function listScreenSection(server: BenchServer, browser: BenchBrowser): Pr
   }
 }
 
-const MARKER_RUNS = 10;
-const MARKER_DOM_RUNS = 3;
+const MARKER_RUNS = 5;
 
 async function markersSection(server: BenchServer, browser: BenchBrowser): Promise<void> {
-  heading(
-    'Map markers from the database query to the markers drawn',
-    `${MARKER_VISITS} visits of ${MARKER_OBSERVATIONS} observations, all on screen at zoom 12.2, 412 × 915; until the map is idle`,
-  );
-  const f = await browser.call('benchMarkers', pageServer(server), MARKER_RUNS, MARKER_DOM_RUNS);
-  const symbol = percentile(f.symbol, 0.5);
-  const dom = percentile(f.dom, 0.5);
-  info('one DOM marker per visit (baseline)', `median ${formatMs(dom)} (${f.dom.length} runs, ${f.domMarkers} elements)`);
-  info('GeoJSON source + symbol layer', `median ${formatMs(symbol)}, slowest ${formatMs(Math.max(...f.symbol))} (${f.symbol.length} runs, ${f.drawnSymbols} drawn; clock step 0.1 ms)`);
-  atMost('median', symbol, 600);
-  check('≥ 10× faster than the baseline', `${(dom / symbol).toFixed(1)}×`, dom / symbol >= 10);
+  const cold: Record<number, number> = {};
+  for (const size of MARKER_SIZES) {
+    heading(
+      `Map markers, ${size.toLocaleString('en')} visits`,
+      `${MARKER_OBSERVATIONS} observations each, all on screen at zoom 12.2, 412 × 915; from the store's read until the map is idle with the markers drawn; ${MARKER_RUNS} draws, the first in a fresh page counted; baseline: MapLibre's clustered source on the same points, also from a fresh page`,
+    );
+    await browser.call('seedMarkerVisits', pageServer(server), size);
+    try {
+      await browser.reload();
+      const clustered = await browser.call('benchClustered', pageServer(server), MARKER_RUNS);
+      await browser.reload();
+      const f = await browser.call('benchMarkers', pageServer(server), MARKER_RUNS);
+      const heapMiB = (await browser.heapUsed()) / 2 ** 20;
+      await browser.call('closeMarkerMap');
+      const [first = NaN, ...warm] = f.runs;
+      const [clusteredFirst = NaN, ...clusteredWarm] = clustered;
+      cold[size] = first;
+      info('clustered source, first (baseline)', `${formatMs(clusteredFirst)}; after it median ${formatMs(percentile(clusteredWarm, 0.5))}`);
+      info('the store’s read alone', formatMs(f.readMs));
+      info('first draw in a fresh page', `${formatMs(first)} (${f.drawn.toLocaleString('en')} markers drawn)`);
+      const limit = size <= 10_000 ? 600 : size <= 50_000 ? 1500 : 3000;
+      atMost('first draw', first, limit);
+      ratioAtMost('first draw', first, clusteredFirst, 1.5, 'clustered');
+      const warmMedian = percentile(warm, 0.5);
+      info('draws after it', `median ${formatMs(warmMedian)}, slowest ${formatMs(Math.max(...warm))}`);
+      ratioAtMost('median after it', warmMedian, percentile(clusteredWarm, 0.5), 1.5, 'clustered');
+      check('every visit drawn', `${f.drawn.toLocaleString('en')} of ${size.toLocaleString('en')}`, f.drawn === size);
+      const longest = Math.max(0, ...f.longTasks);
+      check('no main-thread task > 100 ms', f.longTasks[0] === -1 ? 'Long Tasks API not offered' : `${f.longTasks.filter((t) => t > 100).length} over, longest ${formatMs(longest)}`, f.longTasks[0] !== -1 && longest <= 100);
+      info('page heap after a collection', `${heapMiB.toFixed(1)} MiB`);
+      if (size === 100_000) check('heap ≤ 150 MiB', `${heapMiB.toFixed(1)} MiB`, heapMiB <= 150);
+    } finally {
+      await browser.call('removeMarkerVisits', pageServer(server));
+    }
+  }
+  const small = cold[10_000];
+  const large = cold[100_000];
+  if (small !== undefined && large !== undefined) {
+    heading('Map markers, growth from 10,000 to 100,000 visits', 'first draws in a fresh page');
+    check('no worse than linear (≤ 10×)', `${(large / small).toFixed(2)}×`, large / small <= 10);
+  }
 }
 
 function uploadFigure(label: string, samples: readonly number[]): number {
@@ -329,6 +359,28 @@ function firstLoadSection(): void {
   );
 }
 
+const TILE_RUNS = 5;
+
+async function tileDownloadSection(server: BenchServer): Promise<void> {
+  heading(
+    'Downloading an area for use without signal',
+    `${BENCH_TILES} tiles from the stand-in, 4 at a time, into the device's tile store (its files on the file system plugin's stand-in, this machine's disk); ${TILE_RUNS} runs each, taken in turns after one warm-up of the server's tiles`,
+  );
+  await plainRequestsMs(server.url);
+  const app: number[] = [];
+  const plain: number[] = [];
+  for (let i = 0; i < TILE_RUNS; i++) {
+    plain.push(await plainRequestsMs(server.url));
+    app.push(await appDownloadMs(server.url));
+  }
+  const appMs = percentile(app, 0.5);
+  const plainMs = percentile(plain, 0.5);
+  const perSecond = (ms: number) => `${((BENCH_TILES / ms) * 1000).toFixed(0)} tiles/s`;
+  info('plain script (baseline)', `median ${formatMs(plainMs)}, ${perSecond(plainMs)}; runs ${plain.map(formatMs).join(', ')}`);
+  info('the app’s download', `median ${formatMs(appMs)}, ${perSecond(appMs)}; runs ${app.map(formatMs).join(', ')}`);
+  ratioAtMost('median', appMs, plainMs, 1.5, 'plain script');
+}
+
 /**
  * The sections in order. `npm run bench -- upload track` runs only those whose name holds one of
  * the words given.
@@ -342,6 +394,7 @@ const SECTIONS: Array<[string, (server: BenchServer, browser: BenchBrowser) => P
   ['map markers', markersSection],
   ['upload', uploadSection],
   ['key', keySection],
+  ['map tiles offline download', (server) => tileDownloadSection(server)],
 ];
 
 const COLD_START_RUNS = 3;

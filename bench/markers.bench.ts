@@ -1,25 +1,25 @@
 /**
- * The map's markers for a season and more of records: 10,000 visits of three observations, from
- * the database query until the map has drawn them and stands still. The app's way (the marker
- * store's one query, one GeoJSON source drawn by a symbol layer, the whole map view in React)
- * against a baseline of one page element per visit (MapLibre's DOM markers) on the same map
- * style, size and rows, in the same run. Runs in Chromium only: it needs WebGL and a page.
- * The visits and species it adds are its own (ids far above the app's) and removed again.
+ * The map's markers for years of records: from the marker store's read until the map has drawn
+ * every marker and stands still, the first draw in a fresh page counted as what the volunteer
+ * meets, and the draws after it. Beside it, in a fresh page of its own, MapLibre's own
+ * clustered GeoJSON source on the same points (a map engineer's usual answer), and the store's
+ * read alone. Runs in Chromium only: it needs WebGL and a page. The visits and species it adds
+ * are its own (ids far above the app's) and removed again.
  */
 import * as maplibregl from 'maplibre-gl';
 import { createElement, useState } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import { findController } from '@/core/controllers';
 import { LatLng } from '@/core/latLng';
 import type { Database } from '@/db/database';
 import { Filter } from '@/map/filter';
+import { GlobalMarkerIcons } from '@/map/globalMarkerIcons';
 import { MapView, styleOf } from '@/map/MapView';
 import type { MapController } from '@/map/mapView';
 import { MarkersController } from '@/map/markersController';
 import { useController } from '@/ui/useController';
-
-import { MARKER_OBSERVATIONS, MARKER_VISITS } from './markerSizes';
+import { MARKER_OBSERVATIONS } from './markerSizes';
 
 const FIRST_ID = 2_100_000_000;
 const FIRST_SPECIES = 980_000;
@@ -27,41 +27,37 @@ const CENTRE = new LatLng(45.75, 14.37);
 /** Markers are drawn from zoom 12 on; here the whole spread of visits is on the screen. */
 const ZOOM = 12.2;
 
-async function seed(db: Database): Promise<void> {
-  const batch = db.batch();
-  for (let s = 0; s < 20; s++) batch.insert('Xvrste', { id_vrste: FIRST_SPECIES + s, vrsta_slo: `vrsta ${s}`, stevilo_opazovanj: s });
-  for (let v = 0; v < MARKER_VISITS; v++) {
-    const id = FIRST_ID + v;
-    batch.insert('obiski_terena', {
-      id_obiska: id,
-      datum: new Date(Date.UTC(2019, 0, 1) + (v % 2000) * 86_400_000).toISOString().slice(0, 10),
-      // A grid of about 100 × 100 over a few kilometres around the lake.
-      fi: CENTRE.latitude - 0.03 + (Math.floor(v / 100) * 0.06) / 100,
-      lambda: CENTRE.longitude - 0.045 + ((v % 100) * 0.09) / 100,
-      popisane_vrste: 'V',
-      brelo_id_obiska: v % 3 === 0 ? null : 8000 + v,
-      display_marker: 'Y',
-    });
-    for (let o = 0; o < MARKER_OBSERVATIONS; o++)
-      batch.insert('opazovanja', {
-        id_obiska: id,
-        id_opazovanja: o,
-        id_vrste: FIRST_SPECIES + ((v + o * 7) % 20),
-        id_statusa_opazovanja: 2,
-        id_tipa_stetja: 'Š',
-        stevilo: o + 1,
-        id_enote_stetja: 'I',
-      });
-  }
-  await batch.commit();
+/**
+ * `count` visits on a square grid some 4 by 4 km around the lake (all on screen), a third of
+ * them waiting; made by SQLite itself, so that a hundred thousand take a moment.
+ */
+export async function seedMarkerVisits(db: Database, count: number): Promise<void> {
+  const side = Math.ceil(Math.sqrt(count));
+  const n = 'with recursive n(i) as (select 0 union all select i + 1 from n where i + 1 < ?)';
+  await db.transaction(async (txn) => {
+    for (let s = 0; s < 20; s++) await txn.insert('Xvrste', { id_vrste: FIRST_SPECIES + s, vrsta_slo: `vrsta ${s}`, stevilo_opazovanj: s });
+    await txn.execute(
+      `${n} insert into obiski_terena (id_obiska, datum, fi, lambda, popisane_vrste, brelo_id_obiska, display_marker)
+       select ? + i, date('2016-01-01', '+' || (i % 3650) || ' days'),
+              ? - 0.018 + (i / ?) * 0.036 / ?, ? - 0.027 + (i % ?) * 0.054 / ?,
+              'V', case when i % 3 = 0 then null else 8000 + i end, 'Y' from n`,
+      [count, FIRST_ID, CENTRE.latitude, side, side, CENTRE.longitude, side, side],
+    );
+    await txn.execute(
+      `${n}, o(k) as (select 0 union all select k + 1 from o where k + 1 < ${MARKER_OBSERVATIONS})
+       insert into opazovanja (id_obiska, id_opazovanja, id_vrste, id_statusa_opazovanja, id_tipa_stetja, stevilo, id_enote_stetja)
+       select ? + i, k, ? + (i + k * 7) % 20, 2, 'Š', k + 1, 'I' from n, o`,
+      [count, FIRST_ID, FIRST_SPECIES],
+    );
+  });
 }
 
-async function unseed(db: Database): Promise<void> {
-  const batch = db.batch();
-  batch.execute('delete from opazovanja where id_obiska >= ?', [FIRST_ID]);
-  batch.execute('delete from obiski_terena where id_obiska >= ?', [FIRST_ID]);
-  batch.execute('delete from Xvrste where id_vrste >= ?', [FIRST_SPECIES]);
-  await batch.commit();
+export async function removeMarkerVisits(db: Database): Promise<void> {
+  await db.transaction(async (txn) => {
+    await txn.execute('delete from opazovanja where id_obiska >= ?', [FIRST_ID]);
+    await txn.execute('delete from obiski_terena where id_obiska >= ?', [FIRST_ID]);
+    await txn.execute('delete from Xvrste where id_vrste >= ?', [FIRST_SPECIES]);
+  });
 }
 
 function stage(): HTMLDivElement {
@@ -100,70 +96,126 @@ async function drawn(map: MapController, expectSome: boolean): Promise<{ at: num
   }
 }
 
-export interface MarkerFigures {
-  /** Milliseconds per run, the app's way. */
-  symbol: number[];
-  /** Milliseconds per run, one page element per visit. */
-  dom: number[];
-  /** Markers the symbol layer drew on screen, and DOM markers made. */
-  drawnSymbols: number;
-  domMarkers: number;
+/** Main-thread tasks of 50 ms and more seen from now until `stop`. */
+function watchLongTasks(): { stop: () => number[] } {
+  const seen: number[] = [];
+  if (!PerformanceObserver.supportedEntryTypes.includes('longtask')) return { stop: () => [-1] };
+  const observer = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) seen.push(e.duration);
+  });
+  observer.observe({ type: 'longtask' });
+  return {
+    stop: () => {
+      for (const e of observer.takeRecords()) seen.push(e.duration);
+      observer.disconnect();
+      return seen;
+    },
+  };
 }
 
-export async function benchMarkers(db: Database, runs: number, domRuns: number): Promise<MarkerFigures> {
-  await seed(db);
+export interface MarkerFigures {
+  /** Milliseconds of each draw, the first one in a fresh page first. */
+  runs: number[];
+  /** Markers the map drew on screen. */
+  drawn: number;
+  /** The store's read and set alone (query, records, markers), after the draws. */
+  readMs: number;
+  /** Main-thread tasks of 50 ms or more during the draws (−1: not observable here). */
+  longTasks: number[];
+}
+
+let shown: { root: Root; box: HTMLDivElement } | undefined;
+
+/**
+ * Draws the stored visits `runs` times on the map view, the first time in this page counted;
+ * the map stays on the page until `closeMarkerMap`, so that its memory can be read.
+ */
+export async function benchMarkers(runs: number): Promise<MarkerFigures> {
   const box = stage();
-  try {
-    const store = findController(MarkersController).markers;
-    const filter = new Filter();
-    // The app's way: the whole map view, redrawn by the store's notification.
-    const root = createRoot(box);
-    const controller = await new Promise<MapController>((resolve) => {
-      flushSync(() => root.render(createElement(MarkerMap, { onCreated: resolve })));
-    });
-    await controller.whenIdle();
-    const symbol: number[] = [];
-    let drawnSymbols = 0;
-    for (let r = 0; r < runs + 1; r++) {
+  const store = findController(MarkersController).markers;
+  const filter = new Filter();
+  const root = createRoot(box);
+  shown = { root, box };
+  const controller = await new Promise<MapController>((resolve) => {
+    flushSync(() => root.render(createElement(MarkerMap, { onCreated: resolve })));
+  });
+  await controller.whenIdle();
+  const watch = watchLongTasks();
+  const times: number[] = [];
+  let count = 0;
+  for (let r = 0; r < runs; r++) {
+    if (r > 0) {
       store.markers = new Map();
       store.changed();
       await drawn(controller, false);
-      const start = performance.now();
-      await store.getMarkers(filter);
-      const done = await drawn(controller, true);
-      drawnSymbols = done.count;
-      // The first run warms the engine's caches and the map's worker.
-      if (r > 0) symbol.push(done.at - start);
     }
-    root.unmount();
+    const start = performance.now();
+    await store.getMarkers(filter);
+    const done = await drawn(controller, true);
+    count = done.count;
+    times.push(done.at - start);
+  }
+  const longTasks = watch.stop();
+  const read = performance.now();
+  await store.getMarkers(filter);
+  const readMs = performance.now() - read;
+  return { runs: times, drawn: count, readMs, longTasks };
+}
 
-    // The baseline: one DOM marker per visit on a map of the same style and size.
-    const map = new maplibregl.Map({ container: box, style: styleOf('normal'), center: [CENTRE.longitude, CENTRE.latitude], zoom: ZOOM, attributionControl: false });
+export function closeMarkerMap(): void {
+  shown?.root.unmount();
+  shown?.box.remove();
+  shown = undefined;
+  findController(MarkersController).markers.markers = new Map();
+}
+
+/** As the map view waits: a frame first, so that data handed over is part of what "idle" means. */
+function mapIdle(map: maplibregl.Map): Promise<void> {
+  return new Promise((resolve) =>
+    requestAnimationFrame(() => {
+      if (map.loaded() && !map.isMoving() && map.areTilesLoaded()) resolve();
+      else map.once('idle', () => resolve());
+    }),
+  );
+}
+
+/**
+ * The baseline: the same store read, its points handed to one clustered GeoJSON source on a map
+ * of the same style and size, drawn as MapLibre draws clusters and single points; `runs` times,
+ * the first one in this page counted.
+ */
+export async function benchClustered(runs: number): Promise<number[]> {
+  const box = stage();
+  const store = findController(MarkersController).markers;
+  await GlobalMarkerIcons.setDefaultMarkers();
+  const map = new maplibregl.Map({ container: box, style: styleOf('normal'), center: [CENTRE.longitude, CENTRE.latitude], zoom: ZOOM, attributionControl: false, fadeDuration: 0 });
+  try {
     await new Promise<void>((resolve) => map.once('load', () => resolve()));
-    const dom: number[] = [];
-    let domMarkers = 0;
-    for (let r = 0; r < domRuns; r++) {
+    const pin = GlobalMarkerIcons.defaultGlobalGreenMarker;
+    if (pin.bitmap) map.addImage('pin', { width: pin.bitmap.width, height: pin.bitmap.height, data: new Uint8Array(pin.bitmap.data) }, { pixelRatio: pin.pixelRatio ?? 1 });
+    map.addSource('points', { type: 'geojson', data: { type: 'FeatureCollection', features: [] }, cluster: true, clusterRadius: 50, clusterMaxZoom: 16 });
+    map.addLayer({ id: 'clusters', type: 'circle', source: 'points', filter: ['has', 'point_count'], paint: { 'circle-color': '#43a047', 'circle-radius': 18 } });
+    map.addLayer({ id: 'single', type: 'symbol', source: 'points', filter: ['!', ['has', 'point_count']], layout: { 'icon-image': 'pin', 'icon-anchor': 'bottom', 'icon-allow-overlap': true } });
+    const times: number[] = [];
+    for (let r = 0; r < runs; r++) {
+      const source = map.getSource<maplibregl.GeoJSONSource>('points')!;
+      await source.setData({ type: 'FeatureCollection', features: [] });
+      await mapIdle(map);
       const start = performance.now();
-      // The same query and marker set; only the drawing differs.
-      const set = await store.getMarkers(filter);
-      const made: maplibregl.Marker[] = [];
-      for (const m of set.values()) {
-        const el = document.createElement('div');
-        el.className = 'bench-dom-marker';
-        Object.assign(el.style, { width: '24px', height: '36px', background: '#43a047', borderRadius: '50% 50% 50% 0' });
-        made.push(new maplibregl.Marker({ element: el, anchor: 'bottom' }).setLngLat([m.position.longitude, m.position.latitude]).addTo(map));
-      }
-      await new Promise<void>((resolve) => map.once('idle', () => resolve()).triggerRepaint());
-      // The elements are placed; one frame more for the page to lay them out and paint.
-      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-      dom.push(performance.now() - start);
-      domMarkers = made.length;
-      for (const m of made) m.remove();
+      const set = await store.getMarkers(new Filter());
+      const features = [...set.values()].map((m) => ({
+        type: 'Feature' as const,
+        geometry: { type: 'Point' as const, coordinates: [m.position.longitude, m.position.latitude] },
+        properties: { id: m.id },
+      }));
+      await source.setData({ type: 'FeatureCollection', features });
+      await mapIdle(map);
+      times.push(performance.now() - start);
     }
-    map.remove();
-    return { symbol, dom, drawnSymbols, domMarkers };
+    return times;
   } finally {
+    map.remove();
     box.remove();
-    await unseed(db);
+    findController(MarkersController).markers.markers = new Map();
   }
 }

@@ -180,3 +180,79 @@ export function outlineContrastOffenders(page: Page): Promise<string[]> {
     return offenders;
   });
 }
+
+/**
+ * Enlarges every text of the page shown now by `factor`, as the phone's font scale does to a web
+ * view: font sizes grow, set line heights and boxes stay.
+ */
+export async function scaleText(page: Page, factor: number): Promise<void> {
+  await page.evaluate((f) => {
+    const elements = [...document.querySelectorAll<HTMLElement>('body *')];
+    const sizes = elements.map((e) => parseFloat(getComputedStyle(e).fontSize));
+    elements.forEach((e, i) => e.style.setProperty('font-size', `${(sizes[i] ?? 16) * f}px`, 'important'));
+  }, factor);
+}
+
+/**
+ * Text that is cut off (by a box that hides its overflow, by an ellipsis, or by the screen's
+ * edge) or that overlaps other text, on the page as it is now.
+ */
+export function textLayoutOffenders(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const offenders: string[] = [];
+    const label = (n: Node) => `"${(n.textContent ?? '').trim().slice(0, 30)}"`;
+    const shown = (e: Element) => e.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }) && !e.closest('[aria-hidden="true"], [inert]');
+    const texts: { node: Text; rects: DOMRect[] }[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const text = n as Text;
+      const parent = text.parentElement;
+      if (!parent || (text.textContent ?? '').trim() === '' || !shown(parent)) continue;
+      if (parent.closest('script, style, svg, canvas, .maplibregl-map')) continue;
+      const range = document.createRange();
+      range.selectNodeContents(text);
+      const rects = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
+      if (rects.length === 0) continue;
+      // Under a dialog or a sheet, the text is not what the eye reads now.
+      const [r0] = rects;
+      const [cx, cy] = [r0!.left + Math.min(r0!.width, 4) / 2, r0!.top + r0!.height / 2];
+      const hit = cx >= 0 && cy >= 0 && cx < innerWidth && cy < innerHeight ? document.elementFromPoint(cx, cy) : null;
+      const LAYER = '.ion-page, ion-modal, .orvel-entry-sheet, [role=dialog]';
+      if (hit && !parent.contains(hit) && !hit.contains(parent) && hit.closest(LAYER) !== parent.closest(LAYER)) continue;
+      texts.push({ node: text, rects });
+    }
+    /** Boxes that hide what overflows them, up to the first that scrolls (what it hides, it scrolls to). */
+    const clips = (e: Element): Element[] => {
+      const out: Element[] = [];
+      for (let n: Element | null = e; n; n = n.parentElement) {
+        const s = getComputedStyle(n);
+        if (/auto|scroll/.test(s.overflowX + s.overflowY) || n.tagName === 'ION-CONTENT') break;
+        if (/hidden|clip/.test(s.overflowX + s.overflowY)) out.push(n);
+      }
+      return out;
+    };
+    for (const { node, rects } of texts) {
+      const parent = node.parentElement!;
+      if (parent.scrollWidth > parent.clientWidth + 1 && getComputedStyle(parent).textOverflow === 'ellipsis') {
+        offenders.push(`cut off (ellipsis): ${label(node)}`);
+        continue;
+      }
+      const cut = rects.some((r) => r.right > innerWidth + 0.5 || r.left < -0.5);
+      const clipped = clips(parent).find((c) => {
+        const b = c.getBoundingClientRect();
+        return rects.some((r) => r.left < b.left - 1 || r.right > b.right + 1 || r.top < b.top - 1 || r.bottom > b.bottom + 1);
+      });
+      if (cut) offenders.push(`cut off by the screen's edge: ${label(node)}`);
+      else if (clipped) offenders.push(`cut off by ${clipped.tagName.toLowerCase()}.${[...clipped.classList].join('.')}: ${label(node)}`);
+    }
+    // Lines of two texts that cover each other by more than a sliver.
+    for (let i = 0; i < texts.length; i++)
+      for (let j = i + 1; j < texts.length; j++) {
+        const hit = texts[i]!.rects.some((a) =>
+          texts[j]!.rects.some((b) => Math.min(a.right, b.right) - Math.max(a.left, b.left) > 2 && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 2),
+        );
+        if (hit) offenders.push(`overlap: ${label(texts[i]!.node)} and ${label(texts[j]!.node)}`);
+      }
+    return offenders;
+  });
+}

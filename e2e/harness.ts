@@ -23,7 +23,7 @@ import { benchListRender, closeListScreen, listLatencies, openListScreen } from 
 import { benchListSearch } from '../bench/listSearch.bench';
 import { benchKeySelection, syntheticKeyData, SYNTHETIC_SPECIES } from '../bench/key.bench';
 import type { KeyRecord } from '@/key/keyRecord';
-import { benchMarkers } from '../bench/markers.bench';
+import { benchClustered, benchMarkers, closeMarkerMap, removeMarkerVisits, seedMarkerVisits } from '../bench/markers.bench';
 import { benchTrackFix } from '../bench/trackFix';
 import { benchKmlExport, seedExportTrack } from '../bench/trackExport.bench';
 import { benchUploadRuns } from '../bench/upload';
@@ -190,13 +190,29 @@ const harness = {
   },
   listLatencies: () => listLatencies(),
   closeListScreen: () => closeListScreen(),
-  /** The map's markers for 10,000 visits, the app's way and one page element per visit. */
-  async benchMarkers(server: BenchServer, runs: number, domRuns: number) {
+  /** Stores `count` visits for the markers figure (removed again by `removeMarkerVisits`). */
+  async seedMarkerVisits(server: BenchServer, count: number) {
     await startBenchApp(server);
-    // The map's tiles from the stand-in too, as a phone with a connection has them.
-    for (const type of ['normal', 'satellite', 'terrain', 'hybrid'] as const)
-      config.tileUrls[type] = `${server.url}/tiles/${type}/{z}/{x}/{y}.png`;
-    return benchMarkers(await DatabaseHelper.instance.db(), runs, domRuns);
+    const db = await DatabaseHelper.instance.db();
+    await removeMarkerVisits(db);
+    await seedMarkerVisits(db, count);
+  },
+  async removeMarkerVisits(server: BenchServer) {
+    await startBenchApp(server);
+    await removeMarkerVisits(await DatabaseHelper.instance.db());
+  },
+  /** The stored visits drawn on the map view, the first draw of this page counted. */
+  async benchMarkers(server: BenchServer, runs: number) {
+    await startBenchApp(server);
+    pointTilesAt(server);
+    return benchMarkers(runs);
+  },
+  closeMarkerMap: () => closeMarkerMap(),
+  /** The same points on MapLibre's clustered source, the first draw of this page counted. */
+  async benchClustered(server: BenchServer, runs: number) {
+    await startBenchApp(server);
+    pointTilesAt(server);
+    return benchClustered(runs);
   },
   /**
    * Upload runs of the app started here against the stand-in, with every main-thread task of
@@ -240,6 +256,12 @@ const harness = {
 interface BenchServer {
   url: string;
   tokenPublicKey: string;
+}
+
+/** The map's tiles from the stand-in too, as a phone with a connection has them. */
+function pointTilesAt(server: BenchServer): void {
+  for (const type of ['normal', 'satellite', 'terrain', 'hybrid'] as const)
+    config.tileUrls[type] = `${server.url}/tiles/${type}/{z}/{x}/{y}.png`;
 }
 
 let benchApp: Promise<void> | undefined;

@@ -248,5 +248,10 @@ test.describe('identification key', () => {
     const about = page.getByTestId('page-app-o-nas');
     await expect(about.locator('ion-title')).toHaveText('O nas');
     await expect(about.getByText('Tržaška cesta 2')).toBeVisible();
+    // The society's logo in its dark blue: the drawing is the mask, the colour is the fill.
+    const logo = about.getByTestId('o-nas-logo');
+    await expect(logo).toHaveCSS('background-color', 'rgb(25, 50, 76)');
+    await expect(logo).toHaveCSS('mask-image', /brelo_logo\.svg/);
+    await expect(logo).toHaveAttribute('aria-label', 'BRELO');
   });
 });

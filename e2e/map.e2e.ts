@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { addGreatTit, openLoggedIn, openStored } from './app';
+import { addGreatTit, expectTakingInput, openLoggedIn, openStored, watchBanner } from './app';
 
 /** Near the start position of these tests: a few metres apart, all on screen at zoom 16. */
 const HERE = { latitude: 45.75, longitude: 14.37 };
@@ -96,6 +96,7 @@ test.describe('the map', () => {
     });
     // A hostile name is shown as the text it is.
     const hostile = (await drawnMarkers(page)).find((m) => m.id === '1714000004')!;
+    await expectTakingInput(page.getByTestId('map-view'), { x: hostile.x, y: hostile.y - 12 });
     await page.mouse.click(hostile.x, hostile.y - 12);
     await expect(page.getByTestId('info-window-snippet')).toHaveText(` ${HOSTILE} 3`);
     await expect(page.getByTestId('info-window').locator('img')).toHaveCount(0);
@@ -128,9 +129,10 @@ test.describe('the map', () => {
     await page.getByTestId('map-add-marker').click();
     await expect.poll(async () => Object.values(await markerIcons(page))).toEqual(['defaultPin']);
     await page.getByTestId('map-plus').click();
+    const banners = await watchBanner(page);
     await enterSpeciesAndSave(page);
     await expect(page.getByTestId('page-map')).toBeVisible();
-    await expect(page.getByTestId('display-message-banner')).toHaveText('Podatki so bili uspešno shranjeni v lokalno bazo.');
+    await expect.poll(banners).toEqual(['Podatki so bili uspešno shranjeni v lokalno bazo.']);
     await expect.poll(async () => Object.values(await markerIcons(page))).toEqual(['defaultGlobalGreenMarker']);
 
     await page.goBack();
@@ -180,6 +182,45 @@ test.describe('the map', () => {
     }
     await expect(page.getByTestId('scale-bar')).toHaveAttribute('data-label', '2 km');
   });
+
+  test('draws fifty thousand visits around one place, each a marker of its own, without an error', async ({ page }) => {
+    test.setTimeout(240_000);
+    const problems: string[] = [];
+    page.on('pageerror', (error) => problems.push(error.message));
+    page.on('console', (message) => {
+      // What the map reports of itself (a bucket it could not lay out comes so).
+      if (message.text().startsWith('Map:')) problems.push(message.text());
+    });
+    await openLoggedIn(page);
+    const count = 50_000;
+    // Ten years of visits within a few hundred metres: all of them in one tile of the map, at
+    // a zoom where the markers are shown.
+    await page.evaluate(async (n) => {
+      const visits = Array.from({ length: n }, (_, i) => ({
+        idObiska: 1600000000 + i,
+        datum: `20${String(15 + (i % 10))}-0${1 + (i % 9)}-1${i % 10}`,
+        latitude: 45.748 + ((i % 250) * 0.004) / 250,
+        longitude: 14.367 + (Math.floor(i / 250) * 0.006) / 200,
+        breloIdObiska: i % 4 === 0 ? undefined : 900000 + i,
+        observations: [[282, 1 + (i % 7), '2']],
+      }));
+      await (window as unknown as { orvelSeed: { visits(v: unknown): Promise<void> } }).orvelSeed.visits(visits);
+    }, count);
+    await openMap(page);
+    await page.evaluate(() => (window as unknown as { orvelMap: { jumpTo(a: number, b: number, z: number): void } }).orvelMap.jumpTo(45.75, 14.37, 13.2));
+    await expect
+      .poll(async () => (await drawnMarkers(page)).filter((m) => m.id.startsWith('16')).length, { timeout: 120_000 })
+      .toBe(count);
+    // Known to the map is not yet painted: a layout that overflowed paints nothing.
+    const painted = await page.evaluate(() =>
+      (window as unknown as { orvelMap: { paintedMarkerPixels(): Promise<number> } }).orvelMap.paintedMarkerPixels(),
+    );
+    // The box of visits is some 300 × 300 pixels at this zoom, and full of pins.
+    expect(painted).toBeGreaterThan(30_000);
+    const icons = new Set((await drawnMarkers(page)).filter((m) => m.id.startsWith('16')).map((m) => m.icon));
+    expect([...icons].sort()).toEqual(['defaultGlobalGreenMarker', 'defaultGlobalYellowMarker']);
+    expect(problems).toEqual([]);
+  });
 });
 
 test.describe('the location chooser', () => {
@@ -204,8 +245,9 @@ test.describe('the location chooser', () => {
     await jump(45.7508, 14.3708);
     await page.getByTestId('location-add-marker').click();
     await jump(45.7512, 14.3712);
+    const banners = await watchBanner(page);
     await page.getByTestId('location-save').click();
-    await expect(page.getByTestId('display-message-banner')).toHaveText('Lokacija uspešno popravljena');
+    await expect.poll(banners).toEqual(['Lokacija uspešno popravljena']);
     await expect.poll(async () => (await drawnMarkers(page)).map((m) => [m.icon, m.latitude.toFixed(4), m.longitude.toFixed(4)])).toEqual([
       ['defaultGlobalGreenMarker', '45.7512', '14.3712'],
     ]);

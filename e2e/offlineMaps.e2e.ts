@@ -3,8 +3,8 @@ import { menuItem, openLoggedIn } from './app';
 
 /** On the shore of Lake Cerknica, where the stand-in's tiles draw the lake. */
 const SHORE = { latitude: 45.752, longitude: 14.368 };
-/** The renderer's zoom of these tests: it asks for 256-pixel tiles of zoom 18. */
-const RENDERER_ZOOM = 17;
+/** The zoom of these tests, in the app's levels (256-pixel tiles): the map asks for tiles of zoom 18. */
+const ZOOM = 18;
 const BACKGROUND = [0xe9, 0xe5, 0xdc];
 
 interface OrvelMap {
@@ -86,7 +86,7 @@ test.describe('maps for a day without signal', () => {
       const m = /\/tiles\/normal\/(\d+\/\d+\/\d+)\.png$/.exec(r.url());
       if (m) requested.add(m[1]!);
     });
-    await jumpTo(page, RENDERER_ZOOM);
+    await jumpTo(page, ZOOM);
     await expect(page.getByTestId('offline-from-zoom')).toHaveText('18');
     await page.getByTestId('offline-to-zoom').selectOption('18');
     // The count before fetching is the tiles the map itself asked for at this view.
@@ -139,7 +139,7 @@ test.describe('maps for a day without signal', () => {
     await page.evaluate(([lat, lng, z]) => (window as unknown as { orvelMap: OrvelMap }).orvelMap.jumpTo(lat, lng, z), [
       SHORE.latitude,
       SHORE.longitude,
-      RENDERER_ZOOM + 1,
+      ZOOM + 1,
     ] as const);
     // The tiles of the view at zoom 19 are the area's: the store answers each of them.
     await expect.poll(async () => (await tileSources(page)).store - before.store).toBeGreaterThanOrEqual(shown.length);

@@ -128,6 +128,14 @@ export const SCREENS: readonly Screen[] = [
     },
   },
   { name: 'O nas', open: (page) => fromMenu(page, 'oNas', 'page-app-o-nas') },
+  { name: 'offline map', open: (page) => fromMenu(page, 'kartaBrezPovezave', 'page-offline-maps') },
+  {
+    name: 'privacy policy',
+    open: async (page) => {
+      await fromMenu(page, 'politika', 'page-pdf-viewer');
+      await expect(page.getByTestId('pdf-page').first()).toHaveAttribute('data-rendered', 'true', { timeout: 20_000 });
+    },
+  },
 ];
 
 /** The visit and the finished track the screens show, stored before the app is opened again. */

@@ -41,7 +41,15 @@ maplibregl.addProtocol(TILE_SCHEME, async ({ url }, abort) => {
 const MARKERS = 'orvel-markers';
 /** Markers over the others (z-index above 0) in a layer of their own; the visits need no sorting. */
 const MARKERS_TOP = 'orvel-markers-top';
-const MARKER_LAYERS = [MARKERS, MARKERS_TOP];
+/**
+ * Visit markers per source, at most. MapLibre lays out the icons of one source in one tile as
+ * one bucket, which overflows between 40,000 and 50,000 icons and then draws nothing at all;
+ * ten years of visits around one lake stand in one tile at the zoom where markers appear. So
+ * the visits are spread over as many sources as keep each below this, every marker still drawn
+ * on its own (clusters would hide the very visits a volunteer looks for).
+ */
+const MARKERS_PER_SOURCE = 8_000;
+const visitSource = (i: number) => (i === 0 ? MARKERS : `${MARKERS}-${i}`);
 const POLYGONS = 'orvel-polygons';
 const POLYLINES = 'orvel-polylines';
 const USER = 'orvel-user';
@@ -156,6 +164,10 @@ interface Live {
   popupId: string | undefined;
   /** What the source of the top markers holds, as text. */
   topKey: string;
+  /** The visit sources made so far, each with the markers it was last given. */
+  buckets: Marker[][];
+  /** The layers markers are drawn in, the top one last. */
+  markerLayers: string[];
 }
 
 /**
@@ -193,6 +205,8 @@ export function MapView(props: MapViewProps) {
       popup: undefined,
       popupId: undefined,
       topKey: '[]',
+      buckets: [],
+      markerLayers: [MARKERS_TOP],
     };
     live.current = state;
     map.addControl(new maplibregl.NavigationControl({ showZoom: false, showCompass: true, visualizePitch: true }), 'top-right');
@@ -207,12 +221,15 @@ export function MapView(props: MapViewProps) {
       if (icon) ensureIcon(state, icon);
     });
     map.on('move', () => latest.current.onCameraMove?.(cameraOf(map)));
-    map.on('click', MARKER_LAYERS, (event) => {
-      const id = event.features?.[0]?.properties?.id as unknown;
+    map.on('click', (event) => {
+      if (!state.loaded) return;
+      // The topmost marker under the finger, whichever of the marker layers holds it.
+      const [hit] = map.queryRenderedFeatures(event.point, { layers: state.markerLayers });
+      const id = hit?.properties.id as unknown;
       if (typeof id === 'string') openWindow(state, id);
     });
-    map.on('mouseenter', MARKER_LAYERS, () => (map.getCanvas().style.cursor = 'pointer'));
-    map.on('mouseleave', MARKER_LAYERS, () => (map.getCanvas().style.cursor = ''));
+    map.on('mouseenter', MARKERS_TOP, () => (map.getCanvas().style.cursor = 'pointer'));
+    map.on('mouseleave', MARKERS_TOP, () => (map.getCanvas().style.cursor = ''));
     map.on('load', () => {
       addOverlays(map);
       state.loaded = true;
@@ -357,7 +374,7 @@ function controllerOf(state: Live): MapController {
     },
     whenIdle: () => whenIdle(map),
     renderedMarkerIds: () =>
-      state.loaded ? map.queryRenderedFeatures({ layers: MARKER_LAYERS }).map((f) => String(f.properties.id)) : [],
+      state.loaded ? map.queryRenderedFeatures({ layers: state.markerLayers }).map((f) => String(f.properties.id)) : [],
   };
 }
 
@@ -368,7 +385,6 @@ function addOverlays(map: maplibregl.Map): void {
   map.addSource(ACCURACY, { type: 'geojson', data: empty });
   map.addSource(USER, { type: 'geojson', data: empty });
   // Points need no buffer around a tile: an icon is drawn whole by the tile its point is in.
-  map.addSource(MARKERS, { type: 'geojson', data: empty, buffer: 0 });
   map.addSource(MARKERS_TOP, { type: 'geojson', data: empty, buffer: 0 });
   map.addLayer({
     id: `${POLYGONS}-fill`,
@@ -402,17 +418,40 @@ function addOverlays(map: maplibregl.Map): void {
     source: USER,
     paint: { 'circle-radius': 7, 'circle-color': '#4285f4', 'circle-stroke-color': '#ffffff', 'circle-stroke-width': 2 },
   });
-  // Every marker of the app stands on its point with its bottom centre; a constant anchor keeps
-  // the layout of ten thousand icons cheap.
-  const icon: maplibregl.SymbolLayerSpecification['layout'] = {
-    'icon-image': ['get', 'icon'],
-    'icon-anchor': 'bottom',
-    'icon-allow-overlap': true,
-    'icon-ignore-placement': true,
-  };
-  map.addLayer({ id: MARKERS, type: 'symbol', source: MARKERS, layout: icon });
-  map.addLayer({ id: MARKERS_TOP, type: 'symbol', source: MARKERS_TOP, layout: { ...icon, 'symbol-sort-key': ['get', 'z'] } });
+  map.addLayer({ id: MARKERS_TOP, type: 'symbol', source: MARKERS_TOP, layout: { ...MARKER_LAYOUT, 'symbol-sort-key': ['get', 'z'] } });
 }
+
+// Every marker of the app stands on its point with its bottom centre; a constant anchor keeps
+// the layout of ten thousand icons cheap.
+const MARKER_LAYOUT: maplibregl.SymbolLayerSpecification['layout'] = {
+  'icon-image': ['get', 'icon'],
+  'icon-anchor': 'bottom',
+  'icon-allow-overlap': true,
+  'icon-ignore-placement': true,
+};
+
+/** Makes visit sources, each with its layer under the top markers, until there are `count`. */
+function ensureVisitSources(state: Live, count: number): void {
+  const { map } = state;
+  while (state.buckets.length < count) {
+    const id = visitSource(state.buckets.length);
+    map.addSource(id, { type: 'geojson', data: collection([]), buffer: 0 });
+    map.addLayer({ id, type: 'symbol', source: id, layout: MARKER_LAYOUT }, MARKERS_TOP);
+    map.on('mouseenter', id, () => (map.getCanvas().style.cursor = 'pointer'));
+    map.on('mouseleave', id, () => (map.getCanvas().style.cursor = ''));
+    state.buckets.push([]);
+    state.markerLayers = [...state.buckets.map((_, i) => visitSource(i)), MARKERS_TOP];
+  }
+}
+
+/** A marker's source among `count`: by its id, so that it stays in the same one as others change. */
+function bucketOf(id: string, count: number): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < id.length; i++) h = Math.imul(h ^ id.charCodeAt(i), 0x01000193);
+  return (h >>> 0) % count;
+}
+
+const sameMarkers = (a: readonly Marker[], b: readonly Marker[]) => a.length === b.length && a.every((m, i) => m === b[i]);
 
 function ensureIcon(state: Live, icon: MarkerIcon): void {
   const { map } = state;
@@ -427,11 +466,24 @@ function ensureIcon(state: Live, icon: MarkerIcon): void {
 
 function drawMarkers(state: Live, markers: Iterable<Marker>): void {
   const list = [...markers];
-  const { features, top, icons } = markerFeatures(list);
-  state.icons = icons;
   state.byId = new Map(list.map((m) => [m.id, m]));
+  const visits = list.filter((m) => m.zIndex === 0);
+  // Sources come in powers of two, so a marker moves to another one only when the set doubles.
+  const count = 2 ** Math.ceil(Math.log2(Math.max(1, visits.length / MARKERS_PER_SOURCE)));
+  ensureVisitSources(state, count);
+  const buckets: Marker[][] = state.buckets.map(() => []);
+  for (const m of visits) buckets[bucketOf(m.id, count)]!.push(m);
+  const { top, icons } = markerFeatures(list.filter((m) => m.zIndex !== 0));
+  for (const m of visits) icons.set(m.icon.name, m.icon);
+  state.icons = icons;
   for (const icon of icons.values()) ensureIcon(state, icon);
-  void state.map.getSource<GeoJSONSource>(MARKERS)?.setData(collection(features));
+  // Only the sources whose markers changed are handed over again: a single marker saved or
+  // moved among a hundred thousand costs one source's worth of work, not all of them.
+  buckets.forEach((bucket, i) => {
+    if (sameMarkers(bucket, state.buckets[i]!)) return;
+    state.buckets[i] = bucket;
+    void state.map.getSource<GeoJSONSource>(visitSource(i))?.setData(collection(markerFeatures(bucket).features));
+  });
   // The few markers over the others change seldom; their source is left alone while they stay.
   const topKey = JSON.stringify(top);
   if (topKey !== state.topKey) {
@@ -540,11 +592,39 @@ function exposeForTests(state: Live): void {
     renderedMarkers() {
       if (!state.loaded) return [];
       const rect = state.map.getContainer().getBoundingClientRect();
-      return state.map.queryRenderedFeatures({ layers: MARKER_LAYERS }).map((f) => {
+      return state.map.queryRenderedFeatures({ layers: state.markerLayers }).map((f) => {
         const [lng, lat] = (f.geometry as unknown as { coordinates: [number, number] }).coordinates;
         const p = state.map.project([lng, lat]);
         return { id: f.properties.id as string, icon: f.properties.icon as string, x: rect.left + p.x, y: rect.top + p.y, latitude: lat, longitude: lng };
       });
+    },
+    /**
+     * How many pixels of the map the markers paint: the frame read back with the marker layers
+     * shown and again with them hidden, the pixels that differ counted. Features the map knows
+     * but could not draw (a bucket it failed to lay out) count none.
+     */
+    async paintedMarkerPixels(): Promise<number> {
+      const { map } = state;
+      const canvas = map.getCanvas();
+      const gl = canvas.getContext('webgl2') ?? canvas.getContext('webgl');
+      if (!gl) return 0;
+      const frame = () =>
+        new Promise<Uint8Array>((resolve) => {
+          map.once('render', () => {
+            const pixels = new Uint8Array(gl.drawingBufferWidth * gl.drawingBufferHeight * 4);
+            gl.readPixels(0, 0, gl.drawingBufferWidth, gl.drawingBufferHeight, gl.RGBA, gl.UNSIGNED_BYTE, pixels);
+            resolve(pixels);
+          });
+          map.triggerRepaint();
+        });
+      const shown = await frame();
+      for (const id of state.markerLayers) map.setLayoutProperty(id, 'visibility', 'none');
+      const hidden = await frame();
+      for (const id of state.markerLayers) map.setLayoutProperty(id, 'visibility', 'visible');
+      let differing = 0;
+      for (let i = 0; i < shown.length; i += 4)
+        if (shown[i] !== hidden[i] || shown[i + 1] !== hidden[i + 1] || shown[i + 2] !== hidden[i + 2]) differing++;
+      return differing;
     },
     camera: () => cameraOf(state.map),
     /** Zoom in the app's levels, as the screens speak them. */

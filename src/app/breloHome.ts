@@ -57,8 +57,8 @@ function startVersionCheck(): void {
 }
 
 /**
- * How long a request of the refresh may go without an answer before the loading panel gives the
- * screen back. The retry policy waits up to 51 s for a server that refuses and 91 s for one that
+ * How long a request to the server (the change check, a reload, or the version check beside
+ * them) may go without an answer before the loading panel gives the screen back. The retry policy waits up to 51 s for a server that refuses and 91 s for one that
  * never answers; a volunteer in the field must get to "Vnos" at once. The check and the refresh
  * go on behind the screen and keep their results.
  */
@@ -66,7 +66,7 @@ export const LOADING_PATIENCE_MS = 2000;
 const LOADING_POLL_MS = 100;
 
 /**
- * Completes when `work` has settled, or earlier once a request of it has waited
+ * Completes when `work` has settled, or earlier once a request to the server has waited
  * {@link LOADING_PATIENCE_MS} without an answer. A server that answers keeps the panel up to the
  * end, so that a first login still finds the species in place.
  */

@@ -1,7 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { TestApp } from '@/app/testing';
 import { freshAppOn, startTestServer, type TestServer } from '@/app/testServer';
+import { UNANSWERED_TEXT, UNANSWERED_TITLE } from '@/exchange/makeHttpRequest';
 import { performDataRefresh, reloaders } from '@/exchange/refresh';
+import { RETRY_POLICY } from '@/exchange/retry';
+import { installClock, systemClock } from '@/platform/clock';
+import { FakeClock } from '@/platform/clock/fake';
 import { files, installFiles, type Files } from '@/platform/files';
 import { globals } from '@/settings/globals';
 import { PrefService } from '@/settings/prefService';
@@ -102,6 +106,31 @@ describe('key data cache', () => {
       expect(await DolocevalnikChange.getDolocevalnikData()).toEqual([{ id: 1, slovensko_ime: 'Stari kos' }]);
     },
   );
+
+  it('a server that drops every connection: only the plain word that it could not be reached, and the old file is served', async () => {
+    await files().write(DOLOCI_FILE, OLD);
+    globals.dolocevalnikRefreshNeeded = true;
+    await ts.control.failNext('/dolocevalnik-rest', { kind: 'drop', times: RETRY_POLICY.maxAttempts });
+    // The retry policy's pauses pass on a clock of the test's; the connections are real.
+    const fake = new FakeClock(Date.now());
+    installClock(fake);
+    try {
+      let done = false;
+      const reload = DolocevalnikChange.reloadFromServer().finally(() => (done = true));
+      while (!done) {
+        await fake.advance(1000);
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+      expect(await reload).toBe(false);
+    } finally {
+      installClock(systemClock);
+    }
+    expect(await requestsMade()).toBe(RETRY_POLICY.maxAttempts);
+    expect(app.messages.shown).toEqual([
+      { kind: 'errorSnackbar', title: UNANSWERED_TITLE, message: UNANSWERED_TEXT.tryAgain, durationS: 4 },
+    ]);
+    expect(await files().readText(DOLOCI_FILE)).toBe(OLD);
+  });
 
   it('offline without a file says so once and answers an empty list', async () => {
     globals.offlineMode = true;

@@ -2,7 +2,7 @@ import { config } from '@/core/config';
 import { reportHandledError } from '@/core/reportError';
 import { CheckInternet } from '@/exchange/checkInternet';
 import { FileManagement } from '@/exchange/fileManagement';
-import { MakeHttpRequest } from '@/exchange/makeHttpRequest';
+import { isUnanswered, MakeHttpRequest } from '@/exchange/makeHttpRequest';
 import { localIsoMicros } from '@/exchange/referenceLists';
 import { isSocketError } from '@/exchange/socketError';
 import { bottomSheetErrorMessage } from '@/messages';
@@ -57,7 +57,8 @@ async function download(cached: KeyRecord[] | undefined): Promise<Loaded> {
   try {
     const answer = await MakeHttpRequest.execGet(`${config.apiBaseUrl}/dolocevalnik-rest`);
     if (answer.statusCode !== 200) {
-      await bottomSheetErrorMessage(TITLE, `Baza je vrnila ${answer.statusCode} ${answer.body}`);
+      // With no answer at all the request layer has said so plainly; no database said "500".
+      if (!isUnanswered(answer)) await bottomSheetErrorMessage(TITLE, `Baza je vrnila ${answer.statusCode} ${answer.body}`);
       return fallback;
     }
     // Checked before anything is stored: a document cut short or of the wrong shape must not

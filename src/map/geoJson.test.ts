@@ -7,7 +7,11 @@ import { files } from '@/platform/files';
 import { globals } from '@/settings/globals';
 import { PrefService } from '@/settings/prefService';
 import { findController } from '@/core/controllers';
+import { UNANSWERED_TEXT, UNANSWERED_TITLE } from '@/exchange/makeHttpRequest';
 import { performDataRefresh } from '@/exchange/refresh';
+import { RETRY_POLICY } from '@/exchange/retry';
+import { installClock, systemClock } from '@/platform/clock';
+import { FakeClock } from '@/platform/clock/fake';
 import { GeoJson, GEOJSON_FILE, GeoJsonShapeError, readLayers } from './geoJson';
 import { MarkersController } from './markersController';
 import { spatialLayers } from './spatialLayers';
@@ -236,6 +240,31 @@ describe('loading the layers', () => {
     globals.tetradeRefreshNeeded = false;
     expect(await layers.loadGeoJson()).toBe(true);
     expect([...layers.polygons.keys()]).toEqual(['Vodonos']);
+  });
+
+  it('a server that drops every connection: only the plain word that it could not be reached, and the stored copy stays', async () => {
+    await files().write(GEOJSON_FILE, asBody(FIXTURE));
+    const good = await files().readText(GEOJSON_FILE);
+    globals.tetradeRefreshNeeded = true;
+    await ts.control.failNext('/mobilni-vnos/geopodatki/', { kind: 'drop', times: RETRY_POLICY.maxAttempts });
+    // The retry policy's pauses pass on a clock of the test's; the connections are real.
+    const fake = new FakeClock(Date.now());
+    installClock(fake);
+    try {
+      let done = false;
+      const loaded = new GeoJson().loadGeoJson().finally(() => (done = true));
+      while (!done) {
+        await fake.advance(1000);
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+      expect(await loaded).toBe(false);
+    } finally {
+      installClock(systemClock);
+    }
+    expect(app.messages.shown).toEqual([
+      { kind: 'errorSnackbar', title: UNANSWERED_TITLE, message: UNANSWERED_TEXT.tryAgain, durationS: 4 },
+    ]);
+    expect(await files().readText(GEOJSON_FILE)).toBe(good);
   });
 
   it('without a connection and without a stored copy says so', async () => {

@@ -3,7 +3,7 @@ import { HexColor } from '@/core/hexColor';
 import { LatLng } from '@/core/latLng';
 import { reportHandledError } from '@/core/reportError';
 import { CheckInternet } from '@/exchange/checkInternet';
-import { MakeHttpRequest } from '@/exchange/makeHttpRequest';
+import { isUnanswered, MakeHttpRequest } from '@/exchange/makeHttpRequest';
 import { bottomSheetErrorMessage } from '@/messages';
 import { files } from '@/platform/files';
 import { globals } from '@/settings/globals';
@@ -193,7 +193,10 @@ export class GeoJson {
       return false;
     }
     try {
-      const { statusCode, body } = await MakeHttpRequest.execGet(this.url);
+      const answer = await MakeHttpRequest.execGet(this.url);
+      const { statusCode, body } = answer;
+      // With no answer at all the request layer has said so plainly.
+      if (statusCode !== 200 && isUnanswered(answer)) return false;
       if (statusCode !== 200) {
         await bottomSheetErrorMessage(
           'Napaka pri pridobvanju podatkov GeoJSON',

@@ -54,21 +54,48 @@ export async function menuItem(page: Page, id: string): Promise<void> {
 }
 
 /**
- * Waits until `target` takes input where a user would touch it: shown, and no page transition
- * still holds pointer events off it or leaves another page over it. Wheel and mouse moves are
- * sent at a point without these checks of their own, and are lost during a transition.
+ * Waits until `target` takes input where a user would touch it (its centre, or the page point
+ * `at`): shown, and no page transition still holds pointer events off it or leaves another page
+ * over it. Wheel, mouse moves and clicks at a point are sent without these checks of their own,
+ * and are lost during a transition.
  */
-export async function expectTakingInput(target: Locator): Promise<void> {
+export async function expectTakingInput(target: Locator, at?: { x: number; y: number }): Promise<void> {
   await expect(target).toBeVisible();
   await expect
     .poll(() =>
-      target.evaluate((element) => {
+      target.evaluate((element, point) => {
         const box = element.getBoundingClientRect();
-        const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        const { x, y } = point ?? { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+        const hit = document.elementFromPoint(x, y);
         return getComputedStyle(element).pointerEvents !== 'none' && hit !== null && element.contains(hit);
-      }),
+      }, at),
     )
     .toBe(true);
+}
+
+/**
+ * Starts keeping every text the map screens' timed banner shows from now on, and answers a
+ * reader of them in the order shown. The banner stays up for two seconds only, which a busy
+ * machine can let pass between two looks of a test; kept as it appears, no showing is missed.
+ */
+export async function watchBanner(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const shown: string[] = [];
+    (window as unknown as { orvelBannersShown: string[] }).orvelBannersShown = shown;
+    let last: string | undefined;
+    const look = () => {
+      const text = document.querySelector('[data-testid="display-message-banner"]')?.textContent ?? undefined;
+      if (text !== last && text !== undefined) shown.push(text);
+      last = text;
+    };
+    new MutationObserver(look).observe(document.documentElement, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+  });
+  return () =>
+    page.evaluate(() => [...(window as unknown as { orvelBannersShown: string[] }).orvelBannersShown]);
 }
 
 /**

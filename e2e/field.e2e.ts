@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { chromium, expect, test, type Download } from '@playwright/test';
 import { startServer } from '../server/index';
-import { addGreatTit, enterVisit, logIn, menuItem, openLoggedIn } from './app';
+import { addGreatTit, enterVisit, logIn, menuItem, openLoggedIn, watchBanner } from './app';
 import { appBuildEnv, buildApp, root, startPreviewOnFreePort } from './appBuild';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 import { E2E_APP_PORT } from './ports';
@@ -121,6 +121,12 @@ test.describe('ready for the field', () => {
     await expect(page.getByTestId('permission-locationAlways')).toContainText(
       'Brskalnik ne more dovoliti lokacije v ozadju',
     );
+    // The recording's notification has a card of its own; a browser shows no such notification.
+    await expect(page.getByTestId('permission-notification-status')).toHaveText('restricted');
+    await expect(page.getByTestId('permission-notification')).toContainText(
+      'V brskalniku snemanje poti ne kaže obvestila',
+    );
+    await expect(page.getByTestId('permission-location-service-off')).toHaveCount(0);
     await page.getByTestId('permission-location-info').click();
     await expect(page.getByTestId('snackbar-message')).toHaveText('notApplicable');
   });
@@ -264,10 +270,9 @@ test.describe('ready for the field', () => {
       await page.getByTestId('map-plus').click();
       await expect(page.getByTestId('page-multi-form')).toBeVisible();
       await addGreatTit(page);
+      const banners = await watchBanner(page);
       await page.getByTestId('shrani').click();
-      await expect(page.getByTestId('display-message-banner')).toHaveText(
-        'Podatki so bili uspešno shranjeni v lokalno bazo.',
-      );
+      await expect.poll(banners).toEqual(['Podatki so bili uspešno shranjeni v lokalno bazo.']);
       await page.goBack();
       await expect(page.getByTestId('home-prenesi-badge')).toHaveText('1');
     } finally {

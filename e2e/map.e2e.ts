@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { addGreatTit, openLoggedIn, openStored } from './app';
+import { addGreatTit, expectTakingInput, openLoggedIn, openStored, watchBanner } from './app';
 
 /** Near the start position of these tests: a few metres apart, all on screen at zoom 16. */
 const HERE = { latitude: 45.75, longitude: 14.37 };
@@ -96,6 +96,7 @@ test.describe('the map', () => {
     });
     // A hostile name is shown as the text it is.
     const hostile = (await drawnMarkers(page)).find((m) => m.id === '1714000004')!;
+    await expectTakingInput(page.getByTestId('map-view'), { x: hostile.x, y: hostile.y - 12 });
     await page.mouse.click(hostile.x, hostile.y - 12);
     await expect(page.getByTestId('info-window-snippet')).toHaveText(` ${HOSTILE} 3`);
     await expect(page.getByTestId('info-window').locator('img')).toHaveCount(0);
@@ -128,9 +129,10 @@ test.describe('the map', () => {
     await page.getByTestId('map-add-marker').click();
     await expect.poll(async () => Object.values(await markerIcons(page))).toEqual(['defaultPin']);
     await page.getByTestId('map-plus').click();
+    const banners = await watchBanner(page);
     await enterSpeciesAndSave(page);
     await expect(page.getByTestId('page-map')).toBeVisible();
-    await expect(page.getByTestId('display-message-banner')).toHaveText('Podatki so bili uspešno shranjeni v lokalno bazo.');
+    await expect.poll(banners).toEqual(['Podatki so bili uspešno shranjeni v lokalno bazo.']);
     await expect.poll(async () => Object.values(await markerIcons(page))).toEqual(['defaultGlobalGreenMarker']);
 
     await page.goBack();
@@ -204,8 +206,9 @@ test.describe('the location chooser', () => {
     await jump(45.7508, 14.3708);
     await page.getByTestId('location-add-marker').click();
     await jump(45.7512, 14.3712);
+    const banners = await watchBanner(page);
     await page.getByTestId('location-save').click();
-    await expect(page.getByTestId('display-message-banner')).toHaveText('Lokacija uspešno popravljena');
+    await expect.poll(banners).toEqual(['Lokacija uspešno popravljena']);
     await expect.poll(async () => (await drawnMarkers(page)).map((m) => [m.icon, m.latitude.toFixed(4), m.longitude.toFixed(4)])).toEqual([
       ['defaultGlobalGreenMarker', '45.7512', '14.3712'],
     ]);

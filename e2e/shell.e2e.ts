@@ -14,6 +14,7 @@ const MENU_TEXTS = [
   'Prenesi moje podatke iz baze BRELO.',
   'Preveri konsistenco lokalne baze.',
   'Varnostna kopija podatkov',
+  'Karta brez povezave',
   'Politika zasebnosti',
   'Brisanje uporabniškega računa',
 ];

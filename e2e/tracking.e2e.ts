@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { strFromU8, unzipSync } from 'fflate';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { openLoggedIn } from './app';
+import { openLoggedIn, watchBanner } from './app';
 import { kill, launchPersistent, loggedInHome, startKillable } from './browsers';
 import { E2E_APP_URL } from './ports';
 
@@ -173,11 +173,10 @@ test.describe('route recording', () => {
     await page.getByTestId('vrsta').fill('sinic');
     await page.getByTestId('vrsta-suggestion').getByText('velika sinica', { exact: true }).click();
     await expect(page.getByTestId('hitri-shrani')).toBeEnabled();
+    const banners = await watchBanner(page);
     await page.getByTestId('hitri-shrani').click();
     await expect(page.getByTestId('page-map')).toBeVisible();
-    await expect(page.getByTestId('display-message-banner')).toHaveText(
-      'Podatki so bili uspešno shranjeni v lokalno bazo.',
-    );
+    await expect.poll(banners).toEqual(['Podatki so bili uspešno shranjeni v lokalno bazo.']);
     await page.getByTestId('back-button').first().click();
     await expect(page.getByTestId('home-vnos')).toBeVisible();
   });

@@ -47,6 +47,12 @@ describe('Android project', () => {
     expect(activities.map((a) => attribute(a, 'android:screenOrientation'))).toEqual(['sensorPortrait']);
   });
 
+  it('leaves the orientation to the manifest: no lock from the page replaces both portraits by one', () => {
+    const pkg = JSON.parse(read('package.json')) as { dependencies: Record<string, string> };
+    expect(Object.keys(pkg.dependencies)).not.toContain('@capacitor/screen-orientation');
+    expect(read('src/platform/orientation/native.ts')).not.toMatch(/\block\(|setRequestedOrientation/);
+  });
+
   it('takes its id and name from the Capacitor configuration', () => {
     expect(capacitorConfig.appId).toBe('si.brelo.orvel');
     expect(capacitorConfig.appName).toBe('Orvel');
@@ -120,7 +126,11 @@ describe('Android project', () => {
     const binding = read('src/platform/nativeFieldDevice.ts');
     expect(read('android/app/src/main/java/si/brelo/orvel/MainActivity.java')).toMatch(/registerPlugin\(FieldDevicePlugin\.class\);\s*super\.onCreate/);
     expect(/@CapacitorPlugin\(\s*name = "([^"]+)"/.exec(java)?.[1]).toBe(/registerPlugin<FieldDevicePlugin>\('([^']+)'\)/.exec(binding)?.[1]);
-    const called = [...binding.matchAll(/^ {2}(\w+)\(\): Promise/gm)].map((m) => m[1]).sort();
+    // checkPermissions and requestPermissions are Capacitor's own, answered by its Plugin class.
+    const capacitors = read('node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/Plugin.java');
+    const inherited = ['checkPermissions', 'requestPermissions'];
+    for (const name of inherited) expect(capacitors).toMatch(new RegExp(`@PluginMethod[^;{]*?public void ${name}\\(PluginCall`));
+    const called = [...binding.matchAll(/^ {2}(\w+)\(.*\): Promise/gm)].map((m) => m[1]).filter((n) => !inherited.includes(n!)).sort();
     const answered = [...java.matchAll(/@PluginMethod\s+public void (\w+)\(PluginCall call\)/g)].map((m) => m[1]).sort();
     expect(called.length).toBeGreaterThan(5);
     expect(answered).toEqual(called);

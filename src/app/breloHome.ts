@@ -62,8 +62,8 @@ function startVersionCheck(): void {
  * never answers; a volunteer in the field must get to "Vnos" at once. The check and the refresh
  * go on behind the screen and keep their results.
  */
-export const LOADING_PATIENCE_MS = 2500;
-const LOADING_POLL_MS = 250;
+export const LOADING_PATIENCE_MS = 2000;
+const LOADING_POLL_MS = 100;
 
 /**
  * Completes when `work` has settled, or earlier once a request of it has waited

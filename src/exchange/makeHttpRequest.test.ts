@@ -249,16 +249,16 @@ describe('an answer that is a web page, not the society server', () => {
   };
 
   it.each([
-    ['execGet', portal, 'Napaka v komunikaciji'],
-    ['execGet', `\uFEFF  <html lang="sl"><body>wifi</body></html>`, 'Napaka v komunikaciji'],
-    ['execPostOnce', portal, 'Napaka v MakeHttpRequest.execPost'],
-    ['execPostOnce', '<HTML>\n<BODY>Hotel</BODY></HTML>', 'Napaka v MakeHttpRequest.execPost'],
-  ] as const)('%s answered 200 with %j fails after its sheet', async (method, body, title) => {
+    [portal],
+    [`\uFEFF  <html lang="sl"><body>wifi</body></html>`],
+    ['<HTML>\n<BODY>Hotel</BODY></HTML>'],
+  ])('a POST answered 200 with %j fails after its sheet', async (body) => {
     installHttp(scriptedHttp([{ status: 200, body }]));
-    const answer = await settle(send[method]());
+    const answer = await settle(send.execPostOnce());
     expect(answer.statusCode).toBe(500);
+    expect(answer.body).toMatch(/^\{Error: Exception: Namesto strežnika BRELO/);
     expect(app.messages.shown).toHaveLength(1);
-    expect(app.messages.shown[0]).toMatchObject({ kind: 'errorSheet', title });
+    expect(app.messages.shown[0]).toMatchObject({ kind: 'errorSheet', title: 'Napaka v MakeHttpRequest.execPost' });
     expect((app.messages.shown[0] as { text: string }).text).toContain('Namesto strežnika BRELO je odgovorila spletna stran');
   });
 
@@ -272,6 +272,11 @@ describe('an answer that is a web page, not the society server', () => {
     expect(await settle(send.execGet())).toEqual({ statusCode: 200, body });
     expect(await settle(send.execPostOnce())).toEqual({ statusCode: 200, body });
     expect(app.messages.shown).toEqual([]);
+  });
+
+  it('a GET hands a web page on to its caller, which reads what it asked for', async () => {
+    installHttp(scriptedHttp([{ status: 200, body: portal }]));
+    expect(await settle(send.execGet())).toEqual({ statusCode: 200, body: portal });
   });
 });
 

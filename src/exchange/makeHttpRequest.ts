@@ -51,7 +51,8 @@ function shownBody(body: string): string {
 /**
  * The society's server answers JSON on every endpoint the layer serves; a whole HTML page with
  * a good status is someone else talking — typically the login page of a hotel's or campsite's
- * wifi — and must not pass for the server's consent (a track upload trusts any 200).
+ * wifi. A POST's caller may take any 200 for the server's consent (a track upload does), so the
+ * page fails the POST here; a GET's callers read what they asked for, and a page fails there.
  */
 function isForeignPage(body: string): boolean {
   return /^\uFEFF?\s*<(!doctype\s+html|html[\s>])/i.test(body);
@@ -131,10 +132,7 @@ async function getOnce(url: string, repeated: boolean, options: GetOptions): Pro
     url,
     headers: { 'Content-Type': 'application/json', Accept: 'application/json', Authorization: `Bearer ${token}` },
   });
-  if (answer.status < 400) {
-    if (isForeignPage(answer.body)) throw foreignPage(answer.status, answer.body);
-    return { statusCode: answer.status, body: answer.body };
-  }
+  if (answer.status < 400) return { statusCode: answer.status, body: answer.body };
   const message = refusalMessage(answer.body);
   if ((message.includes('Expired token') || message.includes('JWT expired')) && !repeated) {
     if (await currentAuth().tryAutoLogin()) return MakeHttpRequest.execGet(url, true, options);

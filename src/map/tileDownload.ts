@@ -13,7 +13,7 @@ export const MAX_PARALLEL_TILES = 4;
 /** First wait after the server said it is busy; it doubles on each further refusal. */
 const FIRST_BACKOFF_MS = 1000;
 const MAX_BACKOFF_MS = 60_000;
-/** Busy answers in a row after which the download stops, to be resumed later. */
+/** Waits in a row for a busy server (some three minutes) after which the download stops. */
 const MAX_BUSY_IN_ROW = 8;
 
 /** Where a download stands. */
@@ -132,13 +132,16 @@ export async function downloadArea(
         throw new Stop({ kind: 'stopped', message: DOWNLOAD_MESSAGES.offline });
       }
       if (answer.status === 429 || answer.status === 503) {
-        busyInRow++;
-        if (busyInRow >= MAX_BUSY_IN_ROW)
-          throw new Stop({ kind: 'stopped', message: DOWNLOAD_MESSAGES.busy });
         const asked = (answer.retryAfterS ?? 0) * 1000;
-        const delay = Math.min(MAX_BACKOFF_MS, Math.max(asked, backoffMs * (0.75 + 0.5 * clock.random())));
-        backoffMs = Math.min(MAX_BACKOFF_MS, backoffMs * 2);
-        quietUntil = Math.max(quietUntil, clock.now() + delay);
+        // Answers to requests sent before the wait began do not lengthen it again.
+        if (clock.now() >= quietUntil) {
+          busyInRow++;
+          if (busyInRow >= MAX_BUSY_IN_ROW)
+            throw new Stop({ kind: 'stopped', message: DOWNLOAD_MESSAGES.busy });
+          const delay = Math.min(MAX_BACKOFF_MS, Math.max(asked, backoffMs * (0.75 + 0.5 * clock.random())));
+          backoffMs = Math.min(MAX_BACKOFF_MS, backoffMs * 2);
+          quietUntil = clock.now() + delay;
+        }
         continue;
       }
       busyInRow = 0;

@@ -6,7 +6,18 @@ import { registerPlugin, type PermissionState } from '@capacitor/core';
  * States are Capacitor's: "prompt" while Android may still ask, "prompt-with-rationale" after
  * one refusal, "denied" once it no longer asks.
  */
+/** The plugin's permission aliases. */
+export type FieldPermission = 'location' | 'coarseLocation' | 'notifications' | 'backgroundLocation';
+
 export interface FieldDevicePlugin {
+  /**
+   * Capacitor's own reading of the aliases (fine and coarse location together, coarse alone),
+   * which answers also while the location service is off. The notifications and background
+   * aliases are read through their own calls below, which know the older Android versions.
+   */
+  checkPermissions(): Promise<Record<FieldPermission, PermissionState>>;
+  /** Capacitor's own request of the aliases; the states after the answer. */
+  requestPermissions(options: { permissions: FieldPermission[] }): Promise<Record<FieldPermission, PermissionState>>;
   /** The notification permission (Android 13 on); before it, whether notifications are on. */
   notificationsState(): Promise<{ state: PermissionState }>;
   /** Asks for it where Android still may; the state after the answer. */

@@ -2,6 +2,7 @@ import { IonButton, IonIcon, IonToggle } from '@ionic/react';
 import { menu, timerOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { reportHandledError } from '@/core/reportError';
+import { KEEP_CLEAR_OF_SNACKBARS } from '@/messages';
 import { navigation } from '@/ui/navigation';
 import { Routes } from '@/ui/routes';
 import { useController } from '@/ui/useController';
@@ -41,7 +42,7 @@ export function TrackingBottomBar({ onFormClosed }: { onFormClosed?: () => Promi
   };
 
   return (
-    <div className="orvel-tracking-bar" data-testid="tracking-bar">
+    <div className="orvel-tracking-bar" data-testid="tracking-bar" {...{ [KEEP_CLEAR_OF_SNACKBARS]: '' }}>
       <span>Sledenje:</span>
       <IonToggle
         data-testid="recording-switch"

@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs';
+import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -41,6 +41,11 @@ describe('the Android database opens again in the same process', () => {
       await (await page.open('main.db')).connection.close();
       return d.newPage();
     }],
+    ['a second open on the same page while the first connection is open (the error screen\'s restart)', async (d) => {
+      const page = d.newPage();
+      await writeAndRead(page, 1);
+      return page;
+    }],
     ['a retry on the same page after a failed open', async (d) => {
       const page = d.newPage();
       await writeAndRead(page, 1);
@@ -64,5 +69,17 @@ describe('the Android database opens again in the same process', () => {
     expect(first.created).toBe(true);
     await first.connection.run('CREATE TABLE t (x)');
     expect((await d.newPage().open('main.db')).created).toBe(false);
+  });
+
+  it('removes a database through a connection of its own, as the plugin requires, and leaves none behind', async () => {
+    const d = device();
+    const page = d.newPage();
+    await writeAndRead(page, 1);
+    await (await page.open('main.db')).connection.close();
+    await page.remove('main.db');
+    expect(existsSync(d.sqlite.databaseFile('main'))).toBe(false);
+    expect(d.sqlite.connections()).toEqual([]);
+    await page.remove('main.db');
+    expect((await page.open('main.db')).created).toBe(true);
   });
 });

@@ -30,6 +30,13 @@ import com.getcapacitor.annotation.PermissionCallback;
 @CapacitorPlugin(
     name = "FieldDevice",
     permissions = {
+        // Read through Capacitor's own checkPermissions and requestPermissions, which, unlike the
+        // geolocation plugin's, answer also while the location service is switched off.
+        @Permission(
+            alias = "location",
+            strings = { Manifest.permission.ACCESS_COARSE_LOCATION, Manifest.permission.ACCESS_FINE_LOCATION }
+        ),
+        @Permission(alias = "coarseLocation", strings = { Manifest.permission.ACCESS_COARSE_LOCATION }),
         @Permission(alias = FieldDevicePlugin.NOTIFICATIONS, strings = { Manifest.permission.POST_NOTIFICATIONS }),
         @Permission(alias = FieldDevicePlugin.BACKGROUND_LOCATION, strings = { Manifest.permission.ACCESS_BACKGROUND_LOCATION })
     }

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { axeOffenders, outlineContrastOffenders, scaleText, tapTargetOffenders, textContrastOffenders, textLayoutOffenders } from './access';
+import { openLoggedIn } from './app';
 import { overScreens, SCREENS, SCREENS_POSITION } from './screens';
 
 test.use({ geolocation: SCREENS_POSITION, permissions: ['geolocation'] });
@@ -86,4 +87,39 @@ test('the states of a visit marker differ in their glyph, not in colour alone', 
   // Per cent of the picture that differs once the colours are gone: a glyph is over 1 %; the
   // soft edges of pins of one shape differ by a few tenths.
   for (const [pair, percent] of Object.entries(differing)) expect(percent, pair).toBeGreaterThanOrEqual(1);
+});
+
+test("the map's controls speak Slovenian, and the spatial layers' labels keep a dark halo for the photographs", async ({ page }) => {
+  test.setTimeout(90_000);
+  await openLoggedIn(page);
+  await page.getByTestId('home-vnos').click();
+  await expect(page.getByTestId('map-view')).toBeVisible({ timeout: 20_000 });
+  const compass = page.locator('.maplibregl-ctrl-compass');
+  await expect(compass).toHaveAttribute('aria-label', 'Kompas: povlecite za vrtenje karte, tapnite za obrnitev proti severu');
+  await expect(compass).toHaveAttribute('title', /^Kompas: /);
+  await expect(page.getByTestId('map-view').locator('[aria-label="Karta"]')).toHaveCount(1);
+
+  // A plot's name near the start: light green letters, each edged in black, never on bare map.
+  const label = 'label:Vodonos';
+  const halo = () =>
+    page.evaluate((id) => {
+      const map = (window as unknown as { orvelMap: { map: { getImage(id: string): { data: { width: number; height: number; data: Uint8Array } } | undefined } } }).orvelMap.map;
+      const image = map.getImage(id)?.data;
+      if (!image) return undefined;
+      const { width, height, data } = image;
+      const at = (x: number, y: number) => data.subarray((y * width + x) * 4, (y * width + x) * 4 + 4);
+      const isFill = (p: Uint8Array) => p[3]! > 200 && p[1]! > 200;
+      let fill = 0;
+      let bare = 0;
+      // Two pixels out from a letter is still the halo (the label's outline is 4 wide), not the map.
+      for (let y = 2; y < height - 2; y++)
+        for (let x = 2; x < width - 2; x++) {
+          if (!isFill(at(x, y))) continue;
+          fill++;
+          for (const [dx, dy] of [[2, 0], [-2, 0], [0, 2], [0, -2]] as const) if (at(x + dx, y + dy)[3]! < 128) bare++;
+        }
+      return { fill, bare };
+    }, label);
+  await expect.poll(async () => (await halo())?.fill ?? 0, { timeout: 20_000 }).toBeGreaterThan(50);
+  expect((await halo())?.bare).toBe(0);
 });

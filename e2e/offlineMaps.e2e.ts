@@ -67,6 +67,13 @@ async function openOfflineMaps(page: Page): Promise<void> {
 }
 
 test.describe('maps for a day without signal', () => {
+  test('the tile store passes its contract on Cache Storage and IndexedDB', async ({ page }) => {
+    await page.goto('/e2e/harness.html');
+    await expect(page.locator('#state')).toHaveText('ready');
+    const failures = await page.evaluate(() => window.orvelHarness.runTileStoreContract());
+    expect(failures).toEqual({});
+  });
+
   test('downloads the area on the map from the stand-in with its progress; with the network cut the map draws it from the store; deleted, its tiles are gone', async ({
     page,
     context,

@@ -119,6 +119,11 @@ test.describe('maps for a day without signal', () => {
     await expect(page.getByTestId('offline-progress')).toHaveText(new RegExp(`^${shown.length} / ${total} ploščic$`));
     // Never more than four at once.
     await expect.poll(() => heldBack).toBe(4);
+    // The download goes on behind other screens, and its screen finds it again.
+    await page.goBack();
+    await expect(page.getByTestId('home-vnos')).toBeVisible();
+    await openOfflineMaps(page);
+    await expect(page.getByTestId('offline-progress')).toHaveText(new RegExp(`^${shown.length} / ${total} ploščic$`));
     release();
     await expect(page.getByTestId('offline-running')).toHaveCount(0, { timeout: 30_000 });
     const area = page.getByTestId('offline-area');

@@ -3,6 +3,9 @@
  * they drive the same code the app runs, in the same browser storage.
  */
 import { runContract } from '@/db/contract';
+import { runTileStoreContract } from '@/platform/tileStore/contract';
+import { openJournaledTileStore } from '@/platform/tileStore/journaled';
+import { cacheStorageTileBackend } from '@/platform/tileStore/web';
 import { openDatabase } from '@/db/databaseHelper';
 import type { Database } from '@/db/database';
 import { webSqliteEngine } from '@/platform/sqlite/web';
@@ -48,6 +51,21 @@ const harness = {
     });
     await dispose();
     return failures;
+  },
+  /**
+   * The tile store's contract on Cache Storage and IndexedDB, each case on a cache and a
+   * database of its own. The browser's quota cannot be set from a page: the full-device case
+   * runs in Node only.
+   */
+  async runTileStoreContract(): Promise<Record<string, string>> {
+    const run = `${Date.now()}`;
+    const templates = { normal: 'https://tiles.test/normal/{z}/{x}/{y}.png', satellite: 'https://tiles.test/satellite/{z}/{x}/{y}.png' };
+    return runTileStoreContract(({ seenMax }) => {
+      const names = { cache: `contract-tiles-${run}-${counter}`, database: `contract-tiles-${run}-${counter++}` };
+      const open = () => openJournaledTileStore(cacheStorageTileBackend(templates, names), { seenMax });
+      const bytesHeld = async () => (await (await caches.open(names.cache)).keys()).length;
+      return Promise.resolve({ store: open(), reopen: () => Promise.resolve(open()), bytesHeld });
+    }, false);
   },
   /** Writes a row into a persistent test file and reads back all rows written so far. */
   async persist(value: string): Promise<string[]> {

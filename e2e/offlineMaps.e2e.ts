@@ -67,6 +67,13 @@ async function openOfflineMaps(page: Page): Promise<void> {
 }
 
 test.describe('maps for a day without signal', () => {
+  test('the tile store passes its contract on Cache Storage and IndexedDB', async ({ page }) => {
+    await page.goto('/e2e/harness.html');
+    await expect(page.locator('#state')).toHaveText('ready');
+    const failures = await page.evaluate(() => window.orvelHarness.runTileStoreContract());
+    expect(failures).toEqual({});
+  });
+
   test('downloads the area on the map from the stand-in with its progress; with the network cut the map draws it from the store; deleted, its tiles are gone', async ({
     page,
     context,
@@ -112,6 +119,11 @@ test.describe('maps for a day without signal', () => {
     await expect(page.getByTestId('offline-progress')).toHaveText(new RegExp(`^${shown.length} / ${total} ploščic$`));
     // Never more than four at once.
     await expect.poll(() => heldBack).toBe(4);
+    // The download goes on behind other screens, and its screen finds it again.
+    await page.goBack();
+    await expect(page.getByTestId('home-vnos')).toBeVisible();
+    await openOfflineMaps(page);
+    await expect(page.getByTestId('offline-progress')).toHaveText(new RegExp(`^${shown.length} / ${total} ploščic$`));
     release();
     await expect(page.getByTestId('offline-running')).toHaveCount(0, { timeout: 30_000 });
     const area = page.getByTestId('offline-area');

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -9,13 +9,21 @@ import { memoryTileBackend } from './memory';
 import { filesystemTileBackend } from './native';
 
 const folders: string[] = [];
+
+/** The tile files under a stand-in's folder. */
+const tileFiles = (folder: string) =>
+  readdirSync(join(folder, 'tiles'), { recursive: true }).filter((f) => String(f).endsWith('.tile')).length;
 afterAll(() => folders.forEach((f) => rmSync(f, { recursive: true, force: true })));
 
 const engines: Record<string, OpenTileStore> = {
   memory: ({ seenMax, quotaBytes }) => {
     const backend = memoryTileBackend(quotaBytes === undefined ? {} : { quotaBytes });
     const open = () => openJournaledTileStore(backend, { seenMax });
-    return Promise.resolve({ store: open(), reopen: () => Promise.resolve(open()) });
+    return Promise.resolve({
+      store: open(),
+      reopen: () => Promise.resolve(open()),
+      bytesHeld: () => Promise.resolve(backend.blobs.size),
+    });
   },
   'device files (plugin stand-in)': ({ seenMax, quotaBytes }) => {
     const folder = mkdtempSync(join(tmpdir(), 'orvel-tiles-'));
@@ -26,6 +34,7 @@ const engines: Record<string, OpenTileStore> = {
     return Promise.resolve({
       store: openJournaledTileStore(filesystemTileBackend(fs), { seenMax }),
       reopen: () => Promise.resolve(reopen()),
+      bytesHeld: () => Promise.resolve(tileFiles(folder)),
     });
   },
 };

@@ -6,6 +6,8 @@ import { TileStoreFullError, type StoredArea, type TileKey, type TileStore } fro
  */
 export interface TileStoreContractCase {
   name: string;
+  /** The case fills the device: it needs an engine whose room can be limited. */
+  needsQuota?: boolean;
   run(open: OpenTileStore): Promise<void>;
 }
 
@@ -13,6 +15,8 @@ export interface TileStoreContractCase {
 export type OpenTileStore = (options: { seenMax: number; quotaBytes?: number }) => Promise<{
   store: TileStore & { flush(): Promise<void> };
   reopen: () => Promise<TileStore>;
+  /** Tiles whose bytes the engine holds, counted in the engine itself. */
+  bytesHeld: () => Promise<number>;
 }>;
 
 function check(condition: boolean, message: string): void {
@@ -64,7 +68,7 @@ export const TILE_STORE_CONTRACT: readonly TileStoreContractCase[] = [
   {
     name: 'beyond the bound the least recently used seen tile goes first',
     async run(open) {
-      const { store } = await open({ seenMax: 3 });
+      const { store, bytesHeld } = await open({ seenMax: 3 });
       const [a, b, c, d] = [tile(1, 1), tile(2, 1), tile(3, 1), tile(4, 1)] as const;
       for (const k of [a, b, c]) await store.put(k, bytesOf(k));
       check((await store.get(a)) !== undefined, 'a is there');
@@ -75,6 +79,7 @@ export const TILE_STORE_CONTRACT: readonly TileStoreContractCase[] = [
         'b, the least recently used, is gone',
       );
       same((await store.usage()).tiles, 3, 'tiles kept');
+      same(await bytesHeld(), 3, 'tiles whose bytes the engine still holds');
     },
   },
   {
@@ -104,7 +109,7 @@ export const TILE_STORE_CONTRACT: readonly TileStoreContractCase[] = [
   {
     name: 'deleting an area removes only the tiles no other area covers',
     async run(open) {
-      const { store } = await open({ seenMax: 10 });
+      const { store, bytesHeld } = await open({ seenMax: 10 });
       await store.saveArea(
         area('a', [
           { z: 15, minX: 0, maxX: 1, minY: 0, maxY: 0 },
@@ -146,6 +151,7 @@ export const TILE_STORE_CONTRACT: readonly TileStoreContractCase[] = [
         'after deleting b',
       );
       same(await store.usage(), { tiles: 2, bytes: 80 }, 'usage');
+      same(await bytesHeld(), 2, 'tiles whose bytes the engine still holds');
     },
   },
   {
@@ -179,6 +185,7 @@ export const TILE_STORE_CONTRACT: readonly TileStoreContractCase[] = [
   },
   {
     name: 'a full device refuses the tile and keeps what it has',
+    needsQuota: true,
     async run(open) {
       const { store, reopen } = await open({ seenMax: 100, quotaBytes: 2500 });
       const [a, b, c] = [tile(1, 1), tile(2, 1), tile(3, 1)] as const;
@@ -198,3 +205,23 @@ export const TILE_STORE_CONTRACT: readonly TileStoreContractCase[] = [
     },
   },
 ];
+
+/**
+ * Runs every case, each on a fresh store; the failures by case name. `canFill` says whether the
+ * engine can be given a quota, which the full-device case needs.
+ */
+export async function runTileStoreContract(
+  open: OpenTileStore,
+  canFill = true,
+): Promise<Record<string, string>> {
+  const failures: Record<string, string> = {};
+  for (const c of TILE_STORE_CONTRACT) {
+    if (!canFill && c.needsQuota) continue;
+    try {
+      await c.run(open);
+    } catch (error) {
+      failures[c.name] = error instanceof Error ? error.message : String(error);
+    }
+  }
+  return failures;
+}

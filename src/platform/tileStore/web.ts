@@ -31,8 +31,8 @@ function contentType(bytes: Uint8Array): string {
   return 'image/png';
 }
 
-function openDb(): Promise<IDBDatabase> {
-  const open = indexedDB.open(DB_NAME, 1);
+function openDb(name: string): Promise<IDBDatabase> {
+  const open = indexedDB.open(name, 1);
   open.onupgradeneeded = () => {
     open.result.createObjectStore(JOURNAL, { autoIncrement: true });
     open.result.createObjectStore('flags');
@@ -48,7 +48,10 @@ function openDb(): Promise<IDBDatabase> {
  * `templates` are the tile addresses per map type (`…/{z}/{x}/{y}.png`): a tile's key gives its
  * address, and an address found in the cache gives back its key.
  */
-export function cacheStorageTileBackend(templates: Readonly<Record<string, string>>): TileBackend {
+export function cacheStorageTileBackend(
+  templates: Readonly<Record<string, string>>,
+  names: { cache: string; database: string } = { cache: TILE_CACHE, database: DB_NAME },
+): TileBackend {
   const urlOf = (text: string) => {
     const key = parseTileKey(text);
     const template = key ? templates[key.layer] : undefined;
@@ -71,8 +74,8 @@ export function cacheStorageTileBackend(templates: Readonly<Record<string, strin
     return undefined;
   };
   let db: Promise<IDBDatabase> | undefined;
-  const database = () => (db ??= openDb());
-  const cache = () => caches.open(TILE_CACHE);
+  const database = () => (db ??= openDb(names.database));
+  const cache = () => caches.open(names.cache);
 
   /** The tiles already in the cache, as the journal's lines, oldest first (as they were listed). */
   async function takeOver(): Promise<string[]> {

@@ -231,7 +231,9 @@ const MARKER_RUNS = 5;
 
 async function markersSection(server: BenchServer, browser: BenchBrowser): Promise<void> {
   const cold: Record<number, number> = {};
-  for (const size of MARKER_SIZES) {
+  // ORVEL_BENCH_MARKER_SIZES=10000,50000 runs only those sizes, when looking into one of them.
+  const sizes = process.env.ORVEL_BENCH_MARKER_SIZES?.split(',').map(Number) ?? MARKER_SIZES;
+  for (const size of sizes) {
     heading(
       `Map markers, ${size.toLocaleString('en')} visits`,
       `${MARKER_OBSERVATIONS} observations each, all on screen at zoom 12.2, 412 × 915; from the store's read until the map is idle with the markers drawn; ${MARKER_RUNS} draws, the first in a fresh page counted; baseline: MapLibre's clustered source on the same points, also from a fresh page`,

@@ -28,7 +28,7 @@ import { benchKeySelection, KEY_BATCH, syntheticKeyData, SYNTHETIC_SPECIES } fro
 import { benchTrackFix, FIX_BATCH } from './trackFix';
 import { buildKeyData } from '../server/demo/keyData';
 import { EXPORT_FIXES, EXPORT_VISITS } from './trackExport.bench';
-import { benchUploadRuns, UPLOAD_SAMPLES, UPLOAD_VISITS } from './upload';
+import { benchUploadRuns, UPLOAD_SAMPLES, UPLOAD_VISITS, type UploadSample } from './upload';
 
 const root = join(import.meta.dirname, '..');
 const port = Number(process.env.ORVEL_BENCH_PORT ?? 4185);
@@ -275,19 +275,21 @@ async function markersSection(server: BenchServer, browser: BenchBrowser): Promi
   }
 }
 
-function uploadFigure(label: string, samples: readonly number[]): number {
-  const median = percentile(samples, 0.5);
-  info(
-    label,
-    `median ${formatMs(median)}, slowest ${formatMs(Math.max(...samples))} (${samples.length} runs)`,
-  );
-  return median;
+function uploadFigure(label: string, samples: readonly UploadSample[]): void {
+  const app = percentile(samples.map((r) => r.ms), 0.5);
+  const replayed = percentile(samples.map((r) => r.replayMs), 0.5);
+  info(`${label}: the requests replayed (baseline)`, `median ${formatMs(replayed)} (${samples[0]?.requests ?? 0} requests per run)`);
+  info(`${label}: the app's run`, `median ${formatMs(app)}, slowest ${formatMs(Math.max(...samples.map((r) => r.ms)))} (${samples.length} runs)`);
+  atMost('median', app, 1500);
+  // Per run against its own replay, so that a slow moment of the machine weighs on both.
+  const ratio = percentile(samples.map((r) => r.ms / r.replayMs), 0.5);
+  check('median ≤ 1.3× the requests replayed', `${ratio.toFixed(2)}× (median of the runs' ratios)`, ratio <= 1.3);
 }
 
 async function uploadSection(server: BenchServer, browser: BenchBrowser): Promise<void> {
   heading(
     `Upload of ${UPLOAD_VISITS} waiting visits`,
-    'to the stand-in on loopback; three observations each, a 1 MB photo on every tenth; the app’s own upload run',
+    'to the stand-in on loopback; three observations each, a 1 MB photo on every tenth; the app’s own upload run, and the same requests replayed with fetch alone right after it',
   );
   const node = await withNodeApp(server, async () => {
     if (!(await currentAuth().login('demo', 'demo'))) throw new Error('The demo login failed');
@@ -298,18 +300,10 @@ async function uploadSection(server: BenchServer, browser: BenchBrowser): Promis
       await currentAuth().logout();
     }
   });
-  const nodeMedian = uploadFigure(
-    'Node: better-sqlite3 + fetch',
-    node.map((r) => r.ms),
-  );
-  atMost('median', nodeMedian, 1500);
+  uploadFigure('Node', node);
 
   const web = await browser.call('benchUpload', pageServer(server), UPLOAD_VISITS, UPLOAD_SAMPLES);
-  const webMedian = uploadFigure(
-    'Chromium: sqlite-wasm + fetch',
-    web.runs.map((r) => r.ms),
-  );
-  atMost('median', webMedian, 1500);
+  uploadFigure('Chromium', web.runs);
   if (web.watched) {
     const longest = Math.max(0, ...web.longTasks.map((t) => t.duration));
     const over = web.longTasks.filter((t) => t.duration > 50).length;

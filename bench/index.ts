@@ -17,6 +17,7 @@ import { nodeSqliteEngine } from '@/platform/sqlite/node';
 import type { WebSqliteOptions } from '@/platform/sqlite/protocol';
 import { openBenchBrowser, type BenchBrowser } from './browser';
 import { benchSpeciesSearch, benchVisitSave, KEYSTROKE_BATCH, SPECIES } from './entry.bench';
+import { measureFirstFetch } from './firstFetch';
 import { measureFirstLoad } from './firstLoad';
 import { measureColdStart, type ColdStart } from './lighthouse';
 import { LIST_OBSERVATIONS, LIST_VISITS, RENDER_BATCH, SEARCH_BATCH } from './listSearch.bench';
@@ -336,6 +337,18 @@ async function keySection(server: BenchServer, browser: BenchBrowser): Promise<v
   }
 }
 
+async function firstFetchSection(server: BenchServer): Promise<void> {
+  heading(
+    'First load, every byte fetched',
+    'a production build pointed at the stand-in, a fresh profile at 412 × 915: up to the login page painted, and on to the home screen usable after the login; each answer counted as it came and gzipped here, as a compressing server would send it',
+  );
+  const f = await measureFirstFetch(server, port + 2);
+  const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
+  info('to the login page painted', `${kib(f.login.gzBytes)} gzipped, ${kib(f.login.wireBytes)} as sent (${f.login.requests} requests)`);
+  atMost('gzipped', f.login.gzBytes / 1024, 200, 'KiB');
+  info('to the home screen, from the start', `${kib(f.home.gzBytes)} gzipped, ${kib(f.home.wireBytes)} as sent (${f.home.requests} requests; no goal)`);
+}
+
 function firstLoadSection(): void {
   heading(
     'First load',
@@ -365,6 +378,7 @@ const SECTIONS: Array<[string, (server: BenchServer, browser: BenchBrowser) => P
   ['map markers', markersSection],
   ['upload', uploadSection],
   ['key', keySection],
+  ['first load fetched', firstFetchSection],
 ];
 
 const COLD_START_RUNS = 3;

@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
@@ -10,7 +10,8 @@ const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
 // worker, and it ships no source maps.
 const FOR_ANDROID = process.env.ORVEL_ANDROID === '1';
 
-const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+// The version name and build number of both the web build and the APK (android/app/build.gradle).
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string; buildNumber: number };
 
 /**
  * The token key of the build: VITE_TOKEN_PUBLIC_KEY when set, else the stand-in server's key
@@ -21,9 +22,31 @@ function defaultTokenKey(): string {
   return existsSync(file) ? readFileSync(file, 'utf8') : '';
 }
 
+/**
+ * The Android app opens its database through the SQLite plugin: the browser's engine (its
+ * worker, WebAssembly and file-system proxy, 1.1 MiB) is left out of its copy. The code that
+ * would start it stays, and is never run there.
+ */
+function withoutWebSqlite(): Plugin {
+  const WEB_SQLITE = /^assets\/(sqlite3[^/]*\.wasm|sqlite3-opfs-async-proxy[^/]*\.js|worker-[^/]*\.js)$/;
+  return {
+    name: 'orvel-without-web-sqlite',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const [fileName, file] of Object.entries(bundle)) {
+        if (!WEB_SQLITE.test(fileName)) continue;
+        // Only the SQLite worker: other workers (map, PDF) are named after their packages.
+        if (fileName.includes('/worker-') && !(file.type === 'asset' && String(file.source).includes('opfs-sahpool'))) continue;
+        delete bundle[fileName];
+      }
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    ...(FOR_ANDROID ? [withoutWebSqlite()] : []),
     VitePWA({
       disable: FOR_ANDROID,
       // A new build waits for the user's yes (src/app/serviceWorker.ts), never for a reload.
@@ -66,26 +89,17 @@ export default defineConfig({
         // The first install takes the open page at once, so the map tiles of the first visit
         // are kept too; a later build takes over only after the user's yes and a reload.
         clientsClaim: true,
-        runtimeCaching: [
-          {
-            // Map tiles, whichever server draws them: the last ones seen stay usable offline,
-            // up to a bound that keeps the cache to some tens of megabytes.
-            urlPattern: ({ url }) => /\/\d+\/\d+\/\d+(@2x)?\.(png|jpe?g|webp|pbf|mvt)$/.test(url.pathname),
-            handler: 'CacheFirst',
-            options: {
-              cacheName: 'orvel-tiles',
-              expiration: { maxEntries: 2000, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true },
-              cacheableResponse: { statuses: [200] },
-            },
-          },
-        ],
+        // No map tiles here: the page keeps them itself, in the tile store, which reads what
+        // earlier builds' workers kept in the same cache ("orvel-tiles") and bounds the tiles
+        // seen to the 2000 last used as they did. A worker caching them too would evict the
+        // tiles of downloaded areas behind the store's back.
       },
     }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __ORVEL_VERSION__: JSON.stringify(pkg.version),
-    __ORVEL_BUILD__: JSON.stringify(Number(process.env.ORVEL_BUILD_NUMBER ?? 1)),
+    __ORVEL_BUILD__: JSON.stringify(Number(process.env.ORVEL_BUILD_NUMBER ?? pkg.buildNumber)),
     __ORVEL_TOKEN_KEY__: JSON.stringify(defaultTokenKey()),
   },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -30,6 +30,9 @@ import { benchTrackFix, FIX_BATCH } from './trackFix';
 import { buildKeyData } from '../server/demo/keyData';
 import { EXPORT_FIXES, EXPORT_VISITS } from './trackExport.bench';
 import { benchUploadRuns, UPLOAD_SAMPLES, UPLOAD_VISITS, type UploadSample } from './upload';
+import { measureWeakSignalStarts, POLL_MS, WEAK_SIGNALS } from './weakSignal';
+import { RETRY_POLICY, retryDelayMs } from '@/exchange/retry';
+import { appDownloadMs, BENCH_TILES, plainRequestsMs } from './tileDownload.bench';
 
 const root = join(import.meta.dirname, '..');
 const port = Number(process.env.ORVEL_BENCH_PORT ?? 4185);
@@ -365,6 +368,28 @@ function firstLoadSection(): void {
   );
 }
 
+const TILE_RUNS = 5;
+
+async function tileDownloadSection(server: BenchServer): Promise<void> {
+  heading(
+    'Downloading an area for use without signal',
+    `${BENCH_TILES} tiles from the stand-in, 4 at a time, into the device's tile store (its files on the file system plugin's stand-in, this machine's disk); ${TILE_RUNS} runs each, taken in turns after one warm-up of the server's tiles`,
+  );
+  await plainRequestsMs(server.url);
+  const app: number[] = [];
+  const plain: number[] = [];
+  for (let i = 0; i < TILE_RUNS; i++) {
+    plain.push(await plainRequestsMs(server.url));
+    app.push(await appDownloadMs(server.url));
+  }
+  const appMs = percentile(app, 0.5);
+  const plainMs = percentile(plain, 0.5);
+  const perSecond = (ms: number) => `${((BENCH_TILES / ms) * 1000).toFixed(0)} tiles/s`;
+  info('plain script (baseline)', `median ${formatMs(plainMs)}, ${perSecond(plainMs)}; runs ${plain.map(formatMs).join(', ')}`);
+  info('the app’s download', `median ${formatMs(appMs)}, ${perSecond(appMs)}; runs ${app.map(formatMs).join(', ')}`);
+  ratioAtMost('median', appMs, plainMs, 1.5, 'plain script');
+}
+
 /**
  * The sections in order. `npm run bench -- upload track` runs only those whose name holds one of
  * the words given.
@@ -379,6 +404,7 @@ const SECTIONS: Array<[string, (server: BenchServer, browser: BenchBrowser) => P
   ['upload', uploadSection],
   ['key', keySection],
   ['first load fetched', firstFetchSection],
+  ['map tiles offline download', (server) => tileDownloadSection(server)],
 ];
 
 const COLD_START_RUNS = 3;
@@ -405,6 +431,28 @@ async function coldStartSection(): Promise<void> {
   );
 }
 
+const WEAK_SIGNAL_RUNS = 3;
+
+async function weakSignalSection(): Promise<void> {
+  heading(
+    'Start with a weak signal',
+    `stored login, offline switch off, server out of reach; from the reload until "Vnos" takes a tap (shown, enabled, not covered), 412 × 915 with touch; median of ${WEAK_SIGNAL_RUNS} starts, each in a fresh browser, tried every ${POLL_MS} ms`,
+  );
+  // What the retry policy waits before it gives up (the middle of its jitter): the home screen
+  // used to wait that long, and then for its error sheets to be closed.
+  let delays = 0;
+  for (let n = 1; n < RETRY_POLICY.maxAttempts; n++) delays += retryDelayMs(n, 0.5);
+  const givesUp = { refused: delays, silent: delays + RETRY_POLICY.maxAttempts * RETRY_POLICY.attemptTimeoutMs };
+  const times = await measureWeakSignalStarts(root, port + 2, WEAK_SIGNAL_RUNS);
+  for (const signal of WEAK_SIGNALS) {
+    const runs = times[signal];
+    const median = percentile(runs, 0.5);
+    const policy = signal === 'no network' ? 'no request is sent' : `the retry policy gives up after about ${formatMs(givesUp[signal])}`;
+    info(signal, `median ${formatMs(median)}, runs ${runs.map(formatMs).join(', ')}; ${policy}`);
+    atMost('median', median, 5000);
+  }
+}
+
 async function main(): Promise<void> {
   const only = process.argv.slice(2).map((w) => w.toLowerCase());
   const chosen = (name: string) => only.length === 0 || only.some((w) => name.includes(w));
@@ -424,6 +472,7 @@ async function main(): Promise<void> {
   }
   if (chosen('first load')) firstLoadSection();
   if (chosen('cold start lighthouse')) await coldStartSection();
+  if (chosen('weak signal start')) await weakSignalSection();
   summary();
 }
 

@@ -1,4 +1,4 @@
-import { expect, type BrowserContext, type Page } from '@playwright/test';
+import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
 
 /** Opens the app on a fresh profile and waits for the login page or the shell. */
 export async function openApp(page: Page): Promise<void> {
@@ -28,10 +28,74 @@ export async function openLoggedIn(page: Page, user = 'demo', password = 'demo')
   await expect(page.getByTestId('home-vnos')).toBeVisible({ timeout: 20_000 });
 }
 
-/** Opens the side menu and taps one of its items. */
+/**
+ * Whether the side menu is open, as Ionic's menu answers it: false while it still slides, and
+ * when it is gone with the shell (after a logout).
+ */
+function menuOpen(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    const menu = document.querySelector<HTMLElement & { isOpen(): Promise<boolean> }>(
+      'ion-menu[data-testid="app-menu"]',
+    );
+    return menu !== null && (await menu.isOpen());
+  });
+}
+
+/**
+ * Opens the side menu and taps one of its items. A tap while the menu still slides in can be
+ * lost and leave the menu half open over the next page, so the tap waits for the menu to be
+ * open, and the helper returns once it has closed again.
+ */
 export async function menuItem(page: Page, id: string): Promise<void> {
   await page.getByTestId('menu-button').click();
+  await expect.poll(() => menuOpen(page)).toBe(true);
   await page.getByTestId(`menu-${id}`).click();
+  await expect.poll(() => menuOpen(page)).toBe(false);
+}
+
+/**
+ * Waits until `target` takes input where a user would touch it (its centre, or the page point
+ * `at`): shown, and no page transition still holds pointer events off it or leaves another page
+ * over it. Wheel, mouse moves and clicks at a point are sent without these checks of their own,
+ * and are lost during a transition.
+ */
+export async function expectTakingInput(target: Locator, at?: { x: number; y: number }): Promise<void> {
+  await expect(target).toBeVisible();
+  await expect
+    .poll(() =>
+      target.evaluate((element, point) => {
+        const box = element.getBoundingClientRect();
+        const { x, y } = point ?? { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+        const hit = document.elementFromPoint(x, y);
+        return getComputedStyle(element).pointerEvents !== 'none' && hit !== null && element.contains(hit);
+      }, at),
+    )
+    .toBe(true);
+}
+
+/**
+ * Starts keeping every text the map screens' timed banner shows from now on, and answers a
+ * reader of them in the order shown. The banner stays up for two seconds only, which a busy
+ * machine can let pass between two looks of a test; kept as it appears, no showing is missed.
+ */
+export async function watchBanner(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const shown: string[] = [];
+    (window as unknown as { orvelBannersShown: string[] }).orvelBannersShown = shown;
+    let last: string | undefined;
+    const look = () => {
+      const text = document.querySelector('[data-testid="display-message-banner"]')?.textContent ?? undefined;
+      if (text !== last && text !== undefined) shown.push(text);
+      last = text;
+    };
+    new MutationObserver(look).observe(document.documentElement, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+  });
+  return () =>
+    page.evaluate(() => [...(window as unknown as { orvelBannersShown: string[] }).orvelBannersShown]);
 }
 
 /**
@@ -82,10 +146,9 @@ export async function storeTextSetting(page: Page, key: string, value: string): 
  */
 export async function openNewVisit(page: Page): Promise<void> {
   await page.evaluate(() => {
-    void (window as unknown as { orvelEntry: { openNewVisit(lat: number, lng: number): Promise<unknown> } }).orvelEntry.openNewVisit(
-      45.75,
-      14.3667,
-    );
+    void (
+      window as unknown as { orvelEntry: { openNewVisit(lat: number, lng: number): Promise<unknown> } }
+    ).orvelEntry.openNewVisit(45.75, 14.3667);
   });
 }
 

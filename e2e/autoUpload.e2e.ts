@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import { testControl } from '../server/testClient';
 import { enterVisit, logIn, openLoggedIn, storeTextSetting } from './app';
 import { E2E_SERVER_URL } from './ports';
+import { recordShownMessages, shownMessages } from './shownMessages';
 
 test.describe('automatic upload mode', () => {
   test('a visit saved without a connection is sent by the home screen once it is shown online again', async ({ page, context }) => {
@@ -9,6 +10,9 @@ test.describe('automatic upload mode', () => {
     // An account without demo visits, so that the other tests' server records stay as they expect.
     await openLoggedIn(page, 'lnovak', 'lnovak');
     await storeTextSetting(page, 'uploadInput', 'automatic');
+    // The return of the connection may send the visit before the home screen is shown again:
+    // the result is looked for among everything shown.
+    await recordShownMessages(context);
     await page.reload();
     await expect(page.getByTestId('login-page').or(page.getByTestId('page-wrapper'))).toBeVisible();
     if (await page.getByTestId('login-page').isVisible()) await logIn(page, 'lnovak', 'lnovak');
@@ -25,9 +29,38 @@ test.describe('automatic upload mode', () => {
     await context.setOffline(false);
     await page.getByTestId('home-pregled').click();
     await page.goBack();
+    await expect.poll(() => shownMessages(page), { timeout: 20_000 }).toContain('Prenos na strežnik BRELO uspešno zaključen.');
+    expect(await sent()).toHaveLength(1);
+  });
+
+  test('a visit saved without a connection is sent on the list screen as soon as the connection returns', async ({ page, context }) => {
+    test.setTimeout(120_000);
+    await openLoggedIn(page, 'lnovak', 'lnovak');
+    await storeTextSetting(page, 'uploadInput', 'automatic');
+    await page.reload();
+    await expect(page.getByTestId('login-page').or(page.getByTestId('page-wrapper'))).toBeVisible();
+    if (await page.getByTestId('login-page').isVisible()) await logIn(page, 'lnovak', 'lnovak');
+    await expect(page.getByTestId('home-vnos')).toBeVisible({ timeout: 20_000 });
+
+    // The list's code comes while there is a connection (this test build has no service worker).
+    await page.getByTestId('home-pregled').click();
+    await expect(page.getByTestId('page-obiski-list-with-search')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('home-vnos')).toBeVisible();
+
+    const note = `signal spet ${Date.now()}`;
+    await enterVisit(page, { observer: 'Novak Luka', note, beforeSave: () => context.setOffline(true) });
+    const server = testControl(E2E_SERVER_URL);
+    const sent = async () => (await server.stored()).visits.filter((v) => v.opombe === note);
+    await page.getByTestId('home-pregled').click();
+    await expect(page.getByTestId('page-obiski-list-with-search')).toBeVisible();
+    expect(await sent()).toHaveLength(0);
+
+    await context.setOffline(false);
     await expect(page.getByTestId('snackbar-message').filter({ hasText: 'Prenos na strežnik BRELO uspešno zaključen.' })).toBeVisible({
       timeout: 20_000,
     });
+    await expect(page.getByTestId('page-obiski-list-with-search')).toBeVisible();
     expect(await sent()).toHaveLength(1);
   });
 });

@@ -19,7 +19,14 @@ test.beforeAll(async () => {
   test.setTimeout(120_000);
   devServer = spawn(
     process.execPath,
-    [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), '--host', '127.0.0.1', '--port', String(E2E_APP_PORT + 500), '--bypass-lock'],
+    [
+      join(root, 'node_modules', 'vite', 'bin', 'vite.js'),
+      '--host',
+      '127.0.0.1',
+      '--port',
+      String(E2E_APP_PORT + 500),
+      '--bypass-lock',
+    ],
     {
       cwd: root,
       env: {
@@ -56,16 +63,27 @@ test.afterAll(() => {
 test.describe('the development build', () => {
   test('the home screen asks for the change list and the version once per showing', async ({ page }) => {
     const asked: string[] = [];
+    const answered: string[] = [];
+    const watched = (path: string) =>
+      path === '/mobilni-vnos/allchanges' || path === '/distribucije/output-metadata.json';
     page.on('request', (r) => {
       const path = new URL(r.url()).pathname;
-      if (path === '/mobilni-vnos/allchanges' || path === '/distribucije/output-metadata.json') asked.push(path);
+      if (watched(path)) asked.push(path);
+    });
+    page.on('requestfinished', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (watched(path)) answered.push(path);
     });
     await page.goto(devUrl);
     await expect(page.getByTestId('login-page')).toBeVisible({ timeout: 90_000 });
     await logIn(page);
     await expect(page.getByTestId('home-vnos')).toBeVisible({ timeout: 30_000 });
-    // Whatever a second run would start has reached the server by now.
-    await page.waitForTimeout(2000);
+    // A second run of the creation steps would start with the first, in the same mounting, and
+    // send its requests while the first run still waits for its answers; once both are answered
+    // and the loading panel is gone the first run is over, so any second one has asked by then.
+    await expect
+      .poll(() => [...answered].sort())
+      .toEqual(['/distribucije/output-metadata.json', '/mobilni-vnos/allchanges']);
     await expect(page.getByTestId('home-loading')).toHaveCount(0);
     expect(asked.sort()).toEqual(['/distribucije/output-metadata.json', '/mobilni-vnos/allchanges']);
   });
@@ -76,9 +94,12 @@ test.describe('the development build', () => {
     await expect(first.getByTestId('login-page')).toBeVisible({ timeout: 90_000 });
     const second = await context.newPage();
     await second.goto(devUrl);
-    await expect(second.locator('body')).toHaveText('Orvel je že odprt v drugem zavihku.Zaprite ga in znova naložite stran.', {
-      timeout: 30_000,
-    });
+    await expect(second.locator('body')).toHaveText(
+      'Orvel je že odprt v drugem zavihku.Zaprite ga in znova naložite stran.',
+      {
+        timeout: 30_000,
+      },
+    );
     await expect(second.locator('button, input, textarea, a, ion-button')).toHaveCount(0);
   });
 });

@@ -1,30 +1,19 @@
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { chromium, expect, test, type Download } from '@playwright/test';
 import { startServer } from '../server/index';
-import { addGreatTit, enterVisit, logIn, menuItem, openLoggedIn } from './app';
-import { appBuildEnv, buildApp, root, startPreview } from './appBuild';
+import { addGreatTit, enterVisit, logIn, menuItem, openLoggedIn, watchBanner } from './app';
+import { appBuildEnv, buildApp, root, startPreviewOnFreePort } from './appBuild';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 import { E2E_APP_PORT } from './ports';
 
-/** A port nobody listens on now. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
-    });
-  });
-}
-
 test.describe('ready for the field', () => {
-  test('settings: a changed value is kept, a wrong one is refused, and "samodejno" hides the upload button at once', async ({ page }) => {
+  test('settings: a changed value is kept, a wrong one is refused, and "samodejno" hides the upload button at once', async ({
+    page,
+  }) => {
     await openLoggedIn(page);
     await expect(page.getByTestId('home-prenesi')).toBeVisible();
     await menuItem(page, 'nastavitve');
@@ -33,7 +22,9 @@ test.describe('ready for the field', () => {
 
     const days = page.getByTestId('pref-dbDeletionDelay');
     await days.fill('-1');
-    await expect(page.getByTestId('pref-dbDeletionDelay-error')).toHaveText('Neveljavno negativno število dni');
+    await expect(page.getByTestId('pref-dbDeletionDelay-error')).toHaveText(
+      'Neveljavno negativno število dni',
+    );
     await days.fill('007');
     await expect(page.getByTestId('pref-dbDeletionDelay-error')).toHaveText('Neveljavna številka');
     await days.fill('30');
@@ -66,7 +57,13 @@ test.describe('ready for the field', () => {
       await openLoggedIn(page);
       await page.evaluate(() =>
         (window as unknown as { orvelSeed: { visits(v: unknown): Promise<void> } }).orvelSeed.visits([
-          { idObiska: 1714000001, datum: '2024-05-03', latitude: 45.7504, longitude: 14.3706, observations: [[282, 2, '2']] },
+          {
+            idObiska: 1714000001,
+            datum: '2024-05-03',
+            latitude: 45.7504,
+            longitude: 14.3706,
+            observations: [[282, 2, '2']],
+          },
         ]),
       );
       const markerWidth = async () => {
@@ -81,7 +78,9 @@ test.describe('ready for the field', () => {
                   orvelMap: {
                     idle(): Promise<void>;
                     renderedMarkers(): { icon: string }[];
-                    map: { getImage(id: string): { data: { width: number }; pixelRatio: number } | undefined };
+                    map: {
+                      getImage(id: string): { data: { width: number }; pixelRatio: number } | undefined;
+                    };
                   };
                 }
               ).orvelMap;
@@ -105,7 +104,10 @@ test.describe('ready for the field', () => {
     });
   });
 
-  test('permissions: each card shows its state, a tap asks for it, and background location is explained', async ({ page, context }) => {
+  test('permissions: each card shows its state, a tap asks for it, and background location is explained', async ({
+    page,
+    context,
+  }) => {
     await openLoggedIn(page);
     await menuItem(page, 'pravice');
     await expect(page.getByTestId('page-premissions-screen')).toBeVisible();
@@ -116,7 +118,15 @@ test.describe('ready for the field', () => {
     await location.click();
     await expect(page.getByTestId('permission-location-status')).toHaveText('granted');
     await expect(page.getByTestId('permission-locationAlways-status')).toHaveText('restricted');
-    await expect(page.getByTestId('permission-locationAlways')).toContainText('Brskalnik ne more dovoliti lokacije v ozadju');
+    await expect(page.getByTestId('permission-locationAlways')).toContainText(
+      'Brskalnik ne more dovoliti lokacije v ozadju',
+    );
+    // The recording's notification has a card of its own; a browser shows no such notification.
+    await expect(page.getByTestId('permission-notification-status')).toHaveText('restricted');
+    await expect(page.getByTestId('permission-notification')).toContainText(
+      'V brskalniku snemanje poti ne kaže obvestila',
+    );
+    await expect(page.getByTestId('permission-location-service-off')).toHaveCount(0);
     await page.getByTestId('permission-location-info').click();
     await expect(page.getByTestId('snackbar-message')).toHaveText('notApplicable');
   });
@@ -132,13 +142,17 @@ test.describe('ready for the field', () => {
     );
   });
 
-  test('backup: the menu downloads a copy of the database with the visit in it and the list of visits', async ({ page }) => {
+  test('backup: the menu downloads a copy of the database with the visit in it and the list of visits', async ({
+    page,
+  }) => {
     await openLoggedIn(page);
     await enterVisit(page);
     const downloads: Download[] = [];
     page.on('download', (d) => downloads.push(d));
     await menuItem(page, 'varnostnaKopija');
-    await expect(page.getByTestId('snackbar-message')).toHaveText('Kopija lokalne baze in seznam obiskov sta pripravljena.');
+    await expect(page.getByTestId('snackbar-message')).toHaveText(
+      'Kopija lokalne baze in seznam obiskov sta pripravljena.',
+    );
     await expect.poll(() => downloads.length).toBe(2);
     const [copy, list] = downloads;
     expect(copy!.suggestedFilename()).toMatch(/^orvel-kopija-\d{4}-\d\d-\d\d\.db$/);
@@ -174,10 +188,19 @@ test.describe('ready for the field', () => {
     try {
       const env = appBuildEnv(server.url, dataDir);
       expect(buildApp(outDir, env, 'ignore')).toBe(0);
-      const port = await freePort();
-      preview = startPreview(outDir, port, env, 'ignore');
-      const appUrl = `http://127.0.0.1:${port}`;
-      await expect.poll(() => fetch(`${appUrl}/`).then((r) => r.ok, () => false), { timeout: 30_000 }).toBe(true);
+      const served = await startPreviewOnFreePort(outDir, env);
+      preview = served.preview;
+      const appUrl = served.url;
+      await expect
+        .poll(
+          () =>
+            fetch(`${appUrl}/`).then(
+              (r) => r.ok,
+              () => false,
+            ),
+          { timeout: 30_000 },
+        )
+        .toBe(true);
 
       await page.goto(`${appUrl}/`);
       await logIn(page);
@@ -189,22 +212,39 @@ test.describe('ready for the field', () => {
 
       const manifest = await page.evaluate(async () => {
         const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
-        return (await (await fetch(link!.href)).json()) as { icons: { src: string; type: string; sizes: string }[] } & Record<string, unknown>;
+        return (await (await fetch(link!.href)).json()) as {
+          icons: { src: string; type: string; sizes: string }[];
+        } & Record<string, unknown>;
       });
-      expect(manifest).toMatchObject({ name: 'Orvel', orientation: 'portrait', display: 'standalone', theme_color: '#FBBF39', start_url: '/' });
+      expect(manifest).toMatchObject({
+        name: 'Orvel',
+        orientation: 'portrait',
+        display: 'standalone',
+        theme_color: '#FBBF39',
+        start_url: '/',
+      });
       const cdp = await context.newCDPSession(page);
       expect(((await cdp.send('Page.getAppManifest')) as { errors: unknown[] }).errors).toEqual([]);
       // What Chromium checks before it offers to install the app.
-      expect(((await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: unknown[] }).installabilityErrors).toEqual([]);
+      expect(
+        ((await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: unknown[] })
+          .installabilityErrors,
+      ).toEqual([]);
       for (const icon of manifest.icons) {
         const answer = await fetch(`${appUrl}${icon.src}`);
-        expect([icon.src, answer.status, answer.headers.get('content-type')]).toEqual([icon.src, 200, icon.type]);
+        expect([icon.src, answer.status, answer.headers.get('content-type')]).toEqual([
+          icon.src,
+          200,
+          icon.type,
+        ]);
       }
 
       // The map stores what offline work needs; then the volunteer switches to offline work.
       await page.getByTestId('home-vnos').click();
       await expect(page.getByTestId('map-view')).toBeVisible({ timeout: 20_000 });
-      await expect.poll(() => page.evaluate(async () => (await (await caches.open('orvel-tiles')).keys()).length)).toBeGreaterThan(0);
+      await expect
+        .poll(() => page.evaluate(async () => (await (await caches.open('orvel-tiles')).keys()).length))
+        .toBeGreaterThan(0);
       await page.goBack();
       await page.getByTestId('home-offline').click();
       await expect(page.getByTestId('home-offline')).toHaveAttribute('aria-checked', 'true');
@@ -213,7 +253,14 @@ test.describe('ready for the field', () => {
       await new Promise((resolve) => preview!.once('exit', resolve));
       preview = undefined;
       await server.close();
-      await expect.poll(() => fetch(`${appUrl}/`).then(() => 'up', () => 'down')).toBe('down');
+      await expect
+        .poll(() =>
+          fetch(`${appUrl}/`).then(
+            () => 'up',
+            () => 'down',
+          ),
+        )
+        .toBe('down');
 
       await page.reload();
       await expect(page.getByTestId('page-wrapper')).toBeVisible({ timeout: 20_000 });
@@ -223,8 +270,9 @@ test.describe('ready for the field', () => {
       await page.getByTestId('map-plus').click();
       await expect(page.getByTestId('page-multi-form')).toBeVisible();
       await addGreatTit(page);
+      const banners = await watchBanner(page);
       await page.getByTestId('shrani').click();
-      await expect(page.getByTestId('display-message-banner')).toHaveText('Podatki so bili uspešno shranjeni v lokalno bazo.');
+      await expect.poll(banners).toEqual(['Podatki so bili uspešno shranjeni v lokalno bazo.']);
       await page.goBack();
       await expect(page.getByTestId('home-prenesi-badge')).toHaveText('1');
     } finally {

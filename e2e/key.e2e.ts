@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { menuItem, openLoggedIn } from './app';
+import { expectTakingInput, menuItem, openLoggedIn } from './app';
 import { E2E_SERVER_URL } from './ports';
 
 /** Opens the key from the home screen once its data are in memory. */
@@ -36,12 +36,17 @@ test.describe('identification key', () => {
       page.getByTestId('page-authors').getByTestId('author-row').filter({ hasText: 'kos - pesem' }),
     ).toBeVisible();
     await page.getByTestId('page-authors').getByTestId('back-button').click();
+    await expect(page.getByTestId('page-authors')).toBeHidden();
 
     // Scrolled by two items, the carousel centres "Detel".
-    const carousel = (await page.getByTestId('oblika').boundingBox())!;
+    const shapes = page.getByTestId('oblika');
+    await expectTakingInput(shapes);
+    await expect(shapes).toHaveAttribute('data-index', '0');
+    const carousel = (await shapes.boundingBox())!;
     await page.mouse.move(carousel.x + carousel.width / 2, carousel.y + carousel.height / 2);
     await page.mouse.wheel(0, (carousel.height / 3) * 2);
-    await expect(page.getByTestId('oblika')).toHaveAttribute('data-index', '2');
+    await expect(shapes).toHaveAttribute('data-index', '2');
+    await expect(page.getByTestId('oblika-2')).toHaveAttribute('aria-pressed', 'true');
     await expect(page.getByTestId('rezultat')).toHaveText('Rezultat (6)');
 
     // "Vrabec", "Gozd", brown and white.
@@ -243,5 +248,10 @@ test.describe('identification key', () => {
     const about = page.getByTestId('page-app-o-nas');
     await expect(about.locator('ion-title')).toHaveText('O nas');
     await expect(about.getByText('Tržaška cesta 2')).toBeVisible();
+    // The society's logo in its dark blue: the drawing is the mask, the colour is the fill.
+    const logo = about.getByTestId('o-nas-logo');
+    await expect(logo).toHaveCSS('background-color', 'rgb(25, 50, 76)');
+    await expect(logo).toHaveCSS('mask-image', /brelo_logo\.svg/);
+    await expect(logo).toHaveAttribute('aria-label', 'BRELO');
   });
 });

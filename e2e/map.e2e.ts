@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { addGreatTit, openLoggedIn, openStored } from './app';
+import { addGreatTit, expectTakingInput, openLoggedIn, openStored, watchBanner } from './app';
 
 /** Near the start position of these tests: a few metres apart, all on screen at zoom 16. */
 const HERE = { latitude: 45.75, longitude: 14.37 };
@@ -22,8 +22,34 @@ async function drawnMarkers(page: Page): Promise<DrawnMarker[]> {
   });
 }
 
+/** Icons of the spatial layers' points and labels, some of which lie within sight of these tests. */
+const LAYER_ICON = /^label:|^globalMarker(Info|Popis|Observer)$/;
+
+/** The markers of visits and of places marked; the spatial layers' are left out. */
 async function markerIcons(page: Page): Promise<Record<string, string>> {
-  return Object.fromEntries((await drawnMarkers(page)).map((m) => [m.id, m.icon]));
+  const ours = (await drawnMarkers(page)).filter((m) => !LAYER_ICON.test(m.icon));
+  return Object.fromEntries(ours.map((m) => [m.id, m.icon]));
+}
+
+/** The zoom the app reads from its map, and the ground one CSS pixel covers at the centre (haversine). */
+async function zoomAndGround(page: Page): Promise<{ zoom: number; metresPerPixel: number }> {
+  return page.evaluate(async () => {
+    const m = (window as unknown as {
+      orvelMap: {
+        idle(): Promise<void>;
+        camera(): { zoom: number };
+        map: { getContainer(): HTMLElement; unproject(p: [number, number]): { lat: number; lng: number } };
+      };
+    }).orvelMap;
+    await m.idle();
+    const box = m.map.getContainer().getBoundingClientRect();
+    const [x, y] = [box.width / 2, box.height / 2];
+    const a = m.map.unproject([x - 50, y]);
+    const b = m.map.unproject([x + 50, y]);
+    const rad = Math.PI / 180;
+    const h = Math.sin(((b.lat - a.lat) * rad) / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(((b.lng - a.lng) * rad) / 2) ** 2;
+    return { zoom: m.camera().zoom, metresPerPixel: (2 * 6378137 * Math.asin(Math.sqrt(h))) / 100 };
+  });
 }
 
 async function seed(page: Page, visits: unknown[], species: unknown[] = []): Promise<void> {
@@ -60,7 +86,7 @@ test.describe('the map', () => {
       { idObiska: 1714000002, datum: '2024-05-04', latitude: 45.7496, longitude: 14.3694, breloIdObiska: 5001, observations: [[229, 1, '2']] },
       // Far away: listed, but not on this part of the map.
       { idObiska: 1714000003, datum: '2024-05-05', latitude: 46.5, longitude: 15.6, observations: [[229, 1, '2']] },
-      { idObiska: 1714000004, datum: '2024-05-06', latitude: 45.7492, longitude: 14.3712, observations: [[990001, 3, '2']] },
+      { idObiska: 1714000004, datum: '2024-05-06', latitude: 45.748, longitude: 14.373, observations: [[990001, 3, '2']] },
     ], [{ id_vrste: 990001, vrsta_slo: HOSTILE, stevilo_opazovanj: 1 }]);
     await openMap(page);
     await expect.poll(() => markerIcons(page)).toEqual({
@@ -70,6 +96,7 @@ test.describe('the map', () => {
     });
     // A hostile name is shown as the text it is.
     const hostile = (await drawnMarkers(page)).find((m) => m.id === '1714000004')!;
+    await expectTakingInput(page.getByTestId('map-view'), { x: hostile.x, y: hostile.y - 12 });
     await page.mouse.click(hostile.x, hostile.y - 12);
     await expect(page.getByTestId('info-window-snippet')).toHaveText(` ${HOSTILE} 3`);
     await expect(page.getByTestId('info-window').locator('img')).toHaveCount(0);
@@ -102,9 +129,10 @@ test.describe('the map', () => {
     await page.getByTestId('map-add-marker').click();
     await expect.poll(async () => Object.values(await markerIcons(page))).toEqual(['defaultPin']);
     await page.getByTestId('map-plus').click();
+    const banners = await watchBanner(page);
     await enterSpeciesAndSave(page);
     await expect(page.getByTestId('page-map')).toBeVisible();
-    await expect(page.getByTestId('display-message-banner')).toHaveText('Podatki so bili uspešno shranjeni v lokalno bazo.');
+    await expect.poll(banners).toEqual(['Podatki so bili uspešno shranjeni v lokalno bazo.']);
     await expect.poll(async () => Object.values(await markerIcons(page))).toEqual(['defaultGlobalGreenMarker']);
 
     await page.goBack();
@@ -126,6 +154,33 @@ test.describe('the map', () => {
     await expect.poll(() => markerIcons(page)).toEqual({ '1714000011': 'defaultGlobalGreenMarker' });
     await expect(page.getByTestId('crosshair')).toBeVisible();
     await expect(page.getByTestId('snackbar-message')).toHaveCount(0);
+  });
+
+  test('counts zoom as a 256-pixel-tile web map: the start view, the marker threshold and the scale bar', async ({ page }) => {
+    test.setTimeout(90_000);
+    await openLoggedIn(page);
+    await seed(page, [{ idObiska: 1714000041, datum: '2024-05-03', latitude: HERE.latitude, longitude: HERE.longitude, observations: [[282, 2, '2']] }]);
+    await openMap(page);
+    await expect.poll(() => markerIcons(page)).toEqual({ '1714000041': 'defaultGlobalGreenMarker' });
+    // Ground per CSS pixel of a 256-pixel-tile web map at zoom z, at this latitude.
+    const expected = (zoom: number) => (2 * Math.PI * 6378137 * Math.cos((HERE.latitude * Math.PI) / 180)) / (256 * 2 ** zoom);
+    const view = await zoomAndGround(page);
+    expect(view.zoom).toBeCloseTo(16, 3);
+    expect(view.metresPerPixel / expected(16)).toBeCloseTo(1, 2);
+    // The table is read at that zoom: 100 m, drawn as long as 100 m of this ground.
+    const bar = page.getByTestId('scale-bar');
+    await expect(bar).toHaveAttribute('data-label', '100 m');
+    expect(Number(await bar.getAttribute('width')) - 24).toBeCloseTo(100 / expected(16), 0);
+
+    for (const [zoom, shown] of [[12.05, true], [11.95, false], [12.05, true]] as const) {
+      await page.evaluate(
+        ([lat, lng, z]) => (window as unknown as { orvelMap: { jumpTo(a: number, b: number, z: number): void } }).orvelMap.jumpTo(lat, lng, z),
+        [HERE.latitude, HERE.longitude, zoom] as const,
+      );
+      expect((await zoomAndGround(page)).metresPerPixel / expected(zoom)).toBeCloseTo(1, 2);
+      await expect.poll(async () => '1714000041' in (await markerIcons(page))).toBe(shown);
+    }
+    await expect(page.getByTestId('scale-bar')).toHaveAttribute('data-label', '2 km');
   });
 
   test('draws fifty thousand visits around one place, each a marker of its own, without an error', async ({ page }) => {
@@ -152,7 +207,7 @@ test.describe('the map', () => {
       await (window as unknown as { orvelSeed: { visits(v: unknown): Promise<void> } }).orvelSeed.visits(visits);
     }, count);
     await openMap(page);
-    await page.evaluate(() => (window as unknown as { orvelMap: { jumpTo(a: number, b: number, z: number): void } }).orvelMap.jumpTo(45.75, 14.37, 12.2));
+    await page.evaluate(() => (window as unknown as { orvelMap: { jumpTo(a: number, b: number, z: number): void } }).orvelMap.jumpTo(45.75, 14.37, 13.2));
     await expect
       .poll(async () => (await drawnMarkers(page)).filter((m) => m.id.startsWith('16')).length, { timeout: 120_000 })
       .toBe(count);
@@ -190,8 +245,9 @@ test.describe('the location chooser', () => {
     await jump(45.7508, 14.3708);
     await page.getByTestId('location-add-marker').click();
     await jump(45.7512, 14.3712);
+    const banners = await watchBanner(page);
     await page.getByTestId('location-save').click();
-    await expect(page.getByTestId('display-message-banner')).toHaveText('Lokacija uspešno popravljena');
+    await expect.poll(banners).toEqual(['Lokacija uspešno popravljena']);
     await expect.poll(async () => (await drawnMarkers(page)).map((m) => [m.icon, m.latitude.toFixed(4), m.longitude.toFixed(4)])).toEqual([
       ['defaultGlobalGreenMarker', '45.7512', '14.3712'],
     ]);

@@ -46,10 +46,15 @@ test.describe('what the browser keeps on disk', () => {
       const first = await startKillable(profile);
       const page = await first.context.newPage();
       await loggedInHome(page);
-      // The first login makes the user the default observer at once; a kill a second later is
-      // well within the time Chromium takes to write localStorage to disk.
+      // The first login makes the user the default observer at once; the kill comes as soon as
+      // the app has stored it, well within the time Chromium takes to write localStorage to disk.
       await expect(page.getByTestId('home-vnos')).toBeVisible();
-      await page.waitForTimeout(1000);
+      await expect
+        .poll(async () => {
+          const stored = await storedSettings(page);
+          return 'popisovalci' in stored && 'mapType' in stored;
+        })
+        .toBe(true);
       await kill(first.process);
 
       const context = await launchPersistent(profile);

@@ -14,6 +14,7 @@ const MENU_TEXTS = [
   'Prenesi moje podatke iz baze BRELO.',
   'Preveri konsistenco lokalne baze.',
   'Varnostna kopija podatkov',
+  'Karta brez povezave',
   'Politika zasebnosti',
   'Brisanje uporabniškega računa',
 ];
@@ -113,6 +114,30 @@ test.describe('app shell', () => {
     await menuItem(page, 'politika');
     await expect(page.getByTestId('page-pdf-viewer')).toBeVisible();
     await expect(page.getByTestId('pdf-page').first()).toHaveAttribute('data-rendered', 'true', { timeout: 20_000 });
+  });
+
+  test('the privacy policy is enlarged to be read on a phone, and scrolls sideways', async ({ page }) => {
+    await openLoggedIn(page);
+    await menuItem(page, 'politika');
+    const first = page.getByTestId('pdf-page').first();
+    await expect(first).toHaveAttribute('data-rendered', 'true', { timeout: 20_000 });
+    const width = async () => (await first.boundingBox())!.width;
+    const fitted = await width();
+    expect(fitted).toBeCloseTo(412, 0);
+    await page.getByTestId('pdf-zoom-in').click();
+    await page.getByTestId('pdf-zoom-in').click();
+    await expect(page.getByTestId('pdf-pages')).toHaveAttribute('data-zoom', '2');
+    await expect(first).toHaveAttribute('data-rendered', 'true');
+    expect(await width()).toBeCloseTo(2 * fitted, 0);
+    // Drawn sharp at that size, not stretched.
+    expect(await first.evaluate((c: HTMLCanvasElement) => c.width)).toBeGreaterThanOrEqual(Math.floor(2 * fitted));
+    const scroller = page.getByTestId('page-pdf-viewer').locator('ion-content');
+    await scroller.evaluate(async (content: HTMLElement & { getScrollElement(): Promise<HTMLElement> }) => {
+      (await content.getScrollElement()).scrollLeft = 300;
+    });
+    expect(await scroller.evaluate(async (content: HTMLElement & { getScrollElement(): Promise<HTMLElement> }) => (await content.getScrollElement()).scrollLeft)).toBe(300);
+    await page.getByTestId('pdf-zoom-out').click();
+    await expect(page.getByTestId('pdf-pages')).toHaveAttribute('data-zoom', '1.5');
   });
 
   test('an unhandled error shows the report page, and "Pošlji" sends it', async ({ page }) => {

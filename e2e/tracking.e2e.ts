@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { strFromU8, unzipSync } from 'fflate';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { openLoggedIn } from './app';
+import { openLoggedIn, watchBanner } from './app';
 import { kill, launchPersistent, loggedInHome, startKillable } from './browsers';
 import { E2E_APP_URL } from './ports';
 
@@ -13,8 +13,8 @@ const STEP = 0.0002;
 
 test.use({ geolocation: START, permissions: ['geolocation'] });
 
-/** Points of each line the map draws for the tracks. */
-async function drawnLines(page: Page): Promise<number[]> {
+/** Each line the map draws for the tracks, as its points' [longitude, latitude]. */
+async function drawnLines(page: Page): Promise<[number, number][][]> {
   return page.evaluate(() => {
     const map = (
       window as unknown as {
@@ -22,10 +22,22 @@ async function drawnLines(page: Page): Promise<number[]> {
       }
     ).orvelMap?.map;
     const data = map?.getSource('orvel-polylines')?.serialize().data as
-      { features: { geometry: { coordinates: unknown[] } }[] } | undefined;
-    return data?.features.map((f) => f.geometry.coordinates.length) ?? [];
+      { features: { geometry: { coordinates: [number, number][] } }[] } | undefined;
+    return data?.features.map((f) => f.geometry.coordinates) ?? [];
   });
 }
+
+/**
+ * The one line drawn, as the number of lines and where it ends (rounded to 1e-7°, well below a
+ * step), or where nothing is drawn yet, no end.
+ */
+async function lineEnd(page: Page): Promise<{ lines: number; end?: string }> {
+  const lines = await drawnLines(page);
+  const last = lines[0]?.at(-1);
+  return { lines: lines.length, ...(last ? { end: `${last[0].toFixed(7)},${last[1].toFixed(7)}` } : {}) };
+}
+
+const at = (step: number) => `${START.longitude.toFixed(7)},${(START.latitude + step * STEP).toFixed(7)}`;
 
 async function openMap(page: Page, button = 'home-vnos'): Promise<void> {
   await page.getByTestId(button).click();
@@ -48,18 +60,13 @@ async function startRecording(page: Page): Promise<void> {
   ).toBeVisible();
 }
 
-/** Walks `steps` steps north of the start, waiting for each to be drawn as one more point of the line. */
+/** Walks `steps` steps north of the start, waiting for each to be drawn as the new end of the one line. */
 async function walk(page: Page, context: BrowserContext, from: number, steps: number): Promise<void> {
-  // The fix taken at the start may or may not be drawn yet, as the list's reload and the start
-  // race; from here on each step adds to the one line.
-  await page.waitForTimeout(500);
-  let points = (await drawnLines(page))[0] ?? 0;
+  // The fix taken where the walk starts is drawn first, once the list has reloaded.
+  await expect.poll(() => lineEnd(page)).toEqual({ lines: 1, end: at(from) });
   for (let i = from + 1; i <= from + steps; i++) {
     await context.setGeolocation({ latitude: START.latitude + i * STEP, longitude: START.longitude });
-    await expect.poll(async () => (await drawnLines(page))[0] ?? 0).toBeGreaterThan(points);
-    const lines = await drawnLines(page);
-    expect(lines).toHaveLength(1);
-    points = lines[0] ?? 0;
+    await expect.poll(() => lineEnd(page)).toEqual({ lines: 1, end: at(i) });
   }
 }
 
@@ -166,11 +173,10 @@ test.describe('route recording', () => {
     await page.getByTestId('vrsta').fill('sinic');
     await page.getByTestId('vrsta-suggestion').getByText('velika sinica', { exact: true }).click();
     await expect(page.getByTestId('hitri-shrani')).toBeEnabled();
+    const banners = await watchBanner(page);
     await page.getByTestId('hitri-shrani').click();
     await expect(page.getByTestId('page-map')).toBeVisible();
-    await expect(page.getByTestId('display-message-banner')).toHaveText(
-      'Podatki so bili uspešno shranjeni v lokalno bazo.',
-    );
+    await expect.poll(banners).toEqual(['Podatki so bili uspešno shranjeni v lokalno bazo.']);
     await page.getByTestId('back-button').first().click();
     await expect(page.getByTestId('home-vnos')).toBeVisible();
   });

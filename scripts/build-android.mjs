@@ -11,5 +11,5 @@ function run(args, env = process.env) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-run(['node_modules/vite/bin/vite.js', 'build', '--emptyOutDir'], { ...process.env, ORVEL_ANDROID: '1' });
+run(['node_modules/vite/bin/vite.js', 'build', '--emptyOutDir', '--bypass-lock'], { ...process.env, ORVEL_ANDROID: '1' });
 run(['scripts/cap.mjs', 'sync', 'android']);

@@ -74,24 +74,42 @@ const pin = (w, h, head, inset = 0) => (x, y) => {
   return Math.min(round, y > tipY ? 1 : Math.abs(x - cx) - half);
 };
 
+/** A stroke from (ax, ay) to (bx, by) with round ends, `r` half its width. */
+const stroke = (ax, ay, bx, by, r) => (x, y) => {
+  const [dx, dy] = [bx - ax, by - ay];
+  const t = Math.max(0, Math.min(1, ((x - ax) * dx + (y - ay) * dy) / (dx * dx + dy * dy)));
+  return Math.hypot(x - ax - t * dx, y - ay - t * dy) - r;
+};
+const union = (...shapes) => (x, y) => Math.min(...shapes.map((s) => s(x, y)));
+
 const W = 96, H = 144, HEAD = 44;
 const DARK = [40, 40, 40, 255], WHITE = [255, 255, 255, 255];
-const pinOf = (fill, extra = []) =>
+/** Centre of the pin's white disc, where the state's glyph stands. */
+const [GX, GY] = [W / 2, HEAD + 4.5];
+const pinOf = (fill, glyph, extra = []) =>
   paint(W, H, [
     { inside: pin(W, H, HEAD), colour: DARK },
     { inside: pin(W, H, HEAD, 5), colour: fill },
-    { inside: circle(W / 2, HEAD + 4.5, 14), colour: WHITE },
     ...extra,
+    { inside: circle(GX, GY, 22), colour: WHITE },
+    ...(glyph ? [{ inside: glyph, colour: DARK }] : []),
   ]);
+
+// Each state of a visit carries its own glyph as well as its colour, so that the states are told
+// apart without telling green from yellow or red: an arrow up (waiting to go up), a tick
+// (on the server), an exclamation mark (refused).
+const WAITING = union(stroke(GX, GY + 13, GX, GY - 11, 4), stroke(GX - 10, GY - 1, GX, GY - 12, 4), stroke(GX + 10, GY - 1, GX, GY - 12, 4));
+const TRANSFERRED = union(stroke(GX - 12, GY + 1, GX - 4, GY + 10, 4.2), stroke(GX - 4, GY + 10, GX + 12, GY - 9, 4.2));
+const REFUSED = union(stroke(GX, GY - 13, GX, GY + 4, 4.2), circle(GX, GY + 12, 4.4));
 
 const RED = [229, 57, 53, 255], YELLOW = [253, 216, 53, 255], GREEN = [67, 160, 71, 255];
 writeFileSync('public/assets/symbols/red-dot.png', pinOf(RED));
-writeFileSync('public/assets/symbols/yellow-dot.png', pinOf(YELLOW));
-writeFileSync('public/assets/symbols/green-dot.png', pinOf(GREEN));
+writeFileSync('public/assets/symbols/yellow-dot.png', pinOf(YELLOW, TRANSFERRED));
+writeFileSync('public/assets/symbols/green-dot.png', pinOf(GREEN, WAITING));
 // A green pin whose head carries a red ring: the visit's last upload was refused or failed.
 writeFileSync(
   'public/assets/symbols/green-dot-refused.png',
-  pinOf(GREEN, [{ inside: ring(W / 2, HEAD + 4.5, 26, 15), colour: [211, 0, 0, 255] }]),
+  pinOf(GREEN, REFUSED, [{ inside: ring(GX, GY, 31, 22), colour: [211, 0, 0, 255] }]),
 );
 
 const S = 64;

@@ -1,4 +1,4 @@
-import type { VisitRecord } from '../store.js';
+import type { VisitRecord } from '../records.js';
 import { speciesByName } from './species.js';
 
 type Sighting = readonly [

@@ -1,4 +1,5 @@
-import { decodeRefreshParameter, parseBasicAuth, refreshTokenHash, verifyPassword } from '../auth.js';
+import { decodeRefreshParameter, parseBasicAuth, refreshTokenHash } from '../auth.js';
+import { verifyPassword } from '../passwords.js';
 import { json, jsonError, loginRefusal, type Router } from '../http.js';
 import type { ServerState } from '../state.js';
 

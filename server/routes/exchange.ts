@@ -1,7 +1,7 @@
 import type { TokenUser } from '../auth.js';
 import { json, jsonError, jsonInString, type Ctx, type Reply, type Router } from '../http.js';
 import type { ServerState } from '../state.js';
-import type { ObservationRecord, TrackRecord, VisitRecord } from '../store.js';
+import type { ObservationRecord, TrackRecord, VisitRecord } from '../records.js';
 import { isReply, requireUser } from './guard.js';
 import { checkArray, checkObject, decodeBase64, formData, Invalid, type FieldType } from './validate.js';
 

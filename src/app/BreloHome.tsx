@@ -109,9 +109,9 @@ export function BreloHome() {
       <div className="orvel-home-scroll">
         <HomeLogo />
         <div className="orvel-home-row">
-          <HomeButton label="Hitri vnos" testId="home-hitri-vnos" icon={<IonIcon icon={newspaperOutline} />} onClick={() => openMap(true)} />
-          <HomeButton label="Vnos" testId="home-vnos" icon={<IonIcon icon={locationOutline} />} onClick={() => openMap(false)} />
-          <HomeButton label="Pregled" testId="home-pregled" icon={<IonIcon icon={listOutline} />} onClick={() => open(Routes.obiskiListWithSearch)} />
+          <HomeButton label="Hitri vnos" testId="home-hitri-vnos" icon={<IonIcon aria-hidden="true" icon={newspaperOutline} />} onClick={() => openMap(true)} />
+          <HomeButton label="Vnos" testId="home-vnos" icon={<IonIcon aria-hidden="true" icon={locationOutline} />} onClick={() => openMap(false)} />
+          <HomeButton label="Pregled" testId="home-pregled" icon={<IonIcon aria-hidden="true" icon={listOutline} />} onClick={() => open(Routes.obiskiListWithSearch)} />
         </div>
         <div className="orvel-home-row">
           <HomeButton
@@ -124,7 +124,7 @@ export function BreloHome() {
             <HomeButton
               label={uploading ? <IonSpinner name="dots" /> : 'Prenesi'}
               testId="home-prenesi"
-              icon={<IonIcon icon={cloudUploadOutline} />}
+              icon={<IonIcon aria-hidden="true" icon={cloudUploadOutline} />}
               badge={buttons.uploadBadge}
               disabled={!buttons.uploadEnabled}
               onClick={() =>
@@ -141,7 +141,7 @@ export function BreloHome() {
           <HomeButton
             label="Posodobi"
             testId="home-posodobi"
-            icon={<IonIcon icon={cloudDownloadOutline} />}
+            icon={<IonIcon aria-hidden="true" icon={cloudDownloadOutline} />}
             badge={buttons.updateBadge}
             disabled={!buttons.updateEnabled}
             onClick={() => open(Routes.updateApp)}

@@ -3,6 +3,7 @@ import { AuthController, currentAuth } from '@/exchange/auth';
 import { LoginPage } from '@/exchange/LoginPage';
 import { MessagesHost } from '@/messages/IonicMessages';
 import { AppErrorBoundary } from './AppErrorBoundary';
+import { sendAppToBackground } from './AppRetainWidget';
 import { CrashReportPage } from './CrashReportPage';
 import { crashReporter } from './crashReporter';
 import { firstScreenCommitted, whenFirstScreenShown } from './firstScreen';
@@ -11,6 +12,7 @@ import { SplashScreen } from './SplashScreen';
 import { startRooms } from './startup';
 import { askPersistentStorage } from '@/settings/storagePersistence';
 import { IonApp, setupIonic } from '@/ui/firstScreenIonic';
+import { useBackButton } from '@/ui/useBackButton';
 import { useController } from '@/ui/useController';
 import './theme.css';
 
@@ -48,8 +50,13 @@ function ShellWhenLoaded() {
   );
 }
 
+/** Above the router outlet's own handler (0), below open dialogs and sheets, as in the shell. */
+const ROOT_BACK_PRIORITY = 1;
+
 /** The login page of the root view. */
 function RootLoginPage() {
+  // The login page is the root too: back leaves the app, as on the home screen.
+  useBackButton(sendAppToBackground, ROOT_BACK_PRIORITY);
   useEffect(() => {
     firstScreenCommitted();
     // Logging in opens the shell: its code comes while the user types.

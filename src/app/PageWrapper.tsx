@@ -12,7 +12,7 @@ import {
   IonPage,
   IonToolbar,
 } from '@ionic/react';
-import { archive, checkmarkCircle, home, informationCircle, layers, list, logIn, logOut, settings, shieldCheckmark, trash } from 'ionicons/icons';
+import { archive, checkmarkCircle, home, informationCircle, layers, list, logIn, logOut, map, settings, shieldCheckmark, trash } from 'ionicons/icons';
 import { useLocation } from 'react-router-dom';
 import { useController } from '@/ui/useController';
 import { AuthController } from '@/exchange/authController';
@@ -37,6 +37,7 @@ const ICONS: Record<Exclude<MenuIcon, 'gdpr' | 'none'>, string> = {
   checkCircle: checkmarkCircle,
   backup: archive,
   deleteForever: trash,
+  map,
 };
 
 function ItemIcon({ icon, grey }: { icon: MenuIcon; grey: boolean }) {

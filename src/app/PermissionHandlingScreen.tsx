@@ -1,15 +1,19 @@
 import { IonIcon } from '@ionic/react';
 import { informationCircleOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { PERMISSION_NAMES, permissions, type PermissionName, type PermissionStatus } from '@/platform/permissions';
+import { PERMISSION_NAMES, permissions, type PermissionName, type PermissionStatus, type ServiceStatus } from '@/platform/permissions';
 import { TitledPage } from '@/ui/TitledPage';
 import {
   cardColour,
   hasServiceInfo,
+  openServiceSettings,
   PERMISSIONS_HINT,
   PERMISSIONS_INTRO,
   readPermission,
+  readServiceStatus,
   requestPermission,
+  SERVICE_OFF,
+  SERVICE_SETTINGS,
   showServiceStatus,
 } from './permissionHandling';
 import './permissions.css';
@@ -17,9 +21,11 @@ import './permissions.css';
 function PermissionWidget({ permission }: { permission: PermissionName }) {
   // Denied until the real state has been read.
   const [status, setStatus] = useState<PermissionStatus>('denied');
+  const [service, setService] = useState<ServiceStatus>('notApplicable');
   useEffect(() => {
     let shown = true;
     void readPermission(permission, 'denied').then((s) => shown && setStatus(s));
+    void readServiceStatus(permission).then((s) => shown && setService(s));
     return () => {
       shown = false;
     };
@@ -41,7 +47,22 @@ function PermissionWidget({ permission }: { permission: PermissionName }) {
           {status}
         </span>
         {limitation && <span className="orvel-permission-note">{limitation}</span>}
+        {service === 'disabled' && (
+          <span className="orvel-permission-note" data-testid={`permission-${permission}-service-off`}>
+            {SERVICE_OFF}
+          </span>
+        )}
       </button>
+      {service === 'disabled' && (
+        <button
+          type="button"
+          className="orvel-permission-settings"
+          data-testid={`permission-${permission}-settings`}
+          onClick={() => void openServiceSettings()}
+        >
+          {SERVICE_SETTINGS}
+        </button>
+      )}
       {hasServiceInfo(permission) && (
         <button
           type="button"

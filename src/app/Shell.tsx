@@ -16,6 +16,7 @@ import {
   ListOpazovanjaWithSearch,
   ListTracks,
   MultiForm,
+  OfflineMapsScreen,
   ONasScreen,
   OpazovanjePticScreen,
   PermissionHandlingScreen,
@@ -53,6 +54,7 @@ function AppRoutes() {
       <Route path={Routes.obiskiListWithSearch} element={<ListOpazovanjaWithSearch />} />
       <Route path={DirectScreens.settingsPage} element={<SettingsPage />} />
       <Route path={DirectScreens.locationScreen} element={<LocationScreen />} />
+      <Route path={DirectScreens.offlineMaps} element={<OfflineMapsScreen />} />
       <Route path={DirectScreens.privacyPolicy} element={<PDFViewerFromUrl />} />
       <Route path={DirectScreens.izbraneVrste} element={<ShowSelection />} />
       <Route path={DirectScreens.vrstaDetail} element={<VrstaDetailScreen />} />

@@ -1,11 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { findController } from '@/core/controllers';
+import { AuthController } from '@/exchange/authController';
 import { PrenosController } from '@/exchange/prenosController';
 import { prepareDataForSending } from '@/exchange/upload';
 import { DataTransfer } from '@/records/dataTransfer';
 import { globals } from '@/settings/globals';
 import { MyPrefsController } from '@/settings/myPrefs';
 import { PrefService } from '@/settings/prefService';
+import { uploadWaitingAutomatically } from './autoUpload';
 import { homeCreated, homeShownAgain } from './breloHome';
 import type { TestApp } from './testing';
 import { freshAppOn, startTestServer, type TestServer } from './testServer';
@@ -89,5 +91,35 @@ describe('the home screen in automatic upload mode', () => {
     expect((await editorsUpload).success).toBe(true);
     expect(await uploads()).toHaveLength(1);
     expect((await ts.control.stored()).visits.filter((v) => v.id_obiska === 1700000001)).toHaveLength(1);
+  });
+});
+
+describe('automatic upload when the connection returns', () => {
+  const results = () => app.messages.shown.filter((m) => 'title' in m && m.title === 'Prenos podatkov na BRELO');
+
+  it('sends the waiting visits once, on any screen, with the result, when the platform says the connection is back', async () => {
+    await waitingVisit(1700000001);
+    app.network.change('none');
+    expect(await uploads()).toEqual([]);
+    // The platform often tells one return twice (online, then the kind of connection): one run.
+    app.network.change('wifi');
+    app.network.change('wifi');
+    await vi.waitFor(async () => expect(await waiting()).toEqual([]));
+    await vi.waitFor(() => expect(results()).toHaveLength(1));
+    expect(results()[0]).toMatchObject({ kind: 'successSnackbar', message: 'Prenos na strežnik BRELO uspešno zaključen.' });
+    expect(await uploads()).toHaveLength(1);
+  });
+
+  it.each([
+    ['in manual mode', () => Promise.resolve(PrefService.setString('uploadInput', 'manual'))],
+    ['after a logout', () => findController(AuthController).auth.logout()],
+  ])('sends nothing %s', async (_case, arrange: () => Promise<void>) => {
+    await waitingVisit(1700000001);
+    await arrange();
+    app.network.change('wifi');
+    // Joins the run the change started, if any.
+    await uploadWaitingAutomatically(() => true);
+    expect(await uploads()).toEqual([]);
+    expect(results()).toEqual([]);
   });
 });

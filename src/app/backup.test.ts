@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFileExport } from '@/platform/fileExport';
 import { memoryFileExport } from '@/platform/fileExport/memory';
-import { backupFromMenu, makeBackup } from './backup';
+import { backupFromMenu, makeBackup, visitsCsv } from './backup';
 import { startTestApp, type TestApp } from './testing';
 
 /*
@@ -87,4 +87,27 @@ describe('backup', () => {
     expect(app.messages.shown).toMatchObject([{ kind: 'errorSnackbar', title: 'Varnostna kopija', message: 'Varnostne kopije ni bilo mogoče narediti.' }]);
     expect(app.reports).toHaveLength(1);
   });
+});
+
+describe('cells of the list of visits', () => {
+  // The second observation's row with its note last; what comes before it is fixed by the fixture.
+  const ROW = '1700000000;2024-05-03;45.75;14.37;V;"Ob jezeru; ""mirno""";;Žagar Živa;2;čopasta črnica;Aythya fuligula;2;;1;P;;;;';
+
+  it.each([
+    ['=1+2', "'=1+2"],
+    ['+386 40 123', "'+386 40 123"],
+    ['-5 zaradi megle', "'-5 zaradi megle"],
+    ['@SUM(A1)', "'@SUM(A1)"],
+    ['\tskrito', "'\tskrito"],
+    ['\rskrito', `"'\rskrito"`],
+    ['a-b = c', 'a-b = c'],
+    [' na začetku', '" na začetku"'],
+    ['na koncu ', '"na koncu "'],
+    ['', ''],
+  ])('a note %j is written as %j', async (note, cell) => {
+    await app.db.execute('UPDATE opazovanja SET belezka = ? WHERE id_opazovanja = 2', [note]);
+    const text = new TextDecoder().decode((await visitsCsv(app.db)).slice(3));
+    expect(text.split('\r\n')[2]).toBe(`${ROW}${cell}`);
+  });
+
 });

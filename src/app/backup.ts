@@ -59,8 +59,6 @@ export async function visitsCsv(db: Database): Promise<Uint8Array> {
 /** A consistent copy of the open database, as bytes. */
 export async function databaseCopy(db: Database, copyName: string): Promise<Uint8Array> {
   const engine = sqliteEngine();
-  // A copy left over from a run that failed half way would make VACUUM INTO refuse.
-  await engine.remove(copyName);
   await db.execute('VACUUM INTO ?', [await engine.copyPath(copyName)]);
   return engine.takeCopy(copyName);
 }

@@ -1,6 +1,8 @@
 import { MaintainDB } from '@/db/maintainDB';
 import { CheckNewVersionController } from '@/exchange/checkNewVersion';
+import { CheckInternet } from '@/exchange/checkInternet';
 import { countTransfer } from '@/exchange/countTransfer';
+import { longestWaitWithoutAnswerMs } from '@/exchange/retry';
 import { dataRefreshRequired, performDataRefresh, refreshDue, spatialDataFilesExist } from '@/exchange/refresh';
 import { bottomSheetErrorMessage, showErrorSnackbar, showSuccessSnackbar } from '@/messages';
 import { globals } from '@/settings/globals';
@@ -12,6 +14,7 @@ import { trackingPageFlags } from '@/map/trackingFlags';
 import { navigation } from '@/ui/navigation';
 import { Routes } from '@/ui/routes';
 import { reportHandledError } from '@/core/reportError';
+import { clock } from '@/platform/clock';
 
 /** What the home screen draws and does, apart from its view. */
 export interface HomeView {
@@ -53,6 +56,49 @@ function startVersionCheck(): void {
   findController(CheckNewVersionController).checkNewVersion.versionCheck().catch(reportHandledError);
 }
 
+/**
+ * How long a request of the refresh may go without an answer before the loading panel gives the
+ * screen back. The retry policy waits up to 51 s for a server that refuses and 91 s for one that
+ * never answers; a volunteer in the field must get to "Vnos" at once. The check and the refresh
+ * go on behind the screen and keep their results.
+ */
+export const LOADING_PATIENCE_MS = 2000;
+const LOADING_POLL_MS = 100;
+
+/**
+ * Completes when `work` has settled, or earlier once a request of it has waited
+ * {@link LOADING_PATIENCE_MS} without an answer. A server that answers keeps the panel up to the
+ * end, so that a first login still finds the species in place.
+ */
+export function whileServerAnswers(work: Promise<unknown>): Promise<void> {
+  return new Promise<void>((resolve) => {
+    let cancel = () => {};
+    const done = () => {
+      cancel();
+      resolve();
+    };
+    const watch = () => {
+      if (longestWaitWithoutAnswerMs() >= LOADING_PATIENCE_MS) done();
+      else cancel = clock().setTimer(watch, LOADING_POLL_MS);
+    };
+    watch();
+    work.then(done, done);
+  });
+}
+
+/** The check for changed reference data and the refresh, with the loading panel while the server answers. */
+async function refreshWithPanel(view: HomeView, steps: () => Promise<void>): Promise<void> {
+  view.setLoading(true);
+  const work = steps();
+  try {
+    await whileServerAnswers(work);
+  } finally {
+    // Also when the screen has gone meanwhile: a later showing must not think the panel is up.
+    view.setLoading(false);
+  }
+  await work;
+}
+
 /** The steps when the home screen is created, in their order. */
 export async function homeCreated(view: HomeView): Promise<void> {
   startVersionCheck();
@@ -60,16 +106,14 @@ export async function homeCreated(view: HomeView): Promise<void> {
   void countTransfer()
     .then(() => homeHooks.completeUnfinishedTracks())
     .catch(reportHandledError);
-  if (!globals.offlineMode && !globals.dataRefreshInProgress) {
-    view.setLoading(true);
-    try {
+  // With no network the server steps are left out as in offline mode: no panel, no messages.
+  if (!globals.offlineMode && !globals.dataRefreshInProgress && (await CheckInternet.isAvailable())) {
+    await refreshWithPanel(view, async () => {
       if (!globals.offlineMode) {
         await dataRefreshRequired();
         await performDataRefresh();
       }
-    } finally {
-      if (view.isShown()) view.setLoading(false);
-    }
+    });
   }
   if (view.isShown()) await uploadWaitingAutomatically(() => view.isShown());
 }
@@ -129,14 +173,7 @@ export async function homeShownAgain(view: HomeView, loading: boolean): Promise<
   if (!globals.offlineMode && !loading && !globals.dataRefreshInProgress) {
     await dataRefreshRequired();
     const needed = refreshDue();
-    if (needed && view.isShown()) {
-      view.setLoading(true);
-      try {
-        await performDataRefresh();
-      } finally {
-        view.setLoading(false);
-      }
-    }
+    if (needed && view.isShown()) await refreshWithPanel(view, async () => void (await performDataRefresh()));
   }
   if (view.isShown()) await uploadWaitingAutomatically(() => view.isShown());
 }

@@ -26,6 +26,7 @@ export const UpdateApp = lazyScreen(() => import('@/exchange/UpdateApp'), 'Updat
 export const SettingsPage = lazyScreen(() => import('./SettingsPage'), 'SettingsPage');
 export const PermissionHandlingScreen = lazyScreen(() => import('./PermissionHandlingScreen'), 'PermissionHandlingScreen');
 export const FilterScreen = lazyScreen(() => import('@/map/FilterScreen'), 'FilterScreen');
+export const OfflineMapsScreen = lazyScreen(() => import('@/map/OfflineMapsScreen'), 'OfflineMapsScreen');
 export const ListOpazovanjaWithSearch = lazyScreen(() => import('@/map/ListOpazovanjaWithSearch'), 'ListOpazovanjaWithSearch');
 // The PDF renderer is the largest of them.
 export const PDFViewerFromUrl = lazyScreen(

@@ -26,6 +26,7 @@ describe('menu items', () => {
       'Prenesi moje podatke iz baze BRELO.',
       'Preveri konsistenco lokalne baze.',
       'Varnostna kopija podatkov',
+      'Karta brez povezave',
       'Politika zasebnosti',
       'Brisanje uporabniškega računa',
     ];

@@ -30,6 +30,7 @@ export type MenuIcon =
   | 'backup'
   | 'gdpr'
   | 'deleteForever'
+  | 'map'
   | 'none';
 
 export type MenuItemId =
@@ -45,6 +46,7 @@ export type MenuItemId =
   | 'prenesi'
   | 'konsistenca'
   | 'varnostnaKopija'
+  | 'kartaBrezPovezave'
   | 'politika'
   | 'brisanje'
   | 'devErrorResponse'
@@ -76,6 +78,8 @@ export const MENU_ITEMS: readonly MenuItem[] = [
   item('konsistenca', 'Preveri konsistenco lokalne baze.', 'checkCircle', true),
   // Ours: a copy of the records that the volunteer keeps.
   item('varnostnaKopija', 'Varnostna kopija podatkov', 'backup', true),
+  // Ours: the map's areas kept on the device for a day without signal.
+  item('kartaBrezPovezave', 'Karta brez povezave', 'map', true),
   item('politika', 'Politika zasebnosti', 'gdpr'),
   item('brisanje', 'Brisanje uporabniškega računa', 'deleteForever', true),
 ];
@@ -228,6 +232,9 @@ export async function runMenuItem(id: MenuItemId, openAccountDeletion: () => Pro
         return onConsistencyCheck();
       case 'varnostnaKopija':
         return backupFromMenu();
+      case 'kartaBrezPovezave':
+        void navigation.push(DirectScreens.offlineMaps);
+        return;
       case 'politika':
         return openPrivacyPolicy();
       case 'brisanje':

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installPermissions, type Permissions } from '@/platform/permissions';
 import { memoryPermissions } from '@/platform/permissions/memory';
-import { cardColour, readPermission, requestPermission, showServiceStatus } from './permissionHandling';
+import { cardColour, openServiceSettings, readPermission, readServiceStatus, requestPermission, showServiceStatus } from './permissionHandling';
 import { startTestApp, type TestApp } from './testing';
 
 let app: TestApp;
@@ -37,11 +37,24 @@ describe('permission cards', () => {
     expect(app.messages.shown).toMatchObject([{ kind: 'successSnackbar', message: 'disabled', durationS: 2 }]);
   });
 
+  it('with the location service off, the location cards say so and lead to the settings; the others do not', async () => {
+    const adapter = memoryPermissions({}, { location: 'granted' }, 'disabled');
+    installPermissions(adapter);
+    expect(await Promise.all(['location', 'locationWhenInUse', 'locationAlways', 'camera', 'notification'].map((p) => readServiceStatus(p as 'location'))))
+      .toEqual(['disabled', 'disabled', 'disabled', 'notApplicable', 'notApplicable']);
+    // The permission is still read and granted while the service is off.
+    expect(await requestPermission('location', 'denied')).toBe('granted');
+    await openServiceSettings();
+    expect(adapter.serviceSettingsOpened).toBe(1);
+    expect(app.messages.shown).toEqual([]);
+  });
+
   it('a platform that fails keeps the shown state, says so and reports it', async () => {
     const failing: Permissions = {
       status: () => Promise.reject(new Error('plugin gone')),
       request: () => Promise.reject(new Error('plugin gone')),
       serviceStatus: () => Promise.reject(new Error('plugin gone')),
+      openServiceSettings: () => Promise.reject(new Error('plugin gone')),
       limitation: () => undefined,
     };
     installPermissions(failing);

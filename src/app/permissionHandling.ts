@@ -1,6 +1,12 @@
 import { reportHandledError } from '@/core/reportError';
 import { hideSnackbar, showErrorSnackbar, showSuccessSnackbar, SNACKBAR_GREEN } from '@/messages';
-import { LOCATION_PERMISSIONS, permissions, type PermissionName, type PermissionStatus } from '@/platform/permissions';
+import {
+  LOCATION_PERMISSIONS,
+  permissions,
+  type PermissionName,
+  type PermissionStatus,
+  type ServiceStatus,
+} from '@/platform/permissions';
 
 export const PERMISSIONS_INTRO =
   'Tu urejamo potrebne pravice za normalno delovanje aplikacijo Orvel. Dodeljene pravice (granted) so obarvane zeleno, nedodeljene pravice pa z rdečo barvo.';
@@ -10,6 +16,10 @@ export const PERMISSIONS_HINT =
 // Our own title: the snackbar shows only the service's state.
 const SERVICE_TITLE = 'Lokacijska storitev';
 const FAILED = 'Stanja pravice ni bilo mogoče prebrati.';
+// Ours: with the phone's location off, a location card says so and leads to the setting.
+export const SERVICE_OFF = 'Lokacija je v telefonu izklopljena: aplikacija ne dobi položaja, dokler je ne vklopite.';
+export const SERVICE_SETTINGS = 'Vklopi lokacijo';
+const SETTINGS_FAILED = 'Nastavitev lokacije ni bilo mogoče odpreti.';
 
 /** The card's colour for each state. */
 export type CardColour = 'red' | 'green' | 'lightGreen' | 'outline';
@@ -60,5 +70,26 @@ export async function showServiceStatus(permission: PermissionName): Promise<voi
   } catch (error) {
     reportHandledError(error);
     await showErrorSnackbar(FAILED, SERVICE_TITLE);
+  }
+}
+
+/** The location service's state for a location card; a failure is reported and shows nothing. */
+export async function readServiceStatus(permission: PermissionName): Promise<ServiceStatus> {
+  if (!hasServiceInfo(permission)) return 'notApplicable';
+  try {
+    return await permissions().serviceStatus(permission);
+  } catch (error) {
+    reportHandledError(error);
+    return 'notApplicable';
+  }
+}
+
+/** The card's way to the phone's location settings when the service is off. */
+export async function openServiceSettings(): Promise<void> {
+  try {
+    await permissions().openServiceSettings();
+  } catch (error) {
+    reportHandledError(error);
+    await showErrorSnackbar(SETTINGS_FAILED, SERVICE_TITLE);
   }
 }

@@ -18,6 +18,8 @@ import { installPackageInfo } from '@/platform/packageInfo';
 import { installPermissions } from '@/platform/permissions';
 import { installSqliteEngine } from '@/platform/sqlite';
 import { installStoragePersistence } from '@/platform/storagePersistence';
+import { installTileFetch, installTileStore } from '@/platform/tileStore';
+import { fetchTileOverHttp } from '@/platform/tileStore/fetch';
 import { PrefService } from '@/settings/prefService';
 // The web adapters of the first screen are small and needed at once: loaded lazily they came in
 // rounds after the main chunk and held up the first screen.
@@ -64,6 +66,8 @@ export async function installPlatform(): Promise<'native' | 'web'> {
       fileExport,
       bitmap,
       geolocation,
+      tiles,
+      filesystem,
     ] = await Promise.all([
       import('@/platform/sqlite/native'),
       import('@/platform/kv/native'),
@@ -85,6 +89,8 @@ export async function installPlatform(): Promise<'native' | 'web'> {
       import('@/platform/fileExport/native'),
       import('@/platform/bitmap/native'),
       import('@/platform/geolocation/native'),
+      import('@/platform/tileStore/native'),
+      import('@capacitor/filesystem'),
     ]);
     installSqliteEngine(sqlite.nativeSqliteEngine());
     PrefService.install(kv.nativeKeyValueStore());
@@ -106,6 +112,8 @@ export async function installPlatform(): Promise<'native' | 'web'> {
     installFileExport(fileExport.nativeFileExport);
     installBitmaps(bitmap.nativeBitmaps);
     installGeolocation(geolocation.nativeGeolocation);
+    installTileStore(tiles.nativeTileStore(filesystem.Filesystem));
+    installTileFetch(fetchTileOverHttp);
     // Capacitor hands the hardware back button to the page only while someone listens; Ionic
     // then raises it as `ionBackButton`, which the shell answers.
     const { App } = await import('@capacitor/app');
@@ -125,6 +133,7 @@ export async function installPlatform(): Promise<'native' | 'web'> {
   installHttp(fetchHttpClient());
   installSecureStore(webSecureStore());
   installStoragePersistence(webStoragePersistence);
+  installTileFetch(fetchTileOverHttp);
   installed = 'web';
   return 'web';
 }

@@ -152,3 +152,9 @@ export function integerAtLeast(min: number, message: string): Validator {
     return Number(text) < min ? message : undefined;
   };
 }
+
+/** As {@link integerAtLeast}, and no more than `max`, else `aboveMessage`. */
+export function integerBetween(min: number, belowMessage: string, max: number, aboveMessage: string): Validator {
+  const atLeast = integerAtLeast(min, belowMessage);
+  return (text) => atLeast(text) ?? (Number(text) > max ? aboveMessage : undefined);
+}

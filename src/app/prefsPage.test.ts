@@ -97,6 +97,9 @@ describe('text settings', () => {
     ['distanceFilter', '2.5', 'Neveljavna številka', '10'],
     ['fieldDistance', '0', 'Razdalja med polji ne more biti manjša od 1', '5'],
     ['fieldDistance', '1', undefined, '1'],
+    ['fieldDistance', '50', undefined, '50'],
+    ['fieldDistance', '51', 'Razdalja med polji ne more biti večja od 50', '5'],
+    ['fieldDistance', '1000000', 'Razdalja med polji ne more biti večja od 50', '5'],
   ])('%s typed "%s" shows %s and keeps "%s"', (key, typed, message, stored) => {
     const spec = textSpec(key);
     initTextFieldPreference(spec);

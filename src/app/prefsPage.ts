@@ -1,7 +1,8 @@
 import { findController } from '@/core/controllers';
 import { NABOR_POPISANIH_VRST_PREFS } from '@/records/codeLists';
 import { MyPrefsController } from '@/settings/myPrefs';
-import { integerAtLeast, type DropdownPreferenceSpec, type TextFieldPreferenceSpec } from './preferences';
+import { MAX_FIELD_DISTANCE } from '@/settings/defaults';
+import { integerAtLeast, integerBetween, type DropdownPreferenceSpec, type TextFieldPreferenceSpec } from './preferences';
 
 /**
  * What the map offers the settings page; filled by the composition root once the map is there.
@@ -76,7 +77,12 @@ export const PREFS_ROWS: readonly PrefsRow[] = [
     label: 'Vertikalna razdalja med vnosnimi polji',
     prefKey: 'fieldDistance',
     defaultText: '15',
-    validator: integerAtLeast(1, 'Razdalja med polji ne more biti manjša od 1'),
+    validator: integerBetween(
+      1,
+      'Razdalja med polji ne more biti manjša od 1',
+      MAX_FIELD_DISTANCE,
+      `Razdalja med polji ne more biti večja od ${MAX_FIELD_DISTANCE}`,
+    ),
   }),
   title('Prikaz ploskev Cerkniškega jezera'),
   dropdown({

@@ -8,12 +8,14 @@ import { DisplayMessageController } from '@/messages/displayMessage';
 import { DatabaseHelper } from '@/db/databaseHelper';
 import { TracksController } from '@/tracking/tracksController';
 import { registerController } from '@/core/controllers';
+import { uploadWhenConnectionReturns } from './autoUpload';
 import { wireSubsystems } from './wiring';
 
 /**
  * Opens the database (a failure is reported by the helper, and the app still starts so that
  * the user sees the shell and can send the report), connects the rooms and registers the
- * controllers after the first two, in the order the app relies on.
+ * controllers after the first two, in the order the app relies on; then the upload that waits for
+ * the connection to come back starts listening.
  */
 export async function startRooms(): Promise<void> {
   wireSubsystems();
@@ -26,4 +28,5 @@ export async function startRooms(): Promise<void> {
   registerController(new PrenosController());
   registerController(new SelectedVrsteController());
   registerController(new DisplayMessageController());
+  uploadWhenConnectionReturns();
 }

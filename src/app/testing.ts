@@ -33,7 +33,7 @@ import { installStoragePersistence } from '@/platform/storagePersistence';
 import { installFileExport } from '@/platform/fileExport';
 import { memoryFileExport } from '@/platform/fileExport/memory';
 import { memoryStoragePersistence } from '@/platform/storagePersistence/memory';
-import { installSqliteEngine } from '@/platform/sqlite';
+import { installSqliteEngine, type SqliteEngine } from '@/platform/sqlite';
 import { nodeSqliteEngine } from '@/platform/sqlite/node';
 import { globals } from '@/settings/globals';
 import { PrefService } from '@/settings/prefService';
@@ -63,7 +63,7 @@ export interface TestApp {
  * in a new temporary folder, and runs the start-up steps.
  */
 export async function startTestApp(
-  options: { settings?: Map<string, KvValue>; folder?: string; secure?: SecureStore } = {},
+  options: { settings?: Map<string, KvValue>; folder?: string; secure?: SecureStore; engine?: SqliteEngine } = {},
 ): Promise<TestApp> {
   const folder = options.folder ?? mkdtempSync(join(tmpdir(), 'orvel-'));
   const settings = options.settings ?? new Map<string, KvValue>();
@@ -75,7 +75,7 @@ export async function startTestApp(
   const bitmaps = memoryBitmaps();
   const geolocation = memoryGeolocation();
   const reports: CrashReport[] = [];
-  installSqliteEngine(nodeSqliteEngine(folder));
+  installSqliteEngine(options.engine ?? nodeSqliteEngine(folder));
   DatabaseHelper.reset();
   PrefService.install(memoryKeyValueStore(settings));
   installFiles(nodeFiles(join(folder, 'documents')));

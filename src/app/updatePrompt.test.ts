@@ -3,7 +3,7 @@ import { installMessages } from '@/messages';
 import { MessageRecorder } from '@/messages/recorder';
 import { Navigation } from '@/ui/navigation';
 import { Routes } from '@/ui/routes';
-import { offerUpdate } from './updatePrompt';
+import { offerEachBuildOnce, offerUpdate } from './updatePrompt';
 
 let messages: MessageRecorder;
 beforeEach(() => {
@@ -58,5 +58,36 @@ describe('a new build', () => {
     expect(messages.titles()).toEqual(['Nova različica']);
     await new Promise((r) => setTimeout(r, 0));
     expect(activations).toEqual([]);
+  });
+});
+
+describe('the same build reported more than once', () => {
+  const confirms = () => messages.shown.filter((m) => m.kind === 'confirm');
+
+  it('is asked about once; a newer build is asked about again', () => {
+    const navigation = new Navigation();
+    const { host } = hostOn(navigation);
+    const offer = offerEachBuildOnce(host);
+    messages.confirmAnswers.push(false, false);
+    const first = {};
+    offer(first);
+    offer(first);
+    expect(confirms()).toHaveLength(1);
+    offer({});
+    expect(confirms()).toHaveLength(2);
+  });
+
+  it('a newer build found while an entry screen is open is the one asked about, once', async () => {
+    const navigation = new Navigation();
+    void navigation.push(Routes.hitriVnos);
+    const { host, activations } = hostOn(navigation);
+    const offer = offerEachBuildOnce(host);
+    offer('prva');
+    offer('druga');
+    offer('druga');
+    expect(confirms()).toEqual([]);
+    navigation.historyAt(undefined);
+    expect(confirms()).toHaveLength(1);
+    await vi.waitFor(() => expect(activations).toEqual([1]));
   });
 });

@@ -26,7 +26,7 @@ export function isEntryOpen(openRoutes: readonly string[]): boolean {
  * A new build is waiting. The user is asked only once no entry screen is open, so a visit being
  * typed is never swapped out; "Pozneje" leaves the running build as it is until the next start.
  */
-export function offerUpdate(host: UpdateHost): void {
+export function offerUpdate(host: UpdateHost): () => void {
   let asked = false;
   const ask = () => {
     if (asked || isEntryOpen(host.openRoutes())) return;
@@ -43,4 +43,23 @@ export function offerUpdate(host: UpdateHost): void {
   };
   const stop = host.subscribe(ask);
   ask();
+  // Withdraws an offer not yet asked, for a newer build.
+  return () => {
+    asked = true;
+    stop();
+  };
+}
+
+/**
+ * Offers each new build once. The worker library reports one waiting build more than once (when
+ * it has installed and again when it waits), and each report would ask again; a newer build
+ * takes the place of an offer still waiting for the entry screens to close.
+ */
+export function offerEachBuildOnce(host: UpdateHost): (build: unknown) => void {
+  let offered: { build: unknown; withdraw: () => void } | undefined;
+  return (build) => {
+    if (offered && offered.build === build) return;
+    offered?.withdraw();
+    offered = { build, withdraw: offerUpdate(host) };
+  };
 }

@@ -18,6 +18,9 @@ import { webGeolocation } from '@/platform/geolocation/web';
 import { webInstaller } from '@/platform/installer/web';
 import { webMail } from '@/platform/mail/web';
 import { webPermissions } from '@/platform/permissions/web';
+import { installTileStore } from '@/platform/tileStore';
+import { webTileStore } from '@/platform/tileStore/web';
+import { config } from '@/core/config';
 
 /** Installs the browser's adapters of the ports only the rooms use. */
 export function installWebRoomPorts(): void {
@@ -31,4 +34,7 @@ export function installWebRoomPorts(): void {
   installFileExport(webFileExport);
   installBitmaps(webBitmaps);
   installGeolocation(webGeolocation);
+  // Cache Storage exists only on secure pages (HTTPS, this machine); elsewhere the map draws
+  // from the network alone.
+  if (typeof caches !== 'undefined' && typeof indexedDB !== 'undefined') installTileStore(webTileStore(config.tileUrls));
 }

@@ -11,6 +11,11 @@ function setting(name: string, fallback: string): string {
   return value === undefined || value === '' ? fallback : value;
 }
 
+function positiveInteger(text: string, fallback: number): number {
+  const n = Number(text);
+  return Number.isInteger(n) && n > 0 ? n : fallback;
+}
+
 const trimSlash = (url: string) => url.replace(/\/+$/, '');
 
 declare const __ORVEL_VERSION__: string | undefined;
@@ -19,9 +24,13 @@ declare const __ORVEL_TOKEN_KEY__: string | undefined;
 
 export type MapTypeName = 'normal' | 'satellite' | 'terrain' | 'hybrid';
 
+const apiBaseUrl = trimSlash(setting('VITE_API_BASE_URL', STAND_IN));
+/** The stand-in draws the tiles too: moved to another port, its tiles move with it. */
+const tiles = (type: MapTypeName) => `${apiBaseUrl}/tiles/${type}/{z}/{x}/{y}.png`;
+
 export const config = {
   /** Login, token refresh, all data exchange and crash reports. */
-  apiBaseUrl: trimSlash(setting('VITE_API_BASE_URL', STAND_IN)),
+  apiBaseUrl,
   /** Version metadata, the installation package, distribution pictures, privacy policy. */
   distributionBaseUrl: trimSlash(setting('VITE_DISTRIBUTION_BASE_URL', STAND_IN)),
   /** The society's bird-atlas portal. */
@@ -32,11 +41,13 @@ export const config = {
   tokenPublicKey: setting('VITE_TOKEN_PUBLIC_KEY', typeof __ORVEL_TOKEN_KEY__ === 'string' ? __ORVEL_TOKEN_KEY__ : ''),
   /** Map tile address templates ({z}/{x}/{y}) per map type. */
   tileUrls: {
-    normal: setting('VITE_TILES_NORMAL', `${STAND_IN}/tiles/normal/{z}/{x}/{y}.png`),
-    satellite: setting('VITE_TILES_SATELLITE', `${STAND_IN}/tiles/satellite/{z}/{x}/{y}.png`),
-    terrain: setting('VITE_TILES_TERRAIN', `${STAND_IN}/tiles/terrain/{z}/{x}/{y}.png`),
-    hybrid: setting('VITE_TILES_HYBRID', `${STAND_IN}/tiles/hybrid/{z}/{x}/{y}.png`),
+    normal: setting('VITE_TILES_NORMAL', tiles('normal')),
+    satellite: setting('VITE_TILES_SATELLITE', tiles('satellite')),
+    terrain: setting('VITE_TILES_TERRAIN', tiles('terrain')),
+    hybrid: setting('VITE_TILES_HYBRID', tiles('hybrid')),
   } satisfies Record<MapTypeName, string>,
+  /** Most tiles one area downloaded for use without signal may take. */
+  offlineTileCap: positiveInteger(setting('VITE_OFFLINE_TILE_CAP', '30000'), 30_000),
   /** The one user id that sees the developer items of the menu. */
   developerUserId: setting('VITE_DEVELOPER_USER_ID', '1'),
   /** Prefix of the channel that sends the app to the background. */

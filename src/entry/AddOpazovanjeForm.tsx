@@ -108,7 +108,7 @@ export function AddOpazovanjeForm({
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton data-testid="opazovanje-back" aria-label="Nazaj" onClick={() => onClose(undefined)}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
           <IonTitle>Opazovana vrsta</IonTitle>
@@ -119,7 +119,7 @@ export function AddOpazovanjeForm({
               disabled={disabled || busy}
               onClick={() => void finish(false)}
             >
-              <IonIcon slot="icon-only" icon={save} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={save} />
             </IonButton>
             <IonButton
               data-testid="opazovanje-add"
@@ -127,7 +127,7 @@ export function AddOpazovanjeForm({
               disabled={disabled || busy}
               onClick={() => void finish(true)}
             >
-              <IonIcon slot="icon-only" icon={add} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={add} />
             </IonButton>
           </IonButtons>
         </IonToolbar>

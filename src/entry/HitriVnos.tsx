@@ -44,7 +44,7 @@ function HitriVnosPrefsPage({ onClose }: { onClose: () => void }) {
           <IonToolbar>
             <IonButtons slot="start">
               <IonButton aria-label="Nazaj" data-testid="hitri-vnos-prefs-back" onClick={onClose}>
-                <IonIcon slot="icon-only" icon={arrowBack} />
+                <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
               </IonButton>
             </IonButtons>
             <IonTitle>{HITRI_MESSAGES.settingsTitle}</IonTitle>
@@ -127,7 +127,7 @@ function HitriVnosScreen({ latitude, longitude }: { latitude: number; longitude:
               data-testid="hitri-vnos-settings"
               onClick={() => setPrefsOpen(true)}
             >
-              <IonIcon slot="icon-only" icon={settingsOutline} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={settingsOutline} />
             </IonButton>
           </IonButtons>
         </IonToolbar>

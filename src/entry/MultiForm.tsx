@@ -175,7 +175,7 @@ function VisitEditorScreen({ args }: { args: ReturnType<typeof readMultiFormArgs
               disabled={!canSave}
               onClick={runSave}
             >
-              <IonIcon slot="icon-only" icon={save} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={save} />
             </IonButton>
             <IonButton
               data-testid="multi-form-add"
@@ -183,7 +183,7 @@ function VisitEditorScreen({ args }: { args: ReturnType<typeof readMultiFormArgs
               disabled={!editor.canAddFromTitleBar()}
               onClick={runAdd}
             >
-              <IonIcon slot="icon-only" icon={add} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={add} />
             </IonButton>
           </IonButtons>
         </IonToolbar>

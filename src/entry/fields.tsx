@@ -12,6 +12,7 @@ import { useEffect, useId, useReducer, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { formatDayMonthYear } from '@/records/values';
 import { useBackButton } from '@/ui/useBackButton';
+import { MAX_FIELD_DISTANCE } from '@/settings/defaults';
 import { SPECIES_HINT } from './speciesSearch';
 import '@/messages/messages.css';
 import './entry.css';
@@ -480,8 +481,11 @@ export function TextField({
   );
 }
 
-/** The gap between fields, from the setting that the user sets for their thumb. */
+/**
+ * The gap between fields, from the setting that the user sets for their thumb; a value stored
+ * before the setting had its upper bound is held to it.
+ */
 export function fieldGapPx(setting: string | undefined): number {
   const n = Number.parseFloat(setting ?? '');
-  return Number.isFinite(n) && n >= 0 ? n : 5;
+  return Number.isFinite(n) && n >= 0 ? Math.min(n, MAX_FIELD_DISTANCE) : 5;
 }

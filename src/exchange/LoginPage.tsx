@@ -107,7 +107,7 @@ export function LoginPageBody() {
           </div>
           <hr />
           <p className="orvel-login-centre">Registracijo opravite na naslovu:</p>
-          <p className="orvel-login-centre">
+          <p className="orvel-login-centre orvel-link-row">
             <LinkText address={loginLinks.registration()} testId="login-registration" onOpen={(a) => void openExternal(a)}>
               {config.portalBaseUrl}
             </LinkText>

@@ -10,7 +10,7 @@ import {
   type HttpResponse,
 } from '@/platform/http';
 import { globals } from '@/settings/globals';
-import { MakeHttpRequest } from './makeHttpRequest';
+import { isUnanswered, MAX_SHOWN_BODY_CHARS, MakeHttpRequest, UNANSWERED_TEXT, UNANSWERED_TITLE } from './makeHttpRequest';
 import { retryDelayMs, sendWithRetry } from './retry';
 
 /** An HTTP port that answers from a script: a response, or a failure of the given kind. */
@@ -121,14 +121,6 @@ describe('execGet', () => {
 
   it.each([
     {
-      case: 'no connection',
-      setUp: () => (app.network.type = 'ethernet'),
-      script: [],
-      sheet:
-        'execGet: http://x/a\nException: Naprava nima povezave z internetom, zato izvajanje execGet ni mogoče.\n http://x/a',
-      error: 'Exception: Naprava nima povezave z internetom, zato izvajanje execGet ni mogoče.\n http://x/a',
-    },
-    {
       case: 'offline mode',
       setUp: () => (globals.offlineMode = true),
       script: [],
@@ -168,19 +160,48 @@ describe('execGet', () => {
     if (typeof sheet === 'string') expect(shown).toMatchObject({ text: sheet });
     else expect((shown as { text: string }).text).toMatch(sheet);
     expect(http.sent).toHaveLength(expectsRequest ? 1 : 0);
+    expect(isUnanswered(answer)).toBe(false);
   });
 
-  it('a connection failure after all attempts shows the socket sheet and a SocketException body', async () => {
-    installHttp(scriptedHttp(Array(8).fill('socket') as 'socket'[]));
+  it.each([
+    {
+      case: 'no connection',
+      setUp: () => (app.network.type = 'ethernet'),
+      script: [],
+      error: 'Exception: Naprava nima povezave z internetom, zato izvajanje execGet ni mogoče.\n http://x/a',
+      attempts: 0,
+    },
+    {
+      case: 'refused at every attempt',
+      setUp: () => {},
+      script: Array(8).fill('socket') as 'socket'[],
+      error: 'SocketException Connection refused',
+      attempts: 8,
+    },
+    {
+      case: 'silent at every attempt',
+      setUp: () => {},
+      script: Array(8).fill('timeout') as 'timeout'[],
+      error: 'TimeoutException: Future not completed after 5000 ms',
+      attempts: 8,
+    },
+  ])('$case: one plain snackbar without the address, then status 500 with a JSON error body', async ({ setUp, script, error, attempts }) => {
+    setUp();
+    const http = scriptedHttp([...script]);
+    installHttp(http);
     const answer = await settle(MakeHttpRequest.execGet('http://x/a'));
-    expect(answer).toEqual({ statusCode: 500, body: '{"error":"SocketException Connection refused"}' });
+    expect(answer).toEqual({ statusCode: 500, body: JSON.stringify({ error }) });
+    expect(isUnanswered(answer)).toBe(true);
     expect(app.messages.shown).toEqual([
-      {
-        kind: 'errorSheet',
-        title: 'Napaka v komunikaciji',
-        text: 'execGet Url: http://x/a\nNapaka: Connection refused',
-      },
+      { kind: 'errorSnackbar', title: UNANSWERED_TITLE, message: UNANSWERED_TEXT.tryAgain, durationS: 4 },
     ]);
+    expect(http.sent).toHaveLength(attempts);
+  });
+
+  it('a caller may say what happens next when nothing answered', async () => {
+    installHttp(scriptedHttp(Array(8).fill('socket') as 'socket'[]));
+    await settle(MakeHttpRequest.execGet('http://x/a', false, { unansweredText: UNANSWERED_TEXT.refreshLater }));
+    expect(app.messages.shown).toMatchObject([{ kind: 'errorSnackbar', message: UNANSWERED_TEXT.refreshLater }]);
   });
 });
 
@@ -207,16 +228,90 @@ describe('execPostOnce', () => {
     expect(app.messages.titles()).toEqual(['Napaka v MakeHttpRequest.execPost']);
   });
 
-  it.each([
-    ['socket', 'Napaka v komunikaciji - SocketException'],
-    ['timeout', 'Napaka v komunikaciji - TimeoutException'],
-  ] as const)('a %s failure is shown and passed on, without a retry', async (kind, title) => {
+  it.each(['socket', 'timeout'] as const)('a %s failure is told plainly and passed on, without a retry', async (kind) => {
     const http = scriptedHttp([kind]);
     installHttp(http);
     await expect(settle(MakeHttpRequest.execPostOnce('http://x/p', { data: '{}' }))).rejects.toThrow(
       HttpFailure,
     );
-    expect(app.messages.titles()).toEqual([title]);
+    expect(app.messages.shown).toEqual([
+      { kind: 'errorSnackbar', title: UNANSWERED_TITLE, message: UNANSWERED_TEXT.tryAgain, durationS: 4 },
+    ]);
     expect(http.sent).toHaveLength(1);
+  });
+});
+
+describe('an answer that is a web page, not the society server', () => {
+  const portal = '<!DOCTYPE html>\n<html><head><title>Prijava v omrežje</title></head><body>Kamp</body></html>';
+  const send = {
+    execGet: () => MakeHttpRequest.execGet('http://x/a'),
+    execPostOnce: () => MakeHttpRequest.execPostOnce('http://x/p', { data: '{}' }),
+  };
+
+  it.each([
+    [portal],
+    [`\uFEFF  <html lang="sl"><body>wifi</body></html>`],
+    ['<HTML>\n<BODY>Hotel</BODY></HTML>'],
+  ])('a POST answered 200 with %j fails after its sheet', async (body) => {
+    installHttp(scriptedHttp([{ status: 200, body }]));
+    const answer = await settle(send.execPostOnce());
+    expect(answer.statusCode).toBe(500);
+    expect(answer.body).toMatch(/^\{Error: Exception: Namesto strežnika BRELO/);
+    expect(app.messages.shown).toHaveLength(1);
+    expect(app.messages.shown[0]).toMatchObject({ kind: 'errorSheet', title: 'Napaka v MakeHttpRequest.execPost' });
+    expect((app.messages.shown[0] as { text: string }).text).toContain('Namesto strežnika BRELO je odgovorila spletna stran');
+  });
+
+  it.each([
+    ['an empty body', ''],
+    ['JSON', '[{"id":1}]'],
+    ['a JSON text that holds markup', '"<html>"'],
+    ['plain text', 'OK'],
+  ])('%s with status 200 still passes as it is', async (_case, body) => {
+    installHttp(scriptedHttp([{ status: 200, body }, { status: 200, body }]));
+    expect(await settle(send.execGet())).toEqual({ statusCode: 200, body });
+    expect(await settle(send.execPostOnce())).toEqual({ statusCode: 200, body });
+    expect(app.messages.shown).toEqual([]);
+  });
+
+  it('a GET hands a web page on to its caller, which reads what it asked for', async () => {
+    installHttp(scriptedHttp([{ status: 200, body: portal }]));
+    expect(await settle(send.execGet())).toEqual({ statusCode: 200, body: portal });
+  });
+});
+
+describe('a long refusal body', () => {
+  // The size of the error body that once filled a sheet whole.
+  const huge = `{"message":"${'Napaka strežnika. '.repeat(280_006)}"}`;
+
+  it.each([
+    ['execGet', () => MakeHttpRequest.execGet('http://x/a'), 'Napaka v komunikaciji'],
+    ['execPostOnce', () => MakeHttpRequest.execPostOnce('http://x/p', { data: '{}' }), 'Napaka v MakeHttpRequest.execPost'],
+  ] as const)('%s shows the start of it and hands the whole of it to the crash reporter', async (_m, send, title) => {
+    installHttp(scriptedHttp([{ status: 403, body: huge }]));
+    const answer = await settle(send());
+    expect(answer.statusCode).toBe(500);
+    expect(answer.body.length).toBeLessThan(1000);
+    const [sheet] = app.messages.shown as Array<{ title: string; text: string }>;
+    expect(sheet!.title).toBe(title);
+    expect(sheet!.text.length).toBeLessThan(1000);
+    expect(sheet!.text).toContain(`body: ${huge.slice(0, MAX_SHOWN_BODY_CHARS)} … (${huge.length} znakov)`);
+    expect(app.reports.filter((r) => r.error.includes(huge))).toHaveLength(1);
+  });
+
+  it('a body of the shown length is shown whole and reported to nobody', async () => {
+    const body = 'x'.repeat(MAX_SHOWN_BODY_CHARS);
+    installHttp(scriptedHttp([{ status: 403, body }]));
+    const answer = await settle(MakeHttpRequest.execPostOnce('http://x/p', { data: '{}' }));
+    expect(answer.body).toBe(`{Error: Exception: statusCode: 403,\n body: ${body}}`);
+    expect(app.reports).toEqual([]);
+  });
+
+  it('a cut never splits a character in two', async () => {
+    const body = `${'x'.repeat(MAX_SHOWN_BODY_CHARS - 1)}🐦${'y'.repeat(500)}`;
+    installHttp(scriptedHttp([{ status: 403, body }]));
+    const answer = await settle(MakeHttpRequest.execPostOnce('http://x/p', { data: '{}' }));
+    expect(answer.body).toContain(`body: ${'x'.repeat(MAX_SHOWN_BODY_CHARS - 1)} …`);
+    expect(answer.body).not.toMatch(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])/);
   });
 });

@@ -7,7 +7,7 @@ import { localDateTime } from '@/platform/clock/localTime';
 import { User } from '@/records/user';
 import { Vrsta } from '@/records/vrsta';
 import { PrefService } from '@/settings/prefService';
-import { MakeHttpRequest } from './makeHttpRequest';
+import { MakeHttpRequest, UNANSWERED_TEXT } from './makeHttpRequest';
 
 /** Local time as ISO 8601 without a zone, to the microsecond like the settings hold it. */
 export const localIsoMicros = (date: Date): string => localDateTime(date, { micros: true });
@@ -37,6 +37,8 @@ export async function getVrsteFromServer(): Promise<boolean> {
   try {
     const answer = await MakeHttpRequest.execGet(
       `${config.apiBaseUrl}/vrste-rest?fields=id_vrste,koda,vrsta_slo,vrsta_lat,vrsta_ang,stevilo_opazovanj,min_datum,max_datum`,
+      false,
+      { unansweredText: UNANSWERED_TEXT.refreshLater },
     );
     if (answer.statusCode !== 200) return false;
     species = requireIdAndName(
@@ -72,7 +74,9 @@ export async function getVrsteFromServer(): Promise<boolean> {
 export async function getUsersFromServer(): Promise<boolean> {
   let users: User[];
   try {
-    const answer = await MakeHttpRequest.execGet(`${config.apiBaseUrl}/users-rest?fields=id,username,priimek_ime`);
+    const answer = await MakeHttpRequest.execGet(`${config.apiBaseUrl}/users-rest?fields=id,username,priimek_ime`, false, {
+      unansweredText: UNANSWERED_TEXT.refreshLater,
+    });
     if (answer.statusCode !== 200) return false;
     users = requireIdAndName(
       objectArray(answer.body).map((json) => User.fromJson(json)),

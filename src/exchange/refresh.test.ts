@@ -7,7 +7,7 @@ import { installInstaller } from '@/platform/installer';
 import { memoryInstaller } from '@/platform/installer/memory';
 import { globals } from '@/settings/globals';
 import { PrefService } from '@/settings/prefService';
-import { CheckNewVersion, CheckNewVersionController, startUpdate } from './checkNewVersion';
+import { CheckNewVersion, CheckNewVersionController, INSTALL_LEAVE, startUpdate } from './checkNewVersion';
 import { dataRefreshRequired, performDataRefresh, reloaders, spatialDataFilesExist } from './refresh';
 import { getUsersFromServer, getVrsteFromServer } from './referenceLists';
 import { freshAppOn, startTestServer, type TestServer } from '@/app/testServer';
@@ -118,6 +118,27 @@ describe('version check and update', () => {
     await startUpdate((e) => events.push(`${e.status} ${e.value}`), () => events.push('closed'));
     expect(installer.started).toEqual([{ url: `${ts.server.url}/distribucije/app-release.apk`, fileName: 'orvel.apk' }]);
     expect(events).toEqual(['DOWNLOADING 50']);
+  });
+
+  it.each([
+    ['opens the setting on "Potrdi"', true, 1],
+    ['leaves it on "Prekini"', false, 0],
+  ])('without the leave to install apps, the update screen explains it, %s, and closes without downloading', async (_what, confirmed, opened) => {
+    installPackageInfo({ version: () => Promise.resolve('1.0.0'), buildNumber: () => Promise.resolve('1') });
+    await ts.control.setPublishedVersion({ versionCode: 2, versionName: '1.1.0' });
+    const installer = memoryInstaller();
+    installer.allowed = false;
+    installInstaller(installer);
+    app.messages.confirmAnswers.push(confirmed);
+    let closed = false;
+    await startUpdate(() => {}, () => (closed = true));
+    expect(app.messages.shown).toEqual([{ kind: 'confirm', title: 'Posodobitev aplikacije', content: INSTALL_LEAVE, optionCancel: 'Prekini' }]);
+    expect(installer.settingsOpened).toBe(opened);
+    expect(installer.started).toEqual([]);
+    expect(closed).toBe(true);
+    // Allowed in the setting, the next "Posodobi" installs.
+    await startUpdate(() => {}, () => {});
+    expect(installer.started).toHaveLength(opened);
   });
 
   it('the update screen closes with a message when the latest version is installed', async () => {

@@ -5,7 +5,7 @@ import { files } from '@/platform/files';
 import { globals } from '@/settings/globals';
 import { PrefService } from '@/settings/prefService';
 import { CheckInternet } from './checkInternet';
-import { MakeHttpRequest } from './makeHttpRequest';
+import { isUnanswered, MakeHttpRequest, UNANSWERED_TEXT } from './makeHttpRequest';
 import { getUsersFromServer, getVrsteFromServer, localIsoMicros } from './referenceLists';
 
 const CHECK_INTERVAL_MS = 900_000;
@@ -46,14 +46,30 @@ function parseInstant(text: unknown): number | undefined {
   return Number.isNaN(time) ? undefined : time;
 }
 
-/** Asks the server which lists changed since their last reload, at most every 15 minutes. */
-export async function dataRefreshRequired(): Promise<void> {
+let runningCheck: Promise<void> | undefined;
+
+/**
+ * Asks the server which lists changed since their last reload, at most every 15 minutes. A
+ * screen that asks while a check is still waiting for its answer waits for that one: the home
+ * screen gives the screen back before a silent server has answered, and the map opened from it
+ * would otherwise send a second check and tell its failure a second time.
+ */
+export function dataRefreshRequired(): Promise<void> {
+  runningCheck ??= checkForChanges().finally(() => (runningCheck = undefined));
+  return runningCheck;
+}
+
+async function checkForChanges(): Promise<void> {
   if (globals.offlineMode || globals.dataRefreshInProgress) return;
   if (globals.lastDataRefresh.getTime() + CHECK_INTERVAL_MS > clock().now()) return;
   if (!(await CheckInternet.isAvailable())) return;
   try {
     const lastReloads = new Map(LISTS.map((l) => [l.source, parseInstant(PrefService.getString(l.setting))]));
-    const answer = await MakeHttpRequest.execGet(`${config.apiBaseUrl}/mobilni-vnos/allchanges`);
+    const answer = await MakeHttpRequest.execGet(`${config.apiBaseUrl}/mobilni-vnos/allchanges`, false, {
+      unansweredText: UNANSWERED_TEXT.refreshLater,
+    });
+    // With no answer at all the request layer has said so plainly; no server said "500".
+    if (isUnanswered(answer)) return;
     if (answer.statusCode !== 200) {
       void bottomSheetErrorMessage('Napaka pri pridobivanju statusa baznih sprememb', `Baza je vrnila status ${answer.statusCode}.`);
       return;

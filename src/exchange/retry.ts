@@ -21,12 +21,33 @@ export function retryDelayMs(failedAttempt: number, random: number = clock().ran
  * other failure. The last attempt's failure is the request's.
  */
 export async function sendWithRetry(request: Omit<HttpRequest, 'timeoutMs'>): Promise<HttpResponse> {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return await http().send({ ...request, timeoutMs: RETRY_POLICY.attemptTimeoutMs });
-    } catch (error) {
-      if (!(error instanceof HttpFailure) || attempt >= RETRY_POLICY.maxAttempts) throw error;
-      await delay(retryDelayMs(attempt));
+  const id = nextRequestId++;
+  waitingSince.set(id, clock().now());
+  try {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await http().send({ ...request, timeoutMs: RETRY_POLICY.attemptTimeoutMs });
+      } catch (error) {
+        if (!(error instanceof HttpFailure) || attempt >= RETRY_POLICY.maxAttempts) throw error;
+        await delay(retryDelayMs(attempt));
+      }
     }
+  } finally {
+    waitingSince.delete(id);
   }
+}
+
+/** When each request under the policy was started, until it has its answer or has given up. */
+const waitingSince = new Map<number, number>();
+let nextRequestId = 0;
+
+/**
+ * How long the longest-waiting request under the policy has gone without an answer (0 when none
+ * waits). A screen that waits for the server tells by it that the server is not answering, long
+ * before the policy gives up.
+ */
+export function longestWaitWithoutAnswerMs(): number {
+  let oldest = Infinity;
+  for (const since of waitingSince.values()) oldest = Math.min(oldest, since);
+  return oldest === Infinity ? 0 : clock().now() - oldest;
 }

@@ -192,6 +192,27 @@ describe('upload answer', () => {
 });
 
 describe('upload run', () => {
+  it('three visits refused twice each: the result names each visit by its date and first species, once', async () => {
+    await db.execute("DELETE FROM Xvrste WHERE id_vrste IN (112, 113)");
+    await db.insert('Xvrste', { id_vrste: 112, vrsta_slo: 'velika sinica' });
+    await db.insert('Xvrste', { id_vrste: 113, vrsta_slo: 'plavček' });
+    for (const [id, datum, species] of [[1, '2024-05-03', 112], [2, '2024-05-04', 113], [3, '2024-05-05', 112]] as const) {
+      await insertVisit(id, { species });
+      await db.execute('UPDATE obiski_terena SET datum = ? WHERE id_obiska = ?', [datum, id]);
+    }
+    await db.execute("UPDATE opazovanja SET id_enote_stetja = 'O'");
+    expect(await runUpload(true, () => {})).toBe(false);
+    expect(await ts.control.requests('/mobilni-vnos/upload2')).toHaveLength(6);
+    const refusal = 'Opazovanje 0: enota štetja "O" ni v šifrantu.';
+    expect(app.messages.shown.at(-1)).toMatchObject({
+      kind: 'errorSnackbar',
+      title: 'Prenos podatkov na BRELO',
+      message:
+        'Prenos na strežnik BRELO ni (v celoti) uspel. Nepopolni zapisi niso bili preneseni! ' +
+        `Obisk 03.05.2024 (velika sinica): ${refusal} Obisk 04.05.2024 (plavček): ${refusal} Obisk 05.05.2024 (velika sinica): ${refusal}`,
+    });
+  });
+
   it('the first visit refused and the second accepted: a second run, then the messages of both', async () => {
     // The server refuses the first visit for its unknown species, both times it is sent.
     await insertVisit(1, { species: 99999 });
@@ -214,10 +235,11 @@ describe('upload run', () => {
     const last = app.messages.shown.at(-1) as { kind: string; title: string; message: string };
     expect(last.kind).toBe('errorSnackbar');
     expect(last.title).toBe('Prenos podatkov na BRELO');
+    // The visit is named by its date (no species of that id on the device), once, with what
+    // its last try said; the first run's 500 was told in its own snackbar.
     expect(last.message).toBe(
       'Prenos na strežnik BRELO ni (v celoti) uspel. Nepopolni zapisi niso bili preneseni! ' +
-        'Napaka pri shranjevanju na BRELO strežniku! error: code=500 errorMessage={Error: Exception: statusCode: 500,\n body: <html>Napaka</html>} ' +
-        'Opazovanje 0: vrsta z id_vrste=99999 v šifrantu ne obstaja.',
+        'Obisk 03.05.2024: Opazovanje 0: vrsta z id_vrste=99999 v šifrantu ne obstaja.',
     );
     expect(findController(PrenosController).count).toBe(1);
     // The refused visit keeps the reason of its last attempt until it goes through.

@@ -76,6 +76,46 @@ export async function prepareDataForSending(transfer: DataTransfer, idObiska: nu
   return transfer;
 }
 
+/**
+ * The run's messages are read together after it, so each says which visit it is about — by what
+ * the volunteer sees of it, its date and first species — and a visit tried twice (the second run
+ * of the upload command) is told once, with what its last try said.
+ */
+async function nameTheVisit(transfer: DataTransfer, from: number, idObiska: number): Promise<void> {
+  const added = transfer.messages.splice(from);
+  if (added.length === 0) return;
+  let name: string | undefined;
+  try {
+    name = await visitName(idObiska);
+  } catch (error) {
+    reportHandledError(error);
+  }
+  if (name === undefined) {
+    transfer.messages.push(...added);
+    return;
+  }
+  const lead = `${name}: `;
+  const others = transfer.messages.filter((m) => !m.startsWith(lead));
+  transfer.messages.splice(0, transfer.messages.length, ...others, ...added.map((m) => lead + m));
+}
+
+/** "Obisk 03.05.2024 (velika sinica)"; without observations only the date. */
+async function visitName(idObiska: number): Promise<string | undefined> {
+  const db = await DatabaseHelper.instance.dbOrNone();
+  if (!db) return undefined;
+  const [row] = await db.query(
+    'SELECT o.datum, v.vrsta_slo FROM obiski_terena o LEFT JOIN opazovanja op ON op.id_obiska = o.id_obiska ' +
+      'LEFT JOIN Xvrste v ON v.id_vrste = op.id_vrste WHERE o.id_obiska = ? ORDER BY op.id_opazovanja LIMIT 1',
+    [idObiska],
+  );
+  if (!row) return undefined;
+  const datum = typeof row.datum === 'string' ? row.datum : '';
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(datum);
+  const date = m ? `${m[3]}.${m[2]}.${m[1]}` : datum;
+  const species = typeof row.vrsta_slo === 'string' && row.vrsta_slo !== '' ? ` (${row.vrsta_slo})` : '';
+  return `Obisk ${date}${species}`.trim();
+}
+
 /** Sends on their way, by visit. */
 const sending = new Map<number, Promise<void>>();
 
@@ -183,15 +223,22 @@ export async function uploadData(document: string, transfer: DataTransfer): Prom
 }
 
 export const PrenesiPodatke = {
-  /** Uploads every waiting visit, one after the other; succeeds when all of them went. */
+  /**
+   * Uploads every waiting visit, one after the other; succeeds when all of them went. The
+   * messages of a visit that did not go are named after it, once per visit.
+   */
   async prenos(transfer: DataTransfer): Promise<DataTransfer> {
     try {
       const db = await DatabaseHelper.instance.db();
       const waiting = await db.query('select * from obiski_terena where brelo_id_obiska is null');
       let allSent = true;
       for (const visit of waiting) {
+        const before = transfer.messages.length;
         await prepareDataForSending(transfer, Number(visit.id_obiska));
-        if (!transfer.success) allSent = false;
+        if (!transfer.success) {
+          allSent = false;
+          await nameTheVisit(transfer, before, Number(visit.id_obiska));
+        }
       }
       transfer.success = allSent;
       await countTransfer();

@@ -8,7 +8,7 @@ import { push } from '@/ui/navigation';
 import { Routes } from '@/ui/routes';
 import { LinkText as InAppLink } from '@/ui/LinkText';
 import { TitledPage } from '@/ui/TitledPage';
-import { versionLine } from './appInfo';
+import { mapSpaceLine, versionLine } from './appInfo';
 import { SOCIETY } from './content';
 import { LinkText, ParagraphText } from './textControls';
 import './info.css';
@@ -16,6 +16,7 @@ import './info.css';
 /** Details of the application: credits, funding, rights and the installed version. */
 export function AppInfoScreen() {
   const [version, setVersion] = useState<string | undefined>(undefined);
+  const [maps, setMaps] = useState<string | undefined>(undefined);
   const storage = persistenceText(useControllerInstance(storagePersistenceState).value);
   useEffect(() => {
     let live = true;
@@ -27,6 +28,11 @@ export function AppInfoScreen() {
         reportHandledError(error);
         if (live) setVersion('Verzija aplikacije: ni podatka');
       });
+    mapSpaceLine()
+      .then((line) => {
+        if (live) setMaps(line);
+      })
+      .catch(reportHandledError);
     return () => {
       live = false;
     };
@@ -68,6 +74,11 @@ export function AppInfoScreen() {
           <ParagraphText>
             <span data-testid="app-info-version">{version}</span>
           </ParagraphText>
+          {maps !== undefined && (
+            <ParagraphText>
+              <span data-testid="app-info-maps">{maps}</span>
+            </ParagraphText>
+          )}
           {storage !== undefined && (
             <ParagraphText>
               <span data-testid="app-info-storage">{storage}</span>

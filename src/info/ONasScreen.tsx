@@ -21,7 +21,7 @@ export function ONasScreen() {
           za varstvo ptic po vsej Evropi.
         </ParagraphText>
         <div className="info-logos">
-          <img src="/assets/images/brelo_logo.svg" alt="BRELO" />
+          <span className="info-logo-tinted" role="img" aria-label="BRELO" data-testid="o-nas-logo" />
           <img src="/assets/images/partnerstvo_logo.svg" alt={SOCIETY.partnership.name} />
         </div>
         <ParagraphText>
@@ -38,9 +38,9 @@ export function ONasScreen() {
             {phone.number} ({phone.label})
           </ParagraphText>
         ))}
-        <ParagraphText>
+        <p className="info-paragraph orvel-link-row">
           <LinkText url={SOCIETY.site}>Spletna stran društva</LinkText>
-        </ParagraphText>
+        </p>
         <div className="info-brands">
           {SOCIETY.social.map((network) => (
             <a
@@ -52,7 +52,7 @@ export function ONasScreen() {
                 void openLink(network.url);
               }}
             >
-              <IonIcon icon={BRAND_ICONS[network.name]} />
+              <IonIcon aria-hidden="true" icon={BRAND_ICONS[network.name]} />
             </a>
           ))}
         </div>

@@ -171,7 +171,7 @@ function DolociPage() {
               aria-label="Meni"
               onClick={() => setMenuOpen((open) => !open)}
             >
-              <IonIcon slot="icon-only" icon={ellipsisVertical} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={ellipsisVertical} />
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -224,7 +224,7 @@ function DolociPage() {
                   data-testid={`barva-${imenaBarv[i] ?? i}`}
                   onClick={() => toggle(argb)}
                 >
-                  {isPicked && <IonIcon icon={checkmark} style={{ color: checkColour(argb) }} />}
+                  {isPicked && <IonIcon aria-hidden="true" icon={checkmark} style={{ color: checkColour(argb) }} />}
                 </button>
               );
             })}

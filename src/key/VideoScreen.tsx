@@ -67,7 +67,7 @@ function VideoPage({ id }: { id: string }) {
           data-testid="video-back"
           onClick={() => pop()}
         >
-          <IonIcon icon={arrowBack} />
+          <IonIcon aria-hidden="true" icon={arrowBack} />
         </button>
       </div>
       <div className="key-video-progress">

@@ -133,7 +133,7 @@ function PlayButton({ detail }: { detail: VrstaDetail }) {
           else setMenuOpen((open) => !open);
         }}
       >
-        <IonIcon icon={playing ? stopCircle : state === 'failed' ? alertCircle : volumeHigh} />
+        <IonIcon aria-hidden="true" icon={playing ? stopCircle : state === 'failed' ? alertCircle : volumeHigh} />
       </button>
       {menuOpen && (
         <div className="key-audio-menu" role="menu" data-testid="vrsta-audio-menu">
@@ -172,7 +172,7 @@ function VideoButton({ video }: { video: string }) {
       title={label}
       onClick={() => void openVideo(video).then((opened) => setFailed(!opened))}
     >
-      <IonIcon icon={failed ? alertCircle : playCircle} />
+      <IonIcon aria-hidden="true" icon={failed ? alertCircle : playCircle} />
     </button>
   );
 }
@@ -233,14 +233,14 @@ function VrstaContent({ detail, sex }: { detail: VrstaDetail; sex: string }) {
         {detail.glavniText}
       </p>
       <p className="key-fact">
-        <IonIcon icon={homeOutline} /> {detail.gnezdilka} {detail.prisotnost}
+        <IonIcon aria-hidden="true" icon={homeOutline} /> {detail.gnezdilka} {detail.prisotnost}
       </p>
       <p className="key-fact">
-        <IonIcon icon={restaurantOutline} /> Glavna prehrana te vrste so: {detail.prehrana}
+        <IonIcon aria-hidden="true" icon={restaurantOutline} /> Glavna prehrana te vrste so: {detail.prehrana}
       </p>
       {detail.ogrozenaVrsta !== '' && (
         <p className="key-fact key-threat">
-          <IonIcon icon={warning} /> {detail.ogrozenaVrsta}
+          <IonIcon aria-hidden="true" icon={warning} /> {detail.ogrozenaVrsta}
         </p>
       )}
       {showsDistributionMap(detail) && (
@@ -252,7 +252,7 @@ function VrstaContent({ detail, sex }: { detail: VrstaDetail; sex: string }) {
             aria-label="Karta razširjenosti"
             onClick={() => void openDistributionMap(detail.slovenskoIme)}
           >
-            <IonIcon icon={mapOutline} />
+            <IonIcon aria-hidden="true" icon={mapOutline} />
           </button>
           <span>Karta razširjenosti</span>
         </div>

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { TestApp } from '@/app/testing';
 import { freshAppOn, startTestServer, type TestServer } from '@/app/testServer';
 import { performDataRefresh, reloaders } from '@/exchange/refresh';
-import { files } from '@/platform/files';
+import { files, installFiles, type Files } from '@/platform/files';
 import { globals } from '@/settings/globals';
 import { PrefService } from '@/settings/prefService';
 import { DOLOCI_FILE, DolocevalnikChange, dolocevalnikData } from './dolocevalnikChange';
@@ -20,18 +20,24 @@ beforeEach(async () => {
 });
 
 const OLD = '[{"id":1,"slovensko_ime":"Stari kos"}]';
+/** How many species the stand-in's key document holds. */
+const SERVER_SPECIES = 80;
 const requestsMade = async () => (await ts.control.requests('/dolocevalnik-rest')).length;
+/** The key document as the stand-in sends it. */
+async function serverDocument(): Promise<string> {
+  const answer = await fetch(`${ts.server.url}/dolocevalnik-rest`, {
+    headers: { Authorization: `Bearer ${globals.token}` },
+  });
+  return answer.text();
+}
 const sheetTexts = () => app.messages.shown.flatMap((s) => (s.kind === 'errorSheet' ? [s.text] : []));
 
 describe('key data cache', () => {
   it('without a file fetches the document, keeps it byte for byte and stores when', async () => {
     const records = await DolocevalnikChange.getDolocevalnikData();
-    expect(records.length).toBeGreaterThan(50);
+    expect(records).toHaveLength(SERVER_SPECIES);
     expect(records.find((r) => r['slovensko_ime'] === 'kos')).toMatchObject({ barve: 'crna; rumena' });
-    const direct = await fetch(`${ts.server.url}/dolocevalnik-rest`, {
-      headers: { Authorization: `Bearer ${globals.token}` },
-    });
-    expect(await files().readText(DOLOCI_FILE)).toBe(await direct.text());
+    expect(await files().readText(DOLOCI_FILE)).toBe(await serverDocument());
     expect(PrefService.getString('lastDolocevalnikRefresh')).toMatch(
       /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{6}$/,
     );
@@ -54,23 +60,32 @@ describe('key data cache', () => {
     expect(await performDataRefresh()).toBe(true);
     expect(globals.dolocevalnikRefreshNeeded).toBe(false);
     expect(await requestsMade()).toBe(1);
-    expect(JSON.parse(await files().readText(DOLOCI_FILE))).toHaveLength(dolocevalnikData.records.length);
-    expect(dolocevalnikData.records.length).toBeGreaterThan(50);
+    expect(await files().readText(DOLOCI_FILE)).toBe(await serverDocument());
+    expect(dolocevalnikData.records).toHaveLength(SERVER_SPECIES);
   });
 
   it.each([
-    ['cut short', { kind: 'malformed', form: 'truncated' } as const, /^Napaka /],
+    // The parser's own words for a document cut short differ between engines.
+    [
+      'cut short',
+      { kind: 'malformed', form: 'truncated' } as const,
+      expect.stringMatching(/^Napaka .*JSON.*position \d+/),
+    ],
     [
       'of the wrong shape',
       { kind: 'malformed', form: 'wrongShape' } as const,
-      /^Napaka Podatki določevalnika niso seznam vrst/,
+      'Napaka Podatki določevalnika niso seznam vrst: {"nepricakovano":true,"podatki":"napačna oblika odgovora"}',
     ],
     [
       'an array of non-objects',
       { status: 200, body: '[1,2,3]' },
-      /^Napaka Podatki določevalnika niso seznam vrst/,
+      'Napaka Podatki določevalnika niso seznam vrst: [1,2,3]',
     ],
-    ['refused with 500', { status: 500, body: '{"message":"napaka"}' }, /^Baza je vrnila 500 /],
+    [
+      'refused with 500',
+      { status: 500, body: '{"message":"napaka"}' },
+      'Baza je vrnila 500 {"error":"Exception: statusCode: 500,\\n body: {\\"message\\":\\"napaka\\"}"}',
+    ],
   ])(
     'an answer %s keeps the old file and serves it, and the refresh flag stays set',
     async (_label, failure, message) => {
@@ -81,7 +96,7 @@ describe('key data cache', () => {
       expect(await DolocevalnikChange.reloadFromServer()).toBe(false);
       expect(await files().readText(DOLOCI_FILE)).toBe(OLD);
       expect(PrefService.getString('lastDolocevalnikRefresh')).toBe('2020-01-01T00:00:00.000000');
-      expect(sheetTexts().at(-1)).toMatch(message);
+      expect(sheetTexts().at(-1)).toEqual(message);
       app.messages.clear();
       await ts.control.failNext('/dolocevalnik-rest', failure);
       expect(await DolocevalnikChange.getDolocevalnikData()).toEqual([{ id: 1, slovensko_ime: 'Stari kos' }]);
@@ -104,8 +119,76 @@ describe('key data cache', () => {
   it('a damaged file is fetched again and replaced', async () => {
     await files().write(DOLOCI_FILE, '[{"id":1,"slov');
     const records = await DolocevalnikChange.getDolocevalnikData();
-    expect(records.length).toBeGreaterThan(50);
+    expect(records).toHaveLength(SERVER_SPECIES);
     expect(app.reports).toHaveLength(1);
-    expect(JSON.parse(await files().readText(DOLOCI_FILE))).toHaveLength(records.length);
+    expect(await files().readText(DOLOCI_FILE)).toBe(await serverDocument());
+  });
+
+  it('the refresh waits for a load already reading the file, and then downloads', async () => {
+    // The key screen opens without a connection and reads the file; the connection comes back
+    // and the reference refresh asks for the server's data before that load is over.
+    await files().write(DOLOCI_FILE, OLD);
+    globals.dolocevalnikRefreshNeeded = true;
+    app.network.type = 'none';
+    const real = files();
+    let reached!: () => void;
+    const reading = new Promise<void>((resolve) => (reached = resolve));
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let first = true;
+    const port: Files = {
+      root: real.root,
+      write: (path, data) => real.write(path, data),
+      read: (path) => real.read(path),
+      readBase64: (path) => real.readBase64(path),
+      readText: async (path) => {
+        if (first && path === DOLOCI_FILE) {
+          first = false;
+          reached();
+          await held;
+        }
+        return real.readText(path);
+      },
+      exists: (path) => real.exists(path),
+      remove: (path) => real.remove(path),
+      list: (dir) => real.list(dir),
+    };
+    installFiles(port);
+    try {
+      const opening = DolocevalnikChange.loadDolocevalnikData();
+      await reading;
+      const reloading = DolocevalnikChange.reloadFromServer();
+      release();
+      expect(await opening).toEqual([{ id: 1, slovensko_ime: 'Stari kos' }]);
+      app.network.type = 'wifi';
+      expect(await reloading).toBe(true);
+    } finally {
+      installFiles(real);
+    }
+    expect(await requestsMade()).toBe(1);
+    expect(dolocevalnikData.records).toHaveLength(SERVER_SPECIES);
+    expect(await files().readText(DOLOCI_FILE)).toBe(await serverDocument());
+  });
+});
+
+describe('a download that holds no species', () => {
+  it.each([
+    ['an empty list', '[]'],
+    ['records without a name', '[{},{"id":3},{"slovensko_ime":"  "}]'],
+  ])('%s is a failed download: file, memory and refresh time stay', async (_case, body) => {
+    await files().write(DOLOCI_FILE, OLD);
+    await DolocevalnikChange.loadDolocevalnikData();
+    PrefService.setString('lastDolocevalnikRefresh', '2020-01-01T00:00:00.000000');
+    globals.dolocevalnikRefreshNeeded = true;
+    reloaders.vrste = undefined;
+    reloaders.users = undefined;
+    await ts.control.failNext('/dolocevalnik-rest', { status: 200, body });
+    expect(await performDataRefresh()).toBe(false);
+    expect(globals.dolocevalnikRefreshNeeded).toBe(true);
+    expect(await files().readText(DOLOCI_FILE)).toBe(OLD);
+    expect(dolocevalnikData.records).toEqual([{ id: 1, slovensko_ime: 'Stari kos' }]);
+    expect(PrefService.getString('lastDolocevalnikRefresh')).toBe('2020-01-01T00:00:00.000000');
+    expect(sheetTexts()).toContain('Napaka Podatki določevalnika ne vsebujejo nobene vrste.');
+    expect(sheetTexts()).toContain('Osveževanje podatkov določevalnika ni uspelo.');
   });
 });

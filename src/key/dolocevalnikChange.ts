@@ -9,12 +9,14 @@ import { bottomSheetErrorMessage } from '@/messages';
 import { currentDate } from '@/platform/clock';
 import { globals } from '@/settings/globals';
 import { PrefService } from '@/settings/prefService';
-import { parseKeyDocument, type KeyRecord } from './keyRecord';
+import { parseKeyDocument, text, type KeyRecord } from './keyRecord';
 
 /** The cache of the key data in the documents directory, byte for byte as the server sent it. */
 export const DOLOCI_FILE = 'doloci.json';
 
 const TITLE = 'Pridobivanje podatkov za določevalnik ptic';
+// Ours: a download that holds no species would leave the key empty offline until the next one.
+const NO_SPECIES = 'Podatki določevalnika ne vsebujejo nobene vrste.';
 // Ours: the one message when there is neither a connection nor a file to work from.
 const NO_DATA_OFFLINE =
   'Podatkov za določevalnik ptic na napravi še ni. Za prvi prenos je potrebna povezava z internetom.';
@@ -40,6 +42,11 @@ async function readCache(): Promise<KeyRecord[] | undefined> {
   }
 }
 
+/** A record the key can show: the species page and the author list find it by its name. */
+function isSpecies(record: KeyRecord): boolean {
+  return text(record, 'slovensko_ime').trim() !== '';
+}
+
 async function download(cached: KeyRecord[] | undefined): Promise<Loaded> {
   const fallback: Loaded = { records: cached ?? [], downloaded: false };
   if (globals.offlineMode || !(await CheckInternet.isAvailable())) {
@@ -56,6 +63,7 @@ async function download(cached: KeyRecord[] | undefined): Promise<Loaded> {
     // Checked before anything is stored: a document cut short or of the wrong shape must not
     // replace a good file, nor count as a refresh.
     const records = parseKeyDocument(answer.body);
+    if (!records.some(isSpecies)) throw new Error(NO_SPECIES);
     PrefService.setString('lastDolocevalnikRefresh', localIsoMicros(currentDate()));
     try {
       await FileManagement.writeFile(DOLOCI_FILE, answer.body);

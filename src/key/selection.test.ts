@@ -36,6 +36,13 @@ const FIXTURE: KeyRecord[] = [
     ilustracije_samice: 'recni_galeb_f',
     staniste: 'vodne povrsine',
   }),
+  // No female pictures, and the same colours in both lists: a tile of its own only once.
+  record('Siva pastirica', {
+    barve: 'siva; bela; crna',
+    barve_samice: 'siva; bela',
+    ilustracije: 'siva_pastirica',
+    staniste: 'vodne povrsine',
+  }),
   // What the society's data sometimes hold: members missing, unknown codes, a number as a name.
   { slovensko_ime: 'Brez podatkov' },
   record('Čudna', { silhueta: 'Neznano', staniste: 'xyz', barve: 'vijolicna', id: 'x' }),
@@ -54,6 +61,7 @@ describe('selection by traits', () => {
       'Rumeni strnad:Rumeni strnad_a',
       'Rečni galeb:recni_galeb',
       'Rečni galeb:recni_galeb_f',
+      'Siva pastirica:siva_pastirica',
       'Brez podatkov:',
       'Čudna:Čudna_a',
     ]);
@@ -85,6 +93,7 @@ describe('selection by traits', () => {
         'Rumeni strnad:Rumeni strnad_a',
         'Rečni galeb:recni_galeb',
         'Rečni galeb:recni_galeb_f',
+        'Siva pastirica:siva_pastirica',
       ],
     ],
     [
@@ -105,7 +114,14 @@ describe('selection by traits', () => {
       shape('Pevke'),
       0,
       ['bela'],
-      ['Cikovt:cikovt', 'Rumeni strnad:Rumeni strnad_a'],
+      ['Cikovt:cikovt', 'Rumeni strnad:Rumeni strnad_a', 'Siva pastirica:siva_pastirica'],
+    ],
+    [
+      'siva and bela at the water: both lists match, one tile without female pictures, two with',
+      0,
+      habitat('vodne povrsine'),
+      ['siva', 'bela'],
+      ['Rečni galeb:recni_galeb', 'Rečni galeb:recni_galeb_f', 'Siva pastirica:siva_pastirica'],
     ],
     [
       'rumena and bela: one of them female is enough without female pictures',

@@ -19,7 +19,7 @@ export function FilterButton({ testId }: { testId: string }) {
       data-testid={testId}
       onClick={() => navigation.push(Routes.filterScreen).catch(reportHandledError)}
     >
-      <IonIcon slot="icon-only" icon={funnel} className={isSet ? 'orvel-funnel orvel-funnel-set' : 'orvel-funnel'} />
+      <IonIcon aria-hidden="true" slot="icon-only" icon={funnel} className={isSet ? 'orvel-funnel orvel-funnel-set' : 'orvel-funnel'} />
     </IonButton>
   );
 }

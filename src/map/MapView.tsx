@@ -6,17 +6,37 @@ import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import { IonIcon } from '@ionic/react';
 import { locate } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { config, type MapTypeName } from '@/core/config';
+import type { MapTypeName } from '@/core/config';
 import { LatLng } from '@/core/latLng';
 import { reportHandledError } from '@/core/reportError';
+import { fetchTile, hasTileStore, tileStore } from '@/platform/tileStore';
+import { globals } from '@/settings/globals';
 import type { LocationFix } from '@/platform/geolocation';
 import type { Bitmap } from '@/platform/bitmap';
 import { DEFAULT_PIN, type Marker, type MarkerIcon, type Polygon, type Polyline } from './marker';
-import { circleRing, markerFeatures, MAP_TYPES, type CameraPosition, type MapController } from './mapView';
+import { circleRing, markerFeatures, MAP_TYPES, START_ZOOM, type CameraPosition, type MapController } from './mapView';
+import { requestedTileZoom, SOURCE_MAX_ZOOM, SOURCE_TILE_SIZE } from './offlineArea';
+import { tileUrlOf } from './offlineMaps';
+import { loadTile, tileSourceCounts } from './tileSource';
 import './map.css';
 
 // Bundled, the library cannot find its worker by itself.
 maplibregl.setWorkerUrl(workerUrl);
+
+/**
+ * The map asks for its tiles under this scheme, so that they come through the tile store on the
+ * device as in the browser: from the store when there, else from the network and then kept.
+ */
+const TILE_SCHEME = 'orvel-tile';
+maplibregl.addProtocol(TILE_SCHEME, async ({ url }, abort) => {
+  const [layer = '', z = '', x = '', y = ''] = url.slice(TILE_SCHEME.length + 3).split('/');
+  const key = { layer, z: Number(z), x: Number(x), y: Number(y) };
+  const store = hasTileStore() ? tileStore() : undefined;
+  const bytes = await loadTile(key, { store, fetchTile, urlOf: tileUrlOf, isOffline: () => globals.offlineMode }, abort.signal);
+  // No tile here: the map keeps its plain background, as for any tile it cannot load.
+  if (!bytes) throw new Error(`Ploščica ${url} ni na voljo.`);
+  return { data: bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer };
+});
 
 const MARKERS = 'orvel-markers';
 /** Markers over the others (z-index above 0) in a layer of their own; the visits need no sorting. */
@@ -41,12 +61,35 @@ const MAP_UNAVAILABLE = 'Karte ni mogoče prikazati: naprava ali brskalnik ne om
 /** Shown where no tile is drawn (offline, no server): a plain land colour, nothing alarming. */
 const BACKGROUND = '#e9e5dc';
 
+/**
+ * The app's zoom levels are those of a web map of 256-pixel tiles (start at 16, markers from 12,
+ * the scale bar's table); MapLibre counts from 512-pixel tiles and shows the same ground one
+ * level lower. Every zoom crosses between the two here and nowhere else.
+ */
+const RENDERER_ZOOM_OFFSET = 1;
+export const toRendererZoom = (zoom: number): number => zoom - RENDERER_ZOOM_OFFSET;
+const fromRendererZoom = (zoom: number): number => zoom + RENDERER_ZOOM_OFFSET;
+
+/** The map's own words, in the app's language (ours: the library speaks English). */
+const MAP_LOCALE = {
+  'Map.Title': 'Karta',
+  'Marker.Title': 'Oznaka na karti',
+  'NavigationControl.ResetBearing': 'Kompas: povlecite za vrtenje karte, tapnite za obrnitev proti severu',
+  'NavigationControl.ZoomIn': 'Povečaj',
+  'NavigationControl.ZoomOut': 'Pomanjšaj',
+  'Popup.Close': 'Zapri okno',
+  'GeolocateControl.FindMyLocation': 'Moja lokacija',
+  'GeolocateControl.LocationNotAvailable': 'Lokacija ni na voljo',
+  'AttributionControl.ToggleAttribution': 'Prikaži ali skrij vire karte',
+  'CooperativeGesturesHandler.MobileHelpText': 'Karto premaknete z dvema prstoma',
+};
+
 /** The map's style: a plain background under the raster tiles of the four map types. */
 export function styleOf(type: MapTypeName): StyleSpecification {
   return {
     version: 8,
     sources: Object.fromEntries(
-      MAP_TYPES.map((t) => [t, { type: 'raster', tiles: [config.tileUrls[t]], tileSize: 256, maxzoom: 19 }]),
+      MAP_TYPES.map((t) => [t, { type: 'raster', tiles: [`${TILE_SCHEME}://${t}/{z}/{x}/{y}`], tileSize: SOURCE_TILE_SIZE, maxzoom: SOURCE_MAX_ZOOM }]),
     ),
     layers: [
       { id: 'background', type: 'background', paint: { 'background-color': BACKGROUND } },
@@ -290,18 +333,19 @@ function createMap(container: HTMLElement, type: MapTypeName, target: LatLng, zo
     container,
     style: styleOf(type),
     center: [target.longitude, target.latitude],
-    zoom: zoom ?? 16,
+    zoom: toRendererZoom(zoom ?? START_ZOOM),
     bearing: 0,
     pitch: 0,
     attributionControl: false,
     maxPitch: 60,
     fadeDuration: 0,
+    locale: MAP_LOCALE,
   });
 }
 
 function cameraOf(map: maplibregl.Map): CameraPosition {
   const c = map.getCenter();
-  return { target: new LatLng(c.lat, c.lng), zoom: map.getZoom(), bearing: map.getBearing(), tilt: map.getPitch() };
+  return { target: new LatLng(c.lat, c.lng), zoom: fromRendererZoom(map.getZoom()), bearing: map.getBearing(), tilt: map.getPitch() };
 }
 
 function controllerOf(state: Live): MapController {
@@ -310,13 +354,14 @@ function controllerOf(state: Live): MapController {
     animateCamera({ target, zoom, bearing, tilt }) {
       map.easeTo({
         center: [target.longitude, target.latitude],
-        ...(zoom !== undefined ? { zoom } : {}),
+        ...(zoom !== undefined ? { zoom: toRendererZoom(zoom) } : {}),
         ...(bearing !== undefined ? { bearing } : {}),
         ...(tilt !== undefined ? { pitch: tilt } : {}),
         duration: 600,
       });
     },
-    getZoomLevel: () => map.getZoom(),
+    getZoomLevel: () => fromRendererZoom(map.getZoom()),
+    tileZoom: () => requestedTileZoom(map.getZoom()),
     getCameraTarget: () => cameraOf(map).target,
     getVisibleRegion() {
       const b = map.getBounds();
@@ -584,7 +629,11 @@ function exposeForTests(state: Live): void {
       return differing;
     },
     camera: () => cameraOf(state.map),
-    jumpTo: (lat: number, lng: number, zoom?: number) => state.map.jumpTo({ center: [lng, lat], ...(zoom !== undefined ? { zoom } : {}) }),
+    /** Zoom in the app's levels, as the screens speak them. */
+    jumpTo: (lat: number, lng: number, zoom?: number) =>
+      state.map.jumpTo({ center: [lng, lat], ...(zoom !== undefined ? { zoom: toRendererZoom(zoom) } : {}) }),
     idle: () => whenIdle(state.map),
+    /** Where the tiles drawn since the start came from. */
+    tileSources: () => ({ ...tileSourceCounts }),
   };
 }

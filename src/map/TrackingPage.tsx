@@ -106,7 +106,7 @@ export function TrackingPage(slots: TrackingPageSlots = {}) {
           <IonButtons slot="end">
             <FilterButton testId="map-filter" />
             <IonButton data-testid="map-pregled" onClick={() => void navigation.push(Routes.obiskiListWithSearch)}>
-              <IonIcon slot="start" icon={listOutline} />
+              <IonIcon aria-hidden="true" slot="start" icon={listOutline} />
               Pregled
             </IonButton>
           </IonButtons>

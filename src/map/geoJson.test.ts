@@ -8,7 +8,7 @@ import { globals } from '@/settings/globals';
 import { PrefService } from '@/settings/prefService';
 import { findController } from '@/core/controllers';
 import { performDataRefresh } from '@/exchange/refresh';
-import { GeoJson, GEOJSON_FILE, readLayers } from './geoJson';
+import { GeoJson, GEOJSON_FILE, GeoJsonShapeError, readLayers } from './geoJson';
 import { MarkersController } from './markersController';
 import { spatialLayers } from './spatialLayers';
 import { GlobalMarkerIcons } from './globalMarkerIcons';
@@ -106,7 +106,10 @@ describe('reading a layer document', () => {
       zIndex: 20,
       infoWindow: { title: '', snippet: '' },
     });
-    expect(marker('P Vodonos').icon.bitmap?.width).toBeGreaterThan(40);
+    // The plot's name drawn as its label: 124 × 48 px as the test bitmaps measure its text.
+    expect([marker('P Vodonos').icon.bitmap?.width, marker('P Vodonos').icon.bitmap?.height]).toEqual([
+      124, 48,
+    ]);
 
     expect(layers.polylines.get('Pot')).toMatchObject({
       widthPx: 5,
@@ -116,23 +119,31 @@ describe('reading a layer document', () => {
     expect(layers.spatialLayersLoaded).toBe(true);
   });
 
-  it.each<[string, unknown]>([
-    ['not an object', [1, 2]],
-    ['no feature list', { type: 'FeatureCollection', features: {} }],
+  it.each<[string, unknown, string]>([
+    ['not an object', [1, 2], 'Dokument prostorskih podatkov nima seznama "features".'],
+    [
+      'no feature list',
+      { type: 'FeatureCollection', features: {} },
+      'Dokument prostorskih podatkov nima seznama "features".',
+    ],
     [
       'a point without coordinates',
       { features: [{ properties: { ime: 'A' }, geometry: { type: 'Point', coordinates: 'x' } }] },
+      'Element 1: koordinate niso par števil.',
     ],
     [
       'a plot whose ring is no list',
       { features: [{ properties: { ime: 'A' }, geometry: { type: 'Polygon', coordinates: [5] } }] },
+      'Element 1: koordinate niso seznam.',
     ],
     [
       'a point without a name',
       { features: [{ properties: {}, geometry: { type: 'Point', coordinates: [1, 2] } }] },
+      'Element 1: manjka ime.',
     ],
-  ])('refuses a document of the wrong shape: %s', (_, document) => {
-    expect(() => readLayers(document)).toThrow();
+  ])('refuses a document of the wrong shape: %s', (_, document, message) => {
+    expect(() => readLayers(document)).toThrow(GeoJsonShapeError);
+    expect(() => readLayers(document)).toThrow(new GeoJsonShapeError(message));
   });
 });
 
@@ -154,7 +165,6 @@ describe('loading the layers', () => {
     expect(await layers.loadGeoJson()).toBe(true);
     expect(layers.polygons.size).toBe(8);
     const stored = await files().readText(GEOJSON_FILE);
-    expect(typeof JSON.parse(JSON.parse(stored) as string)).toBe('object');
     expect(await layers.loadGeoJson()).toBe(true);
     // A new process reads the stored copy.
     const next = new GeoJson();
@@ -162,6 +172,11 @@ describe('loading the layers', () => {
     expect(next.polygons.size).toBe(8);
     expect(await downloads()).toBe(1);
     expect(app.messages.shown).toEqual([]);
+    // Byte for byte what the server answers.
+    const direct = await fetch(`${ts.server.url}/mobilni-vnos/geopodatki/`, {
+      headers: { Authorization: `Bearer ${globals.token}` },
+    });
+    expect(stored).toBe(await direct.text());
   });
 
   it('with the layers switched off makes no request', async () => {
@@ -178,13 +193,19 @@ describe('loading the layers', () => {
     expect(await downloads()).toBe(2);
   });
 
-  it.each<[string, Parameters<TestServer['control']['failNext']>[1], string, string]>([
-    ['truncated', { kind: 'malformed', form: 'truncated' }, 'Napaka pri pridobivanju podatkov', 'Napaka:  '],
+  // The parser's own words (a document cut short, a refusal that is no JSON) differ between engines.
+  it.each<[string, Parameters<TestServer['control']['failNext']>[1], string, unknown]>([
+    [
+      'truncated',
+      { kind: 'malformed', form: 'truncated' },
+      'Napaka pri pridobivanju podatkov',
+      expect.stringMatching(/^Napaka: {2}.*JSON.*position \d+/),
+    ],
     [
       'of the wrong shape',
       { kind: 'malformed', form: 'wrongShape' },
       'Napaka pri pridobivanju podatkov',
-      'Napaka:  ',
+      'Napaka:  Odgovor ni besedilo z dokumentom GeoJSON.',
     ],
     [
       'a string of no FeatureCollection',
@@ -197,7 +218,7 @@ describe('loading the layers', () => {
       'refused',
       { status: 404, body: 'ni' },
       'Napaka pri pridobvanju podatkov GeoJSON',
-      'Napaka: statusCode: 500 body: ',
+      expect.stringMatching(/^Napaka: statusCode: 500 body: \{"error":"FormatException: .*\\"ni\\".*"\}$/),
     ],
   ])('an answer %s keeps the good stored copy and says so', async (_, failure, title, text) => {
     await files().write(GEOJSON_FILE, asBody(FIXTURE));
@@ -210,7 +231,7 @@ describe('loading the layers', () => {
     const sheet = app.messages.shown.at(-1) as { kind: string; title: string; text: string };
     expect(sheet.kind).toBe('errorSheet');
     expect(sheet.title).toBe(title);
-    expect(sheet.text.startsWith(text)).toBe(true);
+    expect(sheet.text).toEqual(text);
     // The old layers are still there for the map.
     globals.tetradeRefreshNeeded = false;
     expect(await layers.loadGeoJson()).toBe(true);
@@ -242,5 +263,115 @@ describe('loading the layers', () => {
     await files().write(GEOJSON_FILE, '"{\\"features\\": [');
     expect(await new GeoJson().loadGeoJson()).toBe(false);
     expect(app.messages.titles()).toEqual(['Napaka pri pridobivanju podatkov']);
+  });
+});
+
+describe('coordinates that are no place on Earth', () => {
+  const plot = (x: number, y: number) => ({
+    features: [
+      {
+        properties: { ime: 'Ploskev', x, y },
+        geometry: {
+          type: 'Polygon',
+          coordinates: [
+            [
+              [14.36, 45.74],
+              [14.38, 45.76],
+              [14.36, 45.74],
+            ],
+          ],
+        },
+      },
+    ],
+  });
+  const at = (coordinates: unknown) => ({
+    features: [{ properties: { ime: 'A' }, geometry: { type: 'Point', coordinates } }],
+  });
+
+  it.each<[string, unknown]>([
+    ['a point at [1e300, -1e300]', at([1e300, -1e300])],
+    ['a longitude of 180.5', at([180.5, 45])],
+    ['a latitude of -90.01', at([14, -90.01])],
+    ['an infinite longitude', at([Infinity, 45])],
+    [
+      'a trail point past the pole',
+      {
+        features: [
+          {
+            properties: { ime: 'Pot' },
+            geometry: {
+              type: 'LineString',
+              coordinates: [
+                [14, 45],
+                [14, 95],
+              ],
+            },
+          },
+        ],
+      },
+    ],
+    [
+      'a plot ring past the date line',
+      {
+        features: [
+          {
+            properties: { ime: 'P' },
+            geometry: {
+              type: 'Polygon',
+              coordinates: [
+                [
+                  [14, 45],
+                  [-200, 45],
+                ],
+              ],
+            },
+          },
+        ],
+      },
+    ],
+    ['a label latitude of 95', plot(95, 14)],
+    ['an infinite label longitude', plot(45, -Infinity)],
+  ])('refuse the document: %s', (_case, document) => {
+    expect(() => readLayers(document)).toThrow(/zunaj obsega|par števil/);
+  });
+
+  it('the edges of the world are places', () => {
+    const layers = readLayers({
+      features: [...at([180, 90]).features, ...at([-180, -90]).features, ...plot(-90, 180).features],
+    });
+    expect(layers.points).toHaveLength(2);
+    expect(layers.plots[0]!.label).toBeDefined();
+  });
+
+  describe('in a download', () => {
+    let ts: TestServer;
+    let app: TestApp;
+    beforeAll(async () => {
+      ts = await startTestServer();
+    });
+    afterAll(() => ts.server.close());
+    beforeEach(async () => {
+      app = await freshAppOn(ts, { logIn: true });
+    });
+
+    it('fail the refresh and keep the stored layers', async () => {
+      await files().write(GEOJSON_FILE, asBody(FIXTURE));
+      const good = await files().readText(GEOJSON_FILE);
+      const before = PrefService.getString('lastTetradeRefresh');
+      globals.tetradeRefreshNeeded = true;
+      await ts.control.failNext('/mobilni-vnos/geopodatki/', {
+        status: 200,
+        body: asBody(at([1e300, -1e300])),
+      });
+      expect(await performDataRefresh()).toBe(false);
+      expect(globals.tetradeRefreshNeeded).toBe(true);
+      expect(PrefService.getString('lastTetradeRefresh')).toBe(before);
+      expect(await files().readText(GEOJSON_FILE)).toBe(good);
+      expect(app.messages.titles()).toContain('Napaka pri pridobivanju podatkov');
+      globals.tetradeRefreshNeeded = false;
+      const layers = new GeoJson();
+      expect(await layers.loadGeoJson()).toBe(true);
+      expect([...layers.polygons.keys()]).toEqual(['Vodonos']);
+    });
   });
 });

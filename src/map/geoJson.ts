@@ -58,7 +58,24 @@ function position(value: unknown, where: string): LatLng {
     throw new GeoJsonShapeError(`${where}: koordinate niso par števil.`);
   }
   const [longitude, latitude] = value as number[];
-  return new LatLng(latitude!, longitude!);
+  return inRange(latitude!, longitude!, where);
+}
+
+/**
+ * Positions are clamped and wrapped for the map, so a wild value would still draw — at a pole
+ * or an edge of the world — and pass for good layers; a document with one is refused instead.
+ */
+function inRange(latitude: number, longitude: number, where: string): LatLng {
+  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) {
+    throw new GeoJsonShapeError(`${where}: koordinate so zunaj obsega (širina do ±90°, dolžina do ±180°).`);
+  }
+  return new LatLng(latitude, longitude);
+}
+
+function labelPosition(x: number, y: number, where: string): LatLng {
+  if (!Number.isFinite(x) || !Number.isFinite(y))
+    throw new GeoJsonShapeError(`${where}: položaj oznake ni par števil.`);
+  return inRange(x, y, where);
 }
 
 function positions(value: unknown, where: string): LatLng[] {
@@ -103,10 +120,8 @@ export function readLayers(document: unknown): LayerData {
       // Every ring, the outer one and the holes, one after the other as one outline.
       const points = coordinates.flatMap((ring) => positions(ring, where));
       const { x, y } = properties;
-      const label =
-        typeof x === 'number' && typeof y === 'number' && Number.isFinite(x) && Number.isFinite(y)
-          ? new LatLng(x, y)
-          : undefined;
+      // A label without its two numbers is simply not drawn; numbers that are no place refuse the document.
+      const label = typeof x === 'number' && typeof y === 'number' ? labelPosition(x, y, where) : undefined;
       data.plots.push({ ime: name, points, label });
     }
   });

@@ -15,6 +15,8 @@ export interface MapController {
   /** Moves the camera smoothly; zoom, bearing and tilt stay as they are unless given. */
   animateCamera(camera: { target: LatLng; zoom?: number; bearing?: number; tilt?: number }): void;
   getZoomLevel(): number;
+  /** The zoom of the tiles the map asks for now (256-pixel tiles). */
+  tileZoom(): number;
   /** The camera's target: the point under the centre of the map. */
   getCameraTarget(): LatLng;
   getVisibleRegion(): { southwest: LatLng; northeast: LatLng };

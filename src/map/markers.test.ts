@@ -178,10 +178,16 @@ describe('the marker set from the database', () => {
     app.bitmaps.ratio = 2;
     await store().getMarkers(filter());
     await store().getMarkers(filter());
-    const widths = Object.fromEntries(app.bitmaps.loaded.map((l) => [l.path, l.widthPx]));
-    expect(app.bitmaps.loaded).toHaveLength(GlobalMarkerIcons.all().length);
-    expect(widths['assets/symbols/green-dot.png']).toBe(72);
-    expect(widths['assets/svg/info_marker.png']).toBe(32);
+    // Each once: the pins 24 × 1.5 × 2, the layer symbols 16 × 2.
+    expect(app.bitmaps.loaded.map((l) => [l.path, l.widthPx])).toEqual([
+      ['assets/symbols/red-dot.png', 72],
+      ['assets/symbols/yellow-dot.png', 72],
+      ['assets/symbols/green-dot.png', 72],
+      ['assets/svg/info_marker.png', 32],
+      ['assets/svg/popis_marker.png', 32],
+      ['assets/svg/observer_marker.png', 32],
+      ['assets/symbols/green-dot-refused.png', 72],
+    ]);
     expect(GlobalMarkerIcons.defaultGlobalRedMarker.bitmap?.width).toBe(72);
   });
 

@@ -199,9 +199,12 @@ describe('deleting a visit', () => {
     const list = new ObservationList();
     await list.load(new Filter());
     expect(list.value.failures.get(10)).toBe('Opazovanje 0: vrsta ne obstaja.');
-    await list.deleteVisit(list.value.shown[2]!, new Filter());
+    const visit = list.value.shown[2]!;
+    const [first, second] = visit.opazovanja.map((o) => o.vrstaSlo);
+    expect(second).toBeDefined();
+    await list.deleteVisit(visit, new Filter());
     expect(app.messages.shown).toEqual([
-      { kind: 'confirm', title: 'Brisanje', content: 'Potrdi brisanje', optionCancel: 'Prekini' },
+      { kind: 'confirm', title: 'Brisanje', content: `Potrdi brisanje obiska 03.05.2024 (${first} in še 1)`, optionCancel: 'Prekini' },
       expect.objectContaining({
         kind: 'successSnackbar',
         message: 'Podatki so bili uspešno izbrisani.',

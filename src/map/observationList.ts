@@ -18,6 +18,9 @@ export const LIST_TEXTS = {
   empty: 'Ni lokalnih podatkov',
   deleteTitle: 'Brisanje',
   deleteQuestion: 'Potrdi brisanje',
+  // Ours: the question names the visit, so that the bin of the wrong card is noticed in time.
+  deleteWhich: (datum: string, species: string | undefined, others: number) =>
+    ` obiska ${datum}${species === undefined ? '' : ` (${species}${others > 0 ? ` in še ${others}` : ''})`}`,
   deleted: 'Podatki so bili uspešno izbrisani.',
   deleteFailed: 'Napaka pri brisanju podatkov.',
   // Ours: the list could not be read at all.
@@ -174,7 +177,11 @@ export class ObservationList extends Controller<ListState> {
   async deleteVisit(visit: ObiskL, filter: Filter): Promise<void> {
     const id = visit.idObiska;
     if (visit.breloIdObiska !== undefined || id === undefined) return;
-    if (!(await MyDialog.ask(LIST_TEXTS.deleteTitle, LIST_TEXTS.deleteQuestion))) return;
+    const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(visit.datum ?? '');
+    const datum = m ? `${m[3]}.${m[2]}.${m[1]}` : (visit.datum ?? '');
+    const species = visit.opazovanja[0]?.vrstaSlo;
+    const question = LIST_TEXTS.deleteQuestion + LIST_TEXTS.deleteWhich(datum, species, Math.max(0, visit.opazovanja.length - 1));
+    if (!(await MyDialog.ask(LIST_TEXTS.deleteTitle, question))) return;
     try {
       await this.deleteConfirmed(id, filter);
     } catch (error) {

@@ -38,7 +38,7 @@ export async function seedVisits(visits: readonly SeedVisit[], species: readonly
     batch.insert('obiski_terena_popisovalci', ObiskPopisovalec.create(v.idObiska, 0, v.username ?? 'demo').toMap());
     v.observations.forEach(([idVrste, stevilo, status], i) => {
       const o = Opazovanje.createNew(v.idObiska, i);
-      Object.assign(o, { idVrste, stevilo, statusPojavljanja: status, tipStevilcnosti: 'Š', enotaStetja: 'O' });
+      Object.assign(o, { idVrste, stevilo, statusPojavljanja: status, tipStevilcnosti: 'Š', enotaStetja: 'I' });
       batch.insert('opazovanja', o.toMap());
     });
   }

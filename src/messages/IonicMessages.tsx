@@ -1,7 +1,7 @@
 import { IonButton, IonInput } from '@/ui/firstScreenIonic';
-import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { useBackButton } from '@/ui/useBackButton';
-import { CONFIRM_LABEL, installMessages } from './index';
+import { CONFIRM_LABEL, installMessages, KEEP_CLEAR_OF_SNACKBARS } from './index';
 import { MessageStore, type ConfirmItem, type PromptItem, type SheetItem, type SnackbarItem } from './messageStore';
 import './messages.css';
 
@@ -20,6 +20,28 @@ function AlertMark() {
       />
     </svg>
   );
+}
+
+/** The round tick of a success snackbar, drawn here for the same reason. */
+function SuccessMark() {
+  return (
+    <svg viewBox="0 0 24 24" className="orvel-snackbar-icon" aria-hidden="true" data-testid="snackbar-success-mark">
+      <path fill="currentColor" fillRule="evenodd" d="M12 2a10 10 0 1 0 0 20a10 10 0 1 0 0-20zM10 17.4l-5-5l1.4-1.4l3.6 3.6l7.6-7.6l1.4 1.4z" />
+    </svg>
+  );
+}
+
+const SNACKBAR_GAP_PX = 8;
+
+/** The bottom offset that keeps the snackbar above every shown control marked to be kept clear. */
+function bottomClearOfControls(): number | undefined {
+  let highestTop: number | undefined;
+  for (const element of document.querySelectorAll(`[${KEEP_CLEAR_OF_SNACKBARS}]`)) {
+    if (!element.checkVisibility()) continue;
+    const { top, height } = element.getBoundingClientRect();
+    if (height > 0 && top < window.innerHeight) highestTop = Math.min(highestTop ?? top, top);
+  }
+  return highestTop === undefined ? undefined : window.innerHeight - highestTop + SNACKBAR_GAP_PX;
 }
 
 /** The messages of the app, drawn by `MessagesHost`. */
@@ -64,6 +86,11 @@ function Snackbar({ item }: { item: SnackbarItem }) {
   const [offsetX, setOffsetX] = useState(0);
   const [leaving, setLeaving] = useState(0);
   const [dragging, setDragging] = useState(false);
+  const element = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const bottomPx = bottomClearOfControls();
+    if (element.current && bottomPx !== undefined) element.current.style.bottom = `${bottomPx}px`;
+  }, [item]);
 
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
     start.current = event.clientX;
@@ -84,6 +111,7 @@ function Snackbar({ item }: { item: SnackbarItem }) {
   const transform = leaving !== 0 ? `translateX(${leaving * 120}%)` : `translateX(${offsetX}px)`;
   return (
     <div
+      ref={element}
       className="orvel-snackbar"
       data-testid="snackbar"
       data-kind={item.kind}
@@ -102,7 +130,7 @@ function Snackbar({ item }: { item: SnackbarItem }) {
         if (leaving !== 0) ionicMessages.dismissSnackbar(item.id);
       }}
     >
-      <AlertMark />
+      {item.kind === 'success' ? <SuccessMark /> : <AlertMark />}
       <div className="orvel-snackbar-texts">
         <div className="orvel-snackbar-title" data-testid="snackbar-title">
           {item.title}

@@ -24,6 +24,12 @@ export interface Messages {
   hideSnackbar(title: string): void;
 }
 
+/**
+ * Controls a snackbar must never cover (the tracking bar's switch and buttons) carry this
+ * attribute; a snackbar that would lie over one is drawn just above it instead.
+ */
+export const KEEP_CLEAR_OF_SNACKBARS = 'data-snackbar-keep-clear';
+
 export const SNACKBAR_GREEN = '#4caf50';
 export const SNACKBAR_RED = '#f44336';
 export const CONFIRM_LABEL = 'Potrdi';

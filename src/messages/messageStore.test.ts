@@ -34,79 +34,66 @@ function manualClock() {
 afterEach(() => installClock(systemClock));
 
 describe('snackbars', () => {
-  it('show one at a time, each for its own duration, in the order asked for', async () => {
+  it('each shows for its own duration; a newer one replaces the one shown at once, whose timer then no longer acts', async () => {
     const clock = manualClock();
     installClock(clock);
     const store = new MessageStore();
-    await store.showErrorSnackbar('Prva', 'Napaka', 1);
-    await store.showSuccessSnackbar('Druga', 'Uspeh', '#123456', 3);
+    await store.showErrorSnackbar('Prva', 'Napaka', 4);
     expect(store.value.snackbar).toMatchObject({ kind: 'error', message: 'Prva', title: 'Napaka', backgroundColor: '#f44336' });
-    clock.advance(999);
-    expect(store.value.snackbar?.message).toBe('Prva');
-    clock.advance(1);
-    expect(store.value.snackbar).toMatchObject({ message: 'Druga', backgroundColor: '#123456' });
-    clock.advance(2999);
+    clock.advance(1000);
+    await store.showSuccessSnackbar('Druga', 'Uspeh', '#123456', 5);
+    expect(store.value.snackbar).toMatchObject({ kind: 'success', message: 'Druga', backgroundColor: '#123456' });
+    // The first one's four seconds are over: the second stays its own five.
+    clock.advance(4999);
     expect(store.value.snackbar?.message).toBe('Druga');
     clock.advance(1);
     expect(store.value.snackbar).toBeUndefined();
   });
 
-  it('a swiped-away snackbar brings on the next at once, and its own timer no longer acts', async () => {
+  it('a swiped-away snackbar goes at once and leaves nothing behind it', async () => {
     const clock = manualClock();
     installClock(clock);
     const store = new MessageStore();
     await store.showErrorSnackbar('Prva', 'A', 4);
     await store.showErrorSnackbar('Druga', 'B', 4);
     store.dismissSnackbar(store.value.snackbar!.id);
-    expect(store.value.snackbar?.message).toBe('Druga');
-    clock.advance(3999);
-    expect(store.value.snackbar?.message).toBe('Druga');
-    clock.advance(1);
     expect(store.value.snackbar).toBeUndefined();
+    await store.showErrorSnackbar('Tretja', 'C', 4);
+    clock.advance(3999);
+    expect(store.value.snackbar?.message).toBe('Tretja');
   });
 
-  it('a snackbar taken away by its title goes at once, shown or waiting, and the others stay', async () => {
+  it('a snackbar taken away by its title goes only if it is the one shown', async () => {
     installClock(manualClock());
     const store = new MessageStore();
     await store.showSuccessSnackbar('Poteka…', 'Posodabljanje podatkov', '#616161', 3);
-    await store.showErrorSnackbar('Napaka', 'Drugo', 4);
-    await store.showSuccessSnackbar('Poteka…', 'Posodabljanje podatkov', '#616161', 3);
-    await store.showSuccessSnackbar('Konec', 'Zaključeno', undefined, 2);
+    store.hideSnackbar('Drugo');
+    expect(store.value.snackbar?.title).toBe('Posodabljanje podatkov');
     store.hideSnackbar('Posodabljanje podatkov');
-    expect(store.value.snackbar?.title).toBe('Drugo');
-    store.dismissSnackbar(store.value.snackbar!.id);
-    expect(store.value.snackbar?.title).toBe('Zaključeno');
+    expect(store.value.snackbar).toBeUndefined();
   });
 
-  it('the same snackbar asked for again while it is shown or waiting is shown once; later it shows again', async () => {
+  it('the snackbar on screen asked for again stays as it is; another text, title or kind replaces it', async () => {
     const clock = manualClock();
     installClock(clock);
     const store = new MessageStore();
-    const seen: string[] = [];
-    let lastId: number | undefined;
-    store.subscribe(() => {
-      const s = store.value.snackbar;
-      if (s && s.id !== lastId) seen.push(`${s.kind} ${s.title}: ${s.message}`);
-      lastId = s?.id;
-    });
-    // One failed upload of two visits: each visit reports, before and after its retry.
-    for (let i = 0; i < 2; i++) {
-      await store.showErrorSnackbar('Ni internetne povezave', 'Prenos podatkov');
-      await store.showErrorSnackbar('Drugo sporočilo', 'Prenos podatkov');
-      await store.showErrorSnackbar('Ni internetne povezave', 'Prenos podatkov');
+    await store.showErrorSnackbar('Ni internetne povezave', 'Prenos podatkov', 4);
+    const first = store.value.snackbar!.id;
+    clock.advance(2000);
+    await store.showErrorSnackbar('Ni internetne povezave', 'Prenos podatkov', 4);
+    expect(store.value.snackbar?.id).toBe(first);
+    clock.advance(2000);
+    expect(store.value.snackbar).toBeUndefined();
+    for (const [show, expected] of [
+      [() => store.showErrorSnackbar('Ni internetne povezave', 'Prenos podatkov'), 'error Prenos podatkov: Ni internetne povezave'],
+      [() => store.showErrorSnackbar('Ni internetne povezave', 'Osveževanje podatkov'), 'error Osveževanje podatkov: Ni internetne povezave'],
+      [() => store.showSuccessSnackbar('Ni internetne povezave', 'Osveževanje podatkov'), 'success Osveževanje podatkov: Ni internetne povezave'],
+      [() => store.showSuccessSnackbar('Drugo', 'Osveževanje podatkov'), 'success Osveževanje podatkov: Drugo'],
+    ] as const) {
+      await show();
+      const s = store.value.snackbar!;
+      expect(`${s.kind} ${s.title}: ${s.message}`).toBe(expected);
     }
-    // The same text under another title, or of the other kind, is another message.
-    await store.showErrorSnackbar('Ni internetne povezave', 'Osveževanje podatkov');
-    await store.showSuccessSnackbar('Ni internetne povezave', 'Prenos podatkov');
-    clock.advance(60_000);
-    expect(seen).toEqual([
-      'error Prenos podatkov: Ni internetne povezave',
-      'error Prenos podatkov: Drugo sporočilo',
-      'error Osveževanje podatkov: Ni internetne povezave',
-      'success Prenos podatkov: Ni internetne povezave',
-    ]);
-    await store.showErrorSnackbar('Ni internetne povezave', 'Prenos podatkov');
-    expect(store.value.snackbar).toMatchObject({ message: 'Ni internetne povezave', title: 'Prenos podatkov' });
   });
 });
 

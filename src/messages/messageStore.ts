@@ -32,7 +32,7 @@ export interface PromptItem {
 
 /** Everything the message host draws now. */
 export interface MessagesOnScreen {
-  /** The snackbar shown now; the others wait their turn. */
+  /** The snackbar shown now; a newer one takes its place. */
   snackbar: SnackbarItem | undefined;
   /** Open sheets, oldest first; the last lies on top. */
   sheets: SheetItem[];
@@ -41,13 +41,13 @@ export interface MessagesOnScreen {
 }
 
 /**
- * What is on screen, kept apart from how it is drawn. Snackbars are shown one at a time in the
- * order asked for, each for its own duration; sheets and dialogs stack and each completes when
- * the user closes it.
+ * What is on screen, kept apart from how it is drawn. One snackbar at a time, each for its own
+ * duration; a newer one replaces the one shown rather than waiting behind it, so that a result
+ * appears when it happens, on the screen where the user asked for it, and not seconds later on
+ * another. Sheets and dialogs stack and each completes when the user closes it.
  */
 export class MessageStore extends Controller<MessagesOnScreen> implements Messages {
   private nextId = 1;
-  private readonly waitingSnackbars: SnackbarItem[] = [];
   private cancelSnackbarTimer: () => void = () => {};
   private readonly sheetClosers = new Map<number, () => void>();
   private readonly confirmAnswers = new Map<number, (confirmed: boolean) => void>();
@@ -92,21 +92,19 @@ export class MessageStore extends Controller<MessagesOnScreen> implements Messag
   }
 
   hideSnackbar(title: string): void {
-    for (let i = this.waitingSnackbars.length - 1; i >= 0; i--) {
-      if (this.waitingSnackbars[i]?.title === title) this.waitingSnackbars.splice(i, 1);
-    }
     const shown = this.value.snackbar;
     if (shown?.title === title) this.dismissSnackbar(shown.id);
   }
 
-  /** Ends the snackbar (time over or swiped away) and brings on the next one. */
+  /** Ends the snackbar: its time is over or it was swiped away. */
   dismissSnackbar(id: number): void {
     if (this.value.snackbar?.id !== id) return;
-    this.cancelSnackbarTimer();
-    this.showSnackbar(this.waitingSnackbars.shift());
+    this.showSnackbar(undefined);
   }
 
   private showSnackbar(snackbar: SnackbarItem | undefined): void {
+    this.cancelSnackbarTimer();
+    this.cancelSnackbarTimer = () => {};
     this.change((on) => ({ ...on, snackbar }));
     if (snackbar) this.cancelSnackbarTimer = clock().setTimer(() => this.dismissSnackbar(snackbar.id), snackbar.durationS * 1000);
   }
@@ -143,21 +141,21 @@ export class MessageStore extends Controller<MessagesOnScreen> implements Messag
   }
 
   /**
-   * A repeat of a snackbar that is on screen or still waiting adds nothing: one failed run
-   * reports the same failure for every visit, and a queue of copies would keep the screen busy
-   * long after the user has read it once.
+   * A repeat of the snackbar on screen adds nothing: one failed run reports the same failure for
+   * every visit, and the user has it in front of them already.
    */
   private queueSnackbar(item: Omit<SnackbarItem, 'id'>): void {
-    const same = (other: SnackbarItem | undefined) =>
-      other !== undefined &&
-      other.kind === item.kind &&
-      other.title === item.title &&
-      other.message === item.message &&
-      other.backgroundColor === item.backgroundColor;
-    if (same(this.value.snackbar) || this.waitingSnackbars.some(same)) return;
-    const snackbar = { ...item, id: this.nextId++ };
-    if (this.value.snackbar) this.waitingSnackbars.push(snackbar);
-    else this.showSnackbar(snackbar);
+    const shown = this.value.snackbar;
+    if (
+      shown !== undefined &&
+      shown.kind === item.kind &&
+      shown.title === item.title &&
+      shown.message === item.message &&
+      shown.backgroundColor === item.backgroundColor
+    ) {
+      return;
+    }
+    this.showSnackbar({ ...item, id: this.nextId++ });
   }
 
   private openSheet(kind: SheetItem['kind'], title: string, text: string): Promise<void> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { collateStrSlovenian, collKeys, compareSlovenian, isUpperCase } from './collation';
+import { collateStrSlovenian, compareSlovenian, isUpperCase } from './collation';
 
 describe('Slovenian sort key', () => {
   it.each([
@@ -23,7 +23,11 @@ describe('Slovenian sort key', () => {
     ['', ''],
   ])('%j gives %j', (word, key) => expect(collateStrSlovenian(word)).toBe(key));
 
-  it('the table holds its twelve letters in their order', () => expect(collKeys).toBe('cčCČsšSŠzžZŽ'));
+  it('puts č, š and ž after c, s and z and before the next letter, in either case', () => {
+    const letters = ['c', 'č', 'd', 's', 'š', 't', 'z', 'ž'];
+    for (const alphabet of [letters, letters.map((l) => l.toUpperCase())])
+      expect([...alphabet].reverse().sort(compareSlovenian)).toEqual(alphabet);
+  });
 
   it.each([
     ['Č', true],

@@ -1,5 +1,11 @@
 import { PrefDefault } from './prefService';
 
+/**
+ * The largest gap between form fields, in pixels: a thumb-sized gap is a few tens of pixels, and
+ * a larger one pushes every field but the first off the screen.
+ */
+export const MAX_FIELD_DISTANCE = 50;
+
 /** Written at every start for each key that is missing, in this order. */
 export const START_DEFAULTS: ReadonlyArray<readonly [string, PrefDefault | string | boolean]> = [
   ['enotaStetja', 'I'],

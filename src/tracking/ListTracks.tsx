@@ -81,7 +81,7 @@ export function ListTracks() {
                 aria-label={LIST_MESSAGES.exportAction}
                 onClick={() => setMenuOpen(!menuOpen)}
               >
-                <IonIcon slot="icon-only" icon={cloudUploadOutline} />
+                <IonIcon aria-hidden="true" slot="icon-only" icon={cloudUploadOutline} />
               </IonButton>
             )}
           </IonButtons>

@@ -22,7 +22,7 @@ function TrackForm({
     setBusy(true);
     try {
       const track = await model.confirm();
-      if (track) onClose(track);
+      if (track || model.notStored) onClose(track);
       else redraw();
     } catch (error) {
       reportHandledError(error);

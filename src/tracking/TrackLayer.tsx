@@ -27,7 +27,7 @@ export function TrackLayer({
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="Nazaj" data-testid={`${testId}-back`} onClick={onBack}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
           <IonTitle className="orvel-centred-title">{title}</IonTitle>

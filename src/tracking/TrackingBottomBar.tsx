@@ -2,6 +2,7 @@ import { IonButton, IonIcon, IonToggle } from '@ionic/react';
 import { menu, timerOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { reportHandledError } from '@/core/reportError';
+import { KEEP_CLEAR_OF_SNACKBARS } from '@/messages';
 import { navigation } from '@/ui/navigation';
 import { Routes } from '@/ui/routes';
 import { useController } from '@/ui/useController';
@@ -41,7 +42,7 @@ export function TrackingBottomBar({ onFormClosed }: { onFormClosed?: () => Promi
   };
 
   return (
-    <div className="orvel-tracking-bar" data-testid="tracking-bar">
+    <div className="orvel-tracking-bar" data-testid="tracking-bar" {...{ [KEEP_CLEAR_OF_SNACKBARS]: '' }}>
       <span>Sledenje:</span>
       <IonToggle
         data-testid="recording-switch"
@@ -61,7 +62,7 @@ export function TrackingBottomBar({ onFormClosed }: { onFormClosed?: () => Promi
         data-testid="odometer-reset"
         onClick={() => void confirmResetOdometer().catch(reportHandledError)}
       >
-        <IonIcon slot="icon-only" icon={timerOutline} />
+        <IonIcon aria-hidden="true" slot="icon-only" icon={timerOutline} />
       </IonButton>
       <span>Sledi:</span>
       <IonButton
@@ -71,7 +72,7 @@ export function TrackingBottomBar({ onFormClosed }: { onFormClosed?: () => Promi
         data-testid="tracks-list-button"
         onClick={() => void navigation.push(Routes.tracksExport).catch(reportHandledError)}
       >
-        <IonIcon slot="icon-only" icon={menu} />
+        <IonIcon aria-hidden="true" slot="icon-only" icon={menu} />
       </IonButton>
       {form.element}
     </div>

@@ -10,9 +10,10 @@ import {
   memoryBackgroundLocation,
   type MemoryBackgroundLocation,
 } from '@/platform/backgroundLocation/memory';
+import { fillUntilFull } from '@/db/fullStorage';
 import { GlobalTrack } from '@/settings/globalTrack';
 import { PrefService } from '@/settings/prefService';
-import { BackgroundLocationService, IncompleteUpdateError } from './backgroundLocationService';
+import { BackgroundLocationService } from './backgroundLocationService';
 import { Track } from './track';
 import { theTracks } from './tracksController';
 
@@ -161,10 +162,18 @@ describe('storing fixes', () => {
   });
 
   it.each([
-    ['missing a member', { bearing: undefined }, ['bearing']],
-    ['with a time that is no number', { time: Number.NaN }, ['time']],
-    ['with neither position', { latitude: undefined, longitude: undefined }, ['latitude', 'longitude']],
-  ])('skips and reports an update %s, and goes on with the next', async (_, broken, missing) => {
+    ['missing a member', { bearing: undefined }, 'Location update without bearing: the fix was skipped'],
+    [
+      'with a time that is no number',
+      { time: Number.NaN },
+      'Location update without time: the fix was skipped',
+    ],
+    [
+      'with neither position',
+      { latitude: undefined, longitude: undefined },
+      'Location update without latitude, longitude: the fix was skipped',
+    ],
+  ])('skips and reports an update %s, and goes on with the next', async (_, broken, message) => {
     await recordingTrack();
     await start(update({ t: 0 }));
     await deliver(
@@ -174,7 +183,7 @@ describe('storing fixes', () => {
     expect((await points()).map((p) => p['latitude'])).toEqual([46.05, 46.0501]);
     expect(await odometer()).toBeCloseTo(distanceM(46.05, 14.5, 46.0501, 14.5), 9);
     expect(app.reports).toHaveLength(1);
-    expect(app.reports[0]?.error).toContain(new IncompleteUpdateError(missing).message);
+    expect(app.reports[0]?.error).toContain(`IncompleteUpdateError: ${message}`);
   });
 
   it('keeps a fix worse than 100 m or a jump faster than 50 m/s without measuring it', async () => {
@@ -189,6 +198,27 @@ describe('storing fixes', () => {
     // Measured from the last fix that counted, the first one.
     expect(await odometer()).toBeCloseTo(distanceM(46.05, 14.5, 46.0501, 14.5), 9);
   });
+
+  // 1° of latitude on the app's sphere is 111 319.49 m.
+  const north = (metres: number) => 46.05 + metres / 111_319.490_79;
+
+  it.each([
+    { label: 'an accuracy of exactly 100 m', t: 10, metres: 20, accuracy: 100, added: 20 },
+    { label: 'an accuracy of 100.01 m', t: 10, metres: 20, accuracy: 100.01, added: 0 },
+    { label: '10 m in the same millisecond (over 1 s)', t: 0, metres: 10, accuracy: 5, added: 10 },
+    { label: '30 m half a second later (over 1 s)', t: 0.5, metres: 30, accuracy: 5, added: 30 },
+    { label: '60 m in the same millisecond, a jump', t: 0, metres: 60, accuracy: 5, added: 0 },
+    { label: '60 m two seconds later', t: 2, metres: 60, accuracy: 5, added: 60 },
+  ])(
+    'a fix after the first with $label is kept and adds $added m',
+    async ({ t, metres, accuracy, added }) => {
+      await recordingTrack();
+      await start(update({ t: 0 }));
+      await deliver(update({ t, latitude: north(metres), accuracy }));
+      expect(await points()).toHaveLength(2);
+      expect(await odometer()).toBeCloseTo(added, 3);
+    },
+  );
 
   it('keeps fixes in arrival order even when they come faster than they are stored', async () => {
     await recordingTrack();
@@ -232,5 +262,49 @@ describe('stopping', () => {
       title: 'Sledenje',
       text: 'Snemanje poti je ustavljeno, ker aplikacija nima več dovoljenja za uporabo lokacije. Do sedaj shranjene točke so ohranjene.',
     });
+  });
+});
+
+describe('a device without room', () => {
+  const FULL_AT_START =
+    'Na napravi ni več prostora za shranjevanje, zato snemanja poti ni mogoče začeti. Sprostite nekaj prostora in poskusite znova.';
+  const snackbars = () => app.messages.shown.filter((s) => s.kind === 'errorSnackbar');
+
+  it('does not start a recording whose first position cannot be stored, and says why', async () => {
+    let stoppedBy = 0;
+    service.onStoppedByPlatform = () => void stoppedBy++;
+    await recordingTrack();
+    await fillUntilFull(app.db, 'android_tracking_locations');
+    location.current = update({ t: 0 });
+    expect(await service.startLocationService()).toBe(false);
+    expect(app.messages.shown).toContainEqual({ kind: 'errorSheet', title: 'Sledenje', text: FULL_AT_START });
+    expect(app.reports).toEqual([]);
+    expect([location.listening, location.calls.at(-1), stoppedBy]).toEqual([false, 'stop', 1]);
+    expect(snackbars()).toEqual([]);
+  });
+
+  it('tells once that positions are not stored, and stores the next ones once there is room', async () => {
+    await recordingTrack();
+    await start(update({ t: 0 }));
+    await fillUntilFull(app.db, 'android_tracking_locations');
+    await deliver(
+      update({ t: 10, latitude: 46.0501 }),
+      update({ t: 20, latitude: 46.0502 }),
+      update({ t: 30, latitude: 46.0503 }),
+    );
+    expect(snackbars()).toMatchObject([
+      {
+        kind: 'errorSnackbar',
+        title: 'Sledenje',
+        message:
+          'Položaja ni bilo mogoče shraniti (na napravi morda ni več prostora). Snemanje se nadaljuje s shranjevanjem naslednjih položajev.',
+      },
+    ]);
+    expect(app.reports).toEqual([]);
+    expect(location.listening).toBe(true);
+    await app.db.execute('delete from android_tracking_locations where timestamp is null');
+    await deliver(update({ t: 40, latitude: 46.0504 }));
+    expect((await points()).map((p) => p['timestamp'])).toEqual([T0, T0 + 40_000]);
+    expect(snackbars()).toHaveLength(1);
   });
 });

@@ -2,7 +2,8 @@ import { LatLng } from '@/core/latLng';
 import { reportHandledError } from '@/core/reportError';
 import type { Database } from '@/db/database';
 import { DatabaseHelper } from '@/db/databaseHelper';
-import { bottomSheetErrorMessage, showSuccessSnackbar } from '@/messages';
+import { isStorageFull } from '@/db/storageFull';
+import { bottomSheetErrorMessage, showErrorSnackbar, showSuccessSnackbar } from '@/messages';
 import {
   BackgroundLocationError,
   backgroundLocation,
@@ -28,7 +29,21 @@ export const RECORDING_MESSAGES = {
   /** Ours: the permission was taken away while recording. */
   permissionLost:
     'Snemanje poti je ustavljeno, ker aplikacija nima več dovoljenja za uporabo lokacije. Do sedaj shranjene točke so ohranjene.',
+  /** Ours: the first position could not be stored, so the recording does not start. */
+  storageFull:
+    'Na napravi ni več prostora za shranjevanje, zato snemanja poti ni mogoče začeti. Sprostite nekaj prostora in poskusite znova.',
+  /** Ours: shown once per recording when a position could not be stored. */
+  fixNotStored:
+    'Položaja ni bilo mogoče shraniti (na napravi morda ni več prostora). Snemanje se nadaljuje s shranjevanjem naslednjih položajev.',
 } as const;
+
+/** The first position of a recording did not fit on the device. */
+class StorageFullAtStart extends Error {
+  constructor(override readonly cause: unknown) {
+    super('The first position of the recording could not be stored: the storage is full');
+    this.name = 'StorageFullAtStart';
+  }
+}
 
 /** The members of an update that the recording relies on. */
 const REQUIRED = ['latitude', 'longitude', 'altitude', 'accuracy', 'bearing', 'speed', 'time'] as const;
@@ -101,6 +116,8 @@ export class BackgroundLocationService {
   onStoppedByPlatform: () => Promise<void> | void = () => {};
 
   private unlisten: (() => void) | undefined;
+  /** Whether this recording has told the user that a position was not stored. */
+  private toldFixNotStored = false;
   /** Fixes are stored strictly one after another, in the order they arrived. */
   private queue: Promise<unknown> = Promise.resolve();
 
@@ -126,25 +143,42 @@ export class BackgroundLocationService {
       // The first fix has nothing before it: it is stored, adds 0 m and becomes the reference
       // (unless it is too inaccurate to be one).
       this.forgetLastPositionInTurn();
-      void this.storeInTurn(fix, true);
+      this.toldFixNotStored = false;
+      const first = this.enqueue(() => this.insertLocation(fix, true));
       this.unlisten?.();
       this.unlisten = location.listen(
         (update) => void this.onNewLocation(update),
         (error) => void this.onPlatformFailure(error),
       );
+      // A device without room would record nothing: better not to start than to seem to record.
+      const firstFailure = await first.then(
+        () => undefined,
+        (error: unknown) => error ?? new Error('The first position was not stored'),
+      );
+      if (isStorageFull(firstFailure)) throw new StorageFullAtStart(firstFailure);
+      if (firstFailure !== undefined) reportHandledError(firstFailure);
       if (!location.recordsWithScreenOff && !shownScreenNote) {
         shownScreenNote = true;
         await showSuccessSnackbar(RECORDING_MESSAGES.screenOn, RECORDING_MESSAGES.title, '#616161', 8);
       }
       return true;
     } catch (error) {
-      if (error instanceof BackgroundLocationError) {
-        await bottomSheetErrorMessage(
-          RECORDING_MESSAGES.title,
-          RECORDING_MESSAGES.startFailed(error.kind, error.message),
-        );
+      this.unlisten?.();
+      this.unlisten = undefined;
+      if (error instanceof StorageFullAtStart) {
+        // A known state of the device, not a fault of the app: the user is told, nobody else.
+        this.toldFixNotStored = true;
+        this.forgetLastPositionInTurn();
+        await bottomSheetErrorMessage(RECORDING_MESSAGES.title, RECORDING_MESSAGES.storageFull);
+      } else {
+        if (error instanceof BackgroundLocationError) {
+          await bottomSheetErrorMessage(
+            RECORDING_MESSAGES.title,
+            RECORDING_MESSAGES.startFailed(error.kind, error.message),
+          );
+        }
+        reportHandledError(error);
       }
-      reportHandledError(error);
       await location.stop().catch((stopError: unknown) => reportHandledError(stopError));
       await this.onStoppedByPlatform();
       return false;
@@ -242,12 +276,22 @@ export class BackgroundLocationService {
     return done;
   }
 
-  /** Stores the fix after those received before it; false (and reported) when it was lost. */
+  /**
+   * Stores the fix after those received before it; false when it was lost. The user hears of a
+   * lost fix once per recording, and the recording goes on trying the next ones; a full storage
+   * is the device's state and goes to no crash report.
+   */
   private storeInTurn(fix: PositionFix, measured: boolean): Promise<boolean> {
     return this.enqueue(() => this.insertLocation(fix, measured)).then(
       () => true,
       (error: unknown) => {
-        reportHandledError(error);
+        if (!isStorageFull(error)) reportHandledError(error);
+        if (!this.toldFixNotStored) {
+          this.toldFixNotStored = true;
+          showErrorSnackbar(RECORDING_MESSAGES.fixNotStored, RECORDING_MESSAGES.title).catch(
+            reportHandledError,
+          );
+        }
         return false;
       },
     );

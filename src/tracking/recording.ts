@@ -1,5 +1,7 @@
 import { reportHandledError } from '@/core/reportError';
-import { GlobalTrack } from '@/settings/globalTrack';
+import { DatabaseHelper } from '@/db/databaseHelper';
+import { isStorageFull } from '@/db/storageFull';
+import { GlobalTrack, type CurrentTrack } from '@/settings/globalTrack';
 import { BackgroundLocationService } from './backgroundLocationService';
 import { Track } from './track';
 import { theTracks } from './tracksController';
@@ -15,11 +17,34 @@ function announce(): void {
   theTracks().updateTracks();
 }
 
-/** Closes the recorded track and goes back to the placeholder. */
+async function hasStoredPoints(track: CurrentTrack): Promise<boolean> {
+  const db = await DatabaseHelper.instance.dbOrNone();
+  if (!db || track.trackId === undefined) return true;
+  const rows = await db.query('select 1 from android_tracking_locations where track_id = ? limit 1', [
+    track.trackId,
+  ]);
+  return rows.length > 0;
+}
+
+/**
+ * Closes the recorded track and goes back to the placeholder. A recording that stored not one
+ * position (it could not start, or the device had no room) leaves no empty track behind.
+ */
 async function finishRecording(): Promise<void> {
   const service = BackgroundLocationService.instance;
   await service.whenStored();
-  await theTracks().tracksFinalizeTrack(GlobalTrack.track);
+  const track = GlobalTrack.track;
+  const listed = theTracks().tracks.find((t) => t.uuid === track.uuid);
+  if (!listed || (await hasStoredPoints(track))) {
+    await theTracks().tracksFinalizeTrack(track);
+  } else {
+    await theTracks()
+      .deleteTrack(listed)
+      .catch((error: unknown) => {
+        // Without room even for the removal, the start-up repair closes the track later.
+        if (!isStorageFull(error)) throw error;
+      });
+  }
   GlobalTrack.reset();
   recordingState.recordingOn = false;
   announce();

@@ -14,7 +14,10 @@ import { Track } from './track';
 import { buildGpx, buildKml, exportTracks, getLinestringFromDB, uploadTracks } from './trackExport';
 import { theTracks } from './tracksController';
 
-const HOSTILE = `Potok & <Reka> "1" 'a'`;
+// An & followed by a letter, and an entity typed as text: a parser reads either as markup
+// unless the & is escaped (one followed by a blank it lets through).
+const HOSTILE = `Potok & <Reka> "1" 'a' R&D &amp;`;
+const NOTE = 'ob "vodi" & <mostu> R&D &lt;';
 const T0 = new Date(2024, 4, 3, 6, 10, 0).getTime();
 let ts: TestServer;
 let app: TestApp;
@@ -88,7 +91,7 @@ async function fixtureTrack(name = HOSTILE): Promise<Track> {
     fi: 46.0501,
     lambda: 14.5,
     popisane_vrste: 'P',
-    opombe: 'ob "vodi" & <mostu>',
+    opombe: NOTE,
     brelo_id_obiska: null,
     track_uuid: track.uuid,
     display_marker: 'Y',
@@ -156,7 +159,7 @@ describe('KML', () => {
     expect(textOf(children(noServerId!, 'name')[0])).toBe('#null');
     expect(dataOf(noServerId!)).toEqual([
       ['brelo_id_obiska', 'brelo_id_obiska', 'null'],
-      ['opomba', 'opomba', 'ob "vodi" & <mostu>'],
+      ['opomba', 'opomba', 'ob "vodi" & <mostu> R&D &lt;'],
       ['id', 'id', '0'],
       ['vrsta', 'vrsta', 'siva <čaplja> & co'],
       ['tipStevilcnosti', 'tip številčnosti', 'Š'],
@@ -223,7 +226,7 @@ describe('GPX', () => {
       '#null',
     ]);
     expect(textOf(children(wpt!, 'desc')[0])).toBe(
-      'ob "vodi" & <mostu>; siva <čaplja> & co (2 I); siva <čaplja> & co (5 I)',
+      'ob "vodi" & <mostu> R&D &lt;; siva <čaplja> & co (2 I); siva <čaplja> & co (5 I)',
     );
     expect(textOf(children(doc, 'trk')[0]!.getElementsByTagName('name')[0])).toBe(HOSTILE);
     expect(children(doc, 'trkseg').map((s) => children(s, 'trkpt').length)).toEqual([2, 1]);
@@ -352,5 +355,22 @@ describe('upload to the server', () => {
       text: 'Shranitev sledi v načinu dela brez interenetne povezave ni mogoča.',
     });
     expect(await ts.control.requests('/mobilni-vnos/uploadtrack')).toEqual([]);
+  });
+});
+
+describe('a track upload answered by a wifi login page', () => {
+  it('is reported as not saved, not as saved', async () => {
+    const track = await fixtureTrack('Obhod');
+    await ts.control.failNext('/mobilni-vnos/uploadtrack', {
+      status: 200,
+      body: '<!doctype html><html><body><form>Prijava v omrežje kampa</form></body></html>',
+      contentType: 'text/html',
+    });
+    expect(await uploadTracks([track])).toBe('done');
+    expect(app.messages.titles()).toContain('Napaka v MakeHttpRequest.execPost');
+    expect(app.messages.shown.at(-1)).toMatchObject({
+      kind: 'errorSnackbar',
+      message: 'Sled ni bila shranjena na strežniku BRELO',
+    });
   });
 });

@@ -1,5 +1,8 @@
 import { HexColor } from '@/core/hexColor';
+import { isStorageFull } from '@/db/storageFull';
+import { bottomSheetErrorMessage } from '@/messages';
 import { currentDate } from '@/platform/clock';
+import { RECORDING_MESSAGES } from './backgroundLocationService';
 import { DEFAULT_TRACK_COLOR, type Track } from './track';
 import { theTracks } from './tracksController';
 
@@ -20,6 +23,9 @@ export const TRACK_FORM_MESSAGES = {
   /** Ours: the standard texts of a required field and of a value out of range. */
   nameRequired: 'To polje je obvezno.',
   widthRange: `Vrednost mora biti med ${MIN_WIDTH} in ${MAX_WIDTH}.`,
+  /** Ours: an edited track could not be stored for want of room on the device. */
+  storageFullEdit:
+    'Na napravi ni več prostora za shranjevanje, zato sprememb sledi ni bilo mogoče shraniti. Sprostite nekaj prostora in poskusite znova.',
 } as const;
 
 /**
@@ -33,6 +39,8 @@ export class TrackFormModel {
   color: HexColor | undefined;
   /** Set by "Potrdi": the errors show from then on, the name's also while typing. */
   submitted = false;
+  /** Set when "Potrdi" found no room on the device: the form closes with nothing stored. */
+  notStored = false;
 
   constructor(
     readonly editing: boolean,
@@ -71,7 +79,8 @@ export class TrackFormModel {
 
   /**
    * "Potrdi": the track with the form's values, stored (a new one also becomes the recording
-   * track), or absent when a field is invalid and nothing was stored.
+   * track), or absent when a field is invalid or the device had no room (`notStored`, told to
+   * the user) and nothing was stored.
    */
   async confirm(): Promise<Track | undefined> {
     this.submitted = true;
@@ -81,8 +90,18 @@ export class TrackFormModel {
     track.name = this.name;
     track.width = this.width;
     track.color = this.color ?? DEFAULT_TRACK_COLOR;
-    if (this.editing) await theTracks().updateTrackInDb(track);
-    else await theTracks().addTrack(track);
+    try {
+      if (this.editing) await theTracks().updateTrackInDb(track);
+      else await theTracks().addTrack(track);
+    } catch (error) {
+      if (!isStorageFull(error)) throw error;
+      this.notStored = true;
+      await bottomSheetErrorMessage(
+        RECORDING_MESSAGES.title,
+        this.editing ? TRACK_FORM_MESSAGES.storageFullEdit : RECORDING_MESSAGES.storageFull,
+      );
+      return undefined;
+    }
     return track;
   }
 }

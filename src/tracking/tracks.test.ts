@@ -6,7 +6,7 @@ import { installClock, systemClock } from '@/platform/clock';
 import { FakeClock } from '@/platform/clock/fake';
 import { GlobalTrack } from '@/settings/globalTrack';
 import { PrefService } from '@/settings/prefService';
-import { Track, formatTrackTime } from './track';
+import { Track } from './track';
 import { theTracks } from './tracksController';
 
 let app: TestApp;
@@ -54,7 +54,7 @@ async function storePoint(
     14.5,
     0,
     0,
-    T0 + t * 1000,
+    T0 + Math.round(t * 1000),
     trackId,
   ]);
 }
@@ -117,7 +117,7 @@ describe('finishing', () => {
     const [stored] = await app.db.query('SELECT * FROM tracks');
     expect(stored).toMatchObject({
       num_points: 4,
-      stop_time_stamp: formatTrackTime(new Date(T0 + 3_600_000)),
+      stop_time_stamp: '2024-05-01T11:20:30.123000',
     });
     expect(stored?.['length']).toBeCloseTo(distanceM(46.05, 14.5, 46.0502, 14.5), 6);
   });
@@ -163,12 +163,12 @@ describe('repair after an interrupted run', () => {
       (await app.db.query('SELECT * FROM tracks')).map((r) => [String(r['uuid']), r] as const),
     );
     expect(rows['one']).toMatchObject({
-      stop_time_stamp: formatTrackTime(new Date(T0 + 42_000)),
+      stop_time_stamp: '2024-05-01T10:21:12.123000',
       num_points: 1,
       length: 0,
     });
     expect(rows['none']).toMatchObject({
-      stop_time_stamp: formatTrackTime(new Date(now)),
+      stop_time_stamp: '2024-05-04T10:20:30.123000',
       num_points: 0,
       length: 0,
     });
@@ -249,14 +249,15 @@ describe('the list', () => {
     for (const [t, lat] of [
       [0, 46.05],
       [60, 46.051],
-      [60 + 301, 46.052],
-      [60 + 302, 46.053],
+      [60 + 300, 46.0515], // a pause of exactly five minutes
+      [60 + 300 + 300.001, 46.052], // one millisecond more
+      [60 + 300 + 301, 46.053],
       [1000, 46.054],
     ] as const)
       await storePoint(1, t, lat);
     const [track] = await theTracks().getTracksFromDb();
     expect(track!.segments().map((s) => s.map((p) => p.latitude))).toEqual([
-      [46.05, 46.051],
+      [46.05, 46.051, 46.0515],
       [46.052, 46.053],
       [46.054],
     ]);

@@ -33,6 +33,7 @@ export const DirectScreens = {
   vrstaDetail: '/vrsta',
   videoScreen: '/video-posnetek',
   locationScreen: '/lokacija-obiska',
+  offlineMaps: '/karta-brez-povezave',
 } as const;
 
 export const ROOT_ROUTE = '/';

@@ -4,7 +4,8 @@ import type {
   CallbackError,
   Location,
 } from '@capacitor-community/background-geolocation';
-import { Geolocation } from '@capacitor/geolocation';
+import { Geolocation, type GeolocationPlugin } from '@capacitor/geolocation';
+import { FieldDevice, type FieldDevicePlugin } from '../nativeFieldDevice';
 import {
   BackgroundLocationError,
   positionFromUpdate,
@@ -35,13 +36,40 @@ function toError(error: unknown): BackgroundLocationError {
   return new BackgroundLocationError(code, message, code === 'NOT_AUTHORIZED');
 }
 
+/** The plugins the recording talks to. */
+export interface RecordingPlugins {
+  background: Pick<BackgroundGeolocationPlugin, 'addWatcher' | 'removeWatcher'>;
+  geolocation: Pick<GeolocationPlugin, 'getCurrentPosition'>;
+  device: Pick<FieldDevicePlugin, 'notificationsState' | 'requestNotifications'>;
+}
+
 /**
  * Android: the community background-geolocation plugin runs the foreground service. It takes the
  * notification texts and the distance filter when its watcher is added; its update interval is
  * its own, so the configuration is kept only for the record. The notification icon is the app's
  * launcher icon, which the plugin uses by itself.
+ *
+ * From Android 13 that notification shows only with the notification permission, which nothing
+ * else asks for: the first recording asks once its first position has come, that is once the
+ * location permission the watcher asks for has been answered (two requests at once would make
+ * Android drop one). Android's own state says whether it was ever asked: "prompt" only before
+ * the first answer, so a refusal is not asked again at every start; the permission screen can.
  */
-export function nativeBackgroundLocation(): BackgroundLocation {
+export function nativeBackgroundLocation(
+  plugins: RecordingPlugins = { background: BackgroundGeolocation, geolocation: Geolocation, device: FieldDevice },
+): BackgroundLocation {
+  const { background, geolocation, device } = plugins;
+  let notificationAsked = false;
+  async function askForNotifications(): Promise<void> {
+    if (notificationAsked) return;
+    notificationAsked = true;
+    try {
+      if ((await device.notificationsState()).state === 'prompt') await device.requestNotifications();
+    } catch {
+      // The recording goes on without its notification being shown; the permission screen
+      // shows the state and asks again.
+    }
+  }
   let notification: ServiceNotification | undefined;
   let watcherId: string | undefined;
   let onUpdate: ((update: LocationUpdate) => void) | undefined;
@@ -55,9 +83,9 @@ export function nativeBackgroundLocation(): BackgroundLocation {
     },
     setConfiguration: () => Promise.resolve(),
     async start(options) {
-      if (watcherId !== undefined) await BackgroundGeolocation.removeWatcher({ id: watcherId });
+      if (watcherId !== undefined) await background.removeWatcher({ id: watcherId });
       try {
-        watcherId = await BackgroundGeolocation.addWatcher(
+        watcherId = await background.addWatcher(
           {
             ...(notification
               ? { backgroundTitle: notification.title, backgroundMessage: notification.message }
@@ -72,7 +100,9 @@ export function nativeBackgroundLocation(): BackgroundLocation {
               if (failure.isPermission) onFailure?.(failure);
               return;
             }
-            if (location) onUpdate?.(toUpdate(location));
+            if (!location) return;
+            void askForNotifications();
+            onUpdate?.(toUpdate(location));
           },
         );
       } catch (error) {
@@ -93,14 +123,14 @@ export function nativeBackgroundLocation(): BackgroundLocation {
       onUpdate = undefined;
       onFailure = undefined;
       try {
-        if (id !== undefined) await BackgroundGeolocation.removeWatcher({ id });
+        if (id !== undefined) await background.removeWatcher({ id });
       } catch (error) {
         throw toError(error);
       }
     },
     async currentPosition() {
       try {
-        const p = await Geolocation.getCurrentPosition({
+        const p = await geolocation.getCurrentPosition({
           enableHighAccuracy: true,
           timeout: 15_000,
           maximumAge: 0,

@@ -5,8 +5,11 @@ import { HttpFailure, type HttpClient } from './index';
 import { bodyAsSent } from './nativeBody';
 
 /**
- * Android's own HTTP stack, which is not bound by the web view's cross-origin rules. Downloads
- * go through fetch, which the same plugin patches on the device.
+ * Android's own HTTP stack, which is not bound by the web view's cross-origin rules, for the
+ * app's requests to the server. Downloads (and the PDF viewer and the map tiles) go through the
+ * web view's own fetch: the HTTP plugin is not asked to replace fetch, so those requests carry
+ * the app's origin, https://localhost, and the server must allow it by CORS, as the stand-in
+ * server does. The update package is downloaded by the file plugin, natively.
  */
 export function nativeHttpClient(): HttpClient {
   const viaFetch = fetchHttpClient();

@@ -11,6 +11,13 @@ export interface Installer {
    * reporting progress. Rejects when the update cannot be started.
    */
   install(url: string, fileName: string, onEvent: (event: InstallEvent) => void): Promise<void>;
+  /**
+   * Whether the system will take a package from this app. Android asks the user for that leave
+   * once per app ("Install unknown apps"); platforms without such a rule answer true.
+   */
+  mayInstall(): Promise<boolean>;
+  /** Opens the system's setting where the user gives that leave. */
+  openInstallPermission(): Promise<void>;
 }
 
 let installed: Installer | undefined;

@@ -19,4 +19,7 @@ export const webInstaller: Installer = {
     onEvent({ status: 'INSTALLED', value: '100' });
     window.location.reload();
   },
+  // A new build of the web app needs nobody's leave.
+  mayInstall: () => Promise.resolve(true),
+  openInstallPermission: () => Promise.resolve(),
 };

@@ -3,6 +3,11 @@ export type ConnectionType = 'wifi' | 'cellular' | 'ethernet' | 'vpn' | 'bluetoo
 
 export interface Network {
   connectionType(): Promise<ConnectionType>;
+  /**
+   * Calls `listener` whenever the platform says the connection changed (lost, back, another
+   * kind); it asks `connectionType` for the new state. Returns the function that stops it.
+   */
+  onChange(listener: () => void): () => void;
 }
 
 let installed: Network | undefined;

@@ -1,8 +1,10 @@
 import type { ConnectionType, Network } from './index';
 
-interface NetworkInformationLike {
+interface NetworkInformationLike extends EventTarget {
   type?: string;
 }
+
+const connection = () => (navigator as Navigator & { connection?: NetworkInformationLike }).connection;
 
 const KNOWN: Record<string, ConnectionType> = {
   wifi: 'wifi',
@@ -22,8 +24,19 @@ const KNOWN: Record<string, ConnectionType> = {
 export const webNetwork: Network = {
   connectionType() {
     if (!navigator.onLine) return Promise.resolve('none');
-    const type = (navigator as Navigator & { connection?: NetworkInformationLike }).connection?.type;
+    const type = connection()?.type;
     if (type === undefined || type === 'unknown') return Promise.resolve('wifi');
     return Promise.resolve(KNOWN[type] ?? 'other');
+  },
+  onChange(listener) {
+    const heard = () => listener();
+    window.addEventListener('online', heard);
+    window.addEventListener('offline', heard);
+    connection()?.addEventListener('change', heard);
+    return () => {
+      window.removeEventListener('online', heard);
+      window.removeEventListener('offline', heard);
+      connection()?.removeEventListener('change', heard);
+    };
   },
 };

@@ -3,11 +3,21 @@
  * system's dialog, and whether the device's location service is switched on.
  */
 
-/** The permissions the app asks for, by the names the permission screen shows. */
-export type PermissionName = 'camera' | 'photos' | 'location' | 'locationWhenInUse' | 'locationAlways';
+/**
+ * The permissions the app asks for, by the names the permission screen shows. `notification`
+ * lets the route recording's notification be seen (Android 13 on asks for it).
+ */
+export type PermissionName = 'camera' | 'photos' | 'location' | 'locationWhenInUse' | 'locationAlways' | 'notification';
 
 /** The permission screen's order. */
-export const PERMISSION_NAMES: readonly PermissionName[] = ['camera', 'photos', 'location', 'locationWhenInUse', 'locationAlways'];
+export const PERMISSION_NAMES: readonly PermissionName[] = [
+  'camera',
+  'photos',
+  'location',
+  'locationWhenInUse',
+  'locationAlways',
+  'notification',
+];
 
 /** The location permissions also depend on the device's location service. */
 export const LOCATION_PERMISSIONS: readonly PermissionName[] = ['location', 'locationWhenInUse', 'locationAlways'];
@@ -28,6 +38,8 @@ export interface Permissions {
   request(permission: PermissionName): Promise<PermissionStatus>;
   /** Whether the service behind a location permission is switched on. */
   serviceStatus(permission: PermissionName): Promise<ServiceStatus>;
+  /** Opens the device's location settings, where the service is switched on. */
+  openServiceSettings(): Promise<void>;
   /**
    * A Slovenian text for a permission this platform cannot grant as asked (a browser cannot
    * allow location in the background), or nothing.

@@ -11,9 +11,10 @@ export function memoryPermissions(
 ) {
   const states = new Map<PermissionName, PermissionStatus>(Object.entries(initial) as [PermissionName, PermissionStatus][]);
   const requested: PermissionName[] = [];
-  const adapter: Permissions & { requested: PermissionName[]; service: ServiceStatus } = {
+  const adapter: Permissions & { requested: PermissionName[]; service: ServiceStatus; serviceSettingsOpened: number } = {
     requested,
     service,
+    serviceSettingsOpened: 0,
     status: (p) => Promise.resolve(states.get(p) ?? 'denied'),
     request(p) {
       requested.push(p);
@@ -22,6 +23,10 @@ export function memoryPermissions(
       return Promise.resolve(states.get(p) ?? 'denied');
     },
     serviceStatus: (p) => Promise.resolve(p.startsWith('location') ? adapter.service : 'notApplicable'),
+    openServiceSettings() {
+      adapter.serviceSettingsOpened += 1;
+      return Promise.resolve();
+    },
     limitation: () => undefined,
   };
   return adapter;

@@ -1,18 +1,17 @@
-import { Camera } from '@capacitor/camera';
+import { Camera, type CameraPlugin } from '@capacitor/camera';
 import type { PermissionState } from '@capacitor/core';
-import { Geolocation } from '@capacitor/geolocation';
-import { BackgroundGeolocation } from '../backgroundLocation/native';
+import { FieldDevice, type FieldDevicePlugin } from '../nativeFieldDevice';
 import type { PermissionName, PermissionStatus, Permissions } from './index';
 
 /*
  * The plugins' own permission calls. Capacitor says "prompt" (or "prompt-with-rationale") while
  * the system may still ask and "denied" once it no longer does, which is Android's "don't ask
- * again": a permanent denial here.
+ * again": a permanent denial here. Location is read through the app's own plugin: the
+ * geolocation plugin refuses every answer while the phone's location service is off.
  */
 
-
 const BACKGROUND =
-  'Dovoljenje za lokacijo v ozadju se ureja v nastavitvah telefona (Lokacija: Dovoli ves čas); pot se snema tudi brez njega, dokler teče obvestilo o snemanju.';
+  'Lokacijo ves čas telefon dovoli šele po lokaciji med uporabo; ob dotiku se odprejo nastavitve (Lokacija: Dovoli ves čas). Pot se snema tudi brez nje, dokler teče obvestilo o snemanju.';
 
 function fromPlugin(state: PermissionState | 'limited' | undefined): PermissionStatus {
   switch (state) {
@@ -27,45 +26,54 @@ function fromPlugin(state: PermissionState | 'limited' | undefined): PermissionS
   }
 }
 
-async function locationState(p: 'location' | 'locationWhenInUse', ask: boolean): Promise<PermissionStatus> {
-  const alias = p === 'location' ? 'location' : 'coarseLocation';
-  const answer = ask ? await Geolocation.requestPermissions({ permissions: [alias] }) : await Geolocation.checkPermissions();
-  return fromPlugin(answer[alias]);
+type Device = Pick<
+  FieldDevicePlugin,
+  | 'checkPermissions'
+  | 'requestPermissions'
+  | 'notificationsState'
+  | 'requestNotifications'
+  | 'backgroundLocationState'
+  | 'requestBackgroundLocation'
+  | 'locationServices'
+  | 'openLocationSettings'
+>;
+
+export function nativePermissionsWith(camera: Pick<CameraPlugin, 'checkPermissions' | 'requestPermissions'>, device: Device): Permissions {
+  async function cameraState(p: 'camera' | 'photos', ask: boolean): Promise<PermissionStatus> {
+    const answer = ask ? await camera.requestPermissions({ permissions: [p] }) : await camera.checkPermissions();
+    return fromPlugin(answer[p]);
+  }
+
+  async function locationState(p: 'location' | 'locationWhenInUse', ask: boolean): Promise<PermissionStatus> {
+    const alias = p === 'location' ? 'location' : 'coarseLocation';
+    const answer = ask ? await device.requestPermissions({ permissions: [alias] }) : await device.checkPermissions();
+    return fromPlugin(answer[alias]);
+  }
+
+  return {
+    async status(p) {
+      if (p === 'camera' || p === 'photos') return cameraState(p, false);
+      if (p === 'locationAlways') return fromPlugin((await device.backgroundLocationState()).state);
+      if (p === 'notification') return fromPlugin((await device.notificationsState()).state);
+      return locationState(p, false);
+    },
+
+    async request(p) {
+      if (p === 'camera' || p === 'photos') return cameraState(p, true);
+      if (p === 'locationAlways') return fromPlugin((await device.requestBackgroundLocation()).state);
+      if (p === 'notification') return fromPlugin((await device.requestNotifications()).state);
+      return locationState(p, true);
+    },
+
+    async serviceStatus(p: PermissionName) {
+      if (!p.startsWith('location')) return 'notApplicable';
+      return (await device.locationServices()).enabled ? 'enabled' : 'disabled';
+    },
+
+    openServiceSettings: () => device.openLocationSettings(),
+
+    limitation: (p) => (p === 'locationAlways' ? BACKGROUND : undefined),
+  };
 }
 
-async function cameraState(p: 'camera' | 'photos', ask: boolean): Promise<PermissionStatus> {
-  const answer = ask ? await Camera.requestPermissions({ permissions: [p] }) : await Camera.checkPermissions();
-  return fromPlugin(answer[p]);
-}
-
-export const nativePermissions: Permissions = {
-  async status(p) {
-    if (p === 'camera' || p === 'photos') return cameraState(p, false);
-    // No plugin reads the background permission; the system's settings page shows it.
-    if (p === 'locationAlways') return 'restricted';
-    return locationState(p, false);
-  },
-
-  async request(p) {
-    if (p === 'camera' || p === 'photos') return cameraState(p, true);
-    if (p === 'locationAlways') {
-      await BackgroundGeolocation.openSettings();
-      return 'restricted';
-    }
-    return locationState(p, true);
-  },
-
-  async serviceStatus(p: PermissionName) {
-    if (!p.startsWith('location')) return 'notApplicable';
-    try {
-      await Geolocation.checkPermissions();
-      return 'enabled';
-    } catch (error) {
-      // The plugin refuses to answer while the location service is off.
-      if (/not enabled|disabled/i.test(String(error instanceof Error ? error.message : error))) return 'disabled';
-      throw error;
-    }
-  },
-
-  limitation: (p) => (p === 'locationAlways' ? BACKGROUND : undefined),
-};
+export const nativePermissions: Permissions = nativePermissionsWith(Camera, FieldDevice);

@@ -11,6 +11,7 @@ type BrowserState = 'granted' | 'denied' | 'prompt';
 const BACKGROUND =
   'Brskalnik ne more dovoliti lokacije v ozadju: pot se snema le, dokler je aplikacija odprta na zaslonu.';
 const PHOTOS = 'Brskalnik za izbiro fotografij ne potrebuje dovoljenja.';
+const NOTIFICATION = 'V brskalniku snemanje poti ne kaže obvestila: pot se snema, dokler je aplikacija odprta na zaslonu.';
 
 async function queryState(name: 'camera' | 'geolocation'): Promise<BrowserState | undefined> {
   try {
@@ -57,7 +58,7 @@ function askLocation(): Promise<boolean> {
 export const webPermissions: Permissions = {
   async status(p) {
     if (p === 'photos') return 'granted';
-    if (p === 'locationAlways') return 'restricted';
+    if (p === 'locationAlways' || p === 'notification') return 'restricted';
     return fromBrowser(await queryState(browserName(p)!));
   },
 
@@ -73,10 +74,13 @@ export const webPermissions: Permissions = {
 
   // A page cannot see whether the device's location service is on.
   serviceStatus: () => Promise.resolve('notApplicable'),
+  // Nothing to open: the page never reports the service as off.
+  openServiceSettings: () => Promise.resolve(),
 
   limitation(p) {
     if (p === 'locationAlways') return BACKGROUND;
     if (p === 'photos') return PHOTOS;
+    if (p === 'notification') return NOTIFICATION;
     return undefined;
   },
 };

@@ -52,7 +52,8 @@ export interface SqliteEngine {
   /**
    * What `VACUUM INTO ?` takes to write a copy named `fileName` where this engine can read it
    * back: SQLite writes the copy from one read transaction, so it is consistent while the app
-   * goes on writing.
+   * goes on writing. Nothing is at that place when it resolves: VACUUM INTO refuses to write
+   * over a file, so a copy left over from a run that failed half way is deleted first.
    */
   copyPath(fileName: string): Promise<string>;
   /** The bytes of a copy written to `copyPath(fileName)`; the copy is deleted. */

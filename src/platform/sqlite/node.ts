@@ -78,6 +78,7 @@ export function nodeSqliteEngine(folder: string): SqliteEngine {
     },
     copyPath(fileName) {
       mkdirSync(folder, { recursive: true });
+      rmSync(join(folder, fileName), { force: true });
       return Promise.resolve(join(folder, fileName));
     },
     takeCopy(fileName) {

@@ -99,7 +99,11 @@ export function webSqliteEngine(options: WebSqliteOptions = {}): SqliteEngine {
       await channel().call<void>({ op: 'remove', fileName });
     },
     // The pool's own names: a copy made there stays inside the origin-private file system.
-    copyPath: (fileName) => Promise.resolve('/' + fileName),
+    async copyPath(fileName) {
+      await acquireTabLock();
+      await channel().call<void>({ op: 'remove', fileName });
+      return '/' + fileName;
+    },
     async takeCopy(fileName) {
       await acquireTabLock();
       return channel().call<Uint8Array>({ op: 'takeCopy', fileName });

@@ -1,0 +1,106 @@
+/**
+ * A start in the field with a stored login, the offline switch off and a society server that
+ * cannot be reached: how long after the reload "Vnos" takes a tap (shown, enabled, not covered),
+ * at 412 × 915 with touch. Three ways of not reaching the server: it refuses connections, it
+ * takes them and never answers, or the device has no network at all (the app then comes from its
+ * service worker). The stand-in runs in this process and the app is a production build pointed
+ * at it, as the browser tests have it.
+ */
+import type { ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { startServer } from '../server/index';
+import { appBuildEnv, buildApp, startPreview } from '../e2e/appBuild';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
+import { waitFor } from './browser';
+
+export type WeakSignal = 'refused' | 'silent' | 'no network';
+export const WEAK_SIGNALS: readonly WeakSignal[] = ['refused', 'silent', 'no network'];
+
+/** Trial taps are tried this often; the figures are good to about this much. */
+export const POLL_MS = 50;
+/** A start that has not given the screen back by then is reported as this. */
+const GIVE_UP_MS = 120_000;
+
+async function logIn(page: Page, appUrl: string): Promise<void> {
+  await page.goto(`${appUrl}/`);
+  await page.getByTestId('login-page').waitFor();
+  await page.getByTestId('login-user').locator('input').fill('demo');
+  await page.getByTestId('login-password').locator('input').fill('demo');
+  const consent = page.getByTestId('login-consent');
+  if ((await consent.getAttribute('aria-checked')) !== 'true') await consent.click();
+  await page.getByTestId('login-button').click();
+  await page.getByTestId('home-vnos').waitFor({ timeout: 30_000 });
+}
+
+/** Milliseconds from the reload until "Vnos" takes a tap. */
+async function untilVnosTakesATap(page: Page): Promise<number> {
+  const started = Date.now();
+  await page.reload({ waitUntil: 'commit' });
+  for (;;) {
+    const elapsed = Date.now() - started;
+    if (elapsed > GIVE_UP_MS) return elapsed;
+    try {
+      await page.getByTestId('home-vnos').click({ trial: true, timeout: POLL_MS });
+      return Date.now() - started;
+    } catch {
+      // Not there yet, disabled or covered: tried again.
+    }
+  }
+}
+
+async function oneStart(appUrl: string, serverUrl: string, signal: WeakSignal): Promise<number> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  try {
+    const context: BrowserContext = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      hasTouch: true,
+      isMobile: true,
+      locale: 'sl-SI',
+      timezoneId: 'Europe/Ljubljana',
+      serviceWorkers: signal === 'no network' ? 'allow' : 'block',
+      geolocation: { latitude: 45.75, longitude: 14.37 },
+      permissions: ['geolocation'],
+    });
+    const page = await context.newPage();
+    await logIn(page, appUrl);
+    if (signal === 'no network') {
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+      await context.setOffline(true);
+    } else {
+      await context.route(`${serverUrl}/**`, (route) => (signal === 'refused' ? route.abort('connectionrefused') : undefined));
+    }
+    return await untilVnosTakesATap(page);
+  } finally {
+    await browser.close();
+  }
+}
+
+/** `runs` starts of each kind, each in a fresh browser; the times in milliseconds. */
+export async function measureWeakSignalStarts(root: string, port: number, runs: number): Promise<Record<WeakSignal, number[]>> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'orvel-bench-weak-'));
+  const outDir = join(root, `dist-bench-weak-${port}`);
+  const server = await startServer({ port: 0, dataDir, testMode: true });
+  let preview: ChildProcess | undefined;
+  try {
+    const env = appBuildEnv(server.url, dataDir);
+    if (buildApp(outDir, env, 'ignore') !== 0) throw new Error('The app build failed');
+    preview = startPreview(outDir, port, env, 'ignore');
+    const appUrl = `http://127.0.0.1:${port}`;
+    await waitFor(`${appUrl}/`);
+    const times: Record<WeakSignal, number[]> = { refused: [], silent: [], 'no network': [] };
+    for (let i = 0; i < runs; i++) {
+      for (const signal of WEAK_SIGNALS) times[signal].push(await oneStart(appUrl, server.url, signal));
+    }
+    return times;
+  } finally {
+    preview?.kill();
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}

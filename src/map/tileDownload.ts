@@ -1,0 +1,199 @@
+import type { Clock } from '@/platform/clock';
+import {
+  TileStoreFullError,
+  type FetchTile,
+  type StoredArea,
+  type TileKey,
+  type TileStore,
+} from '@/platform/tileStore';
+import { formatCount, tilesOf } from './offlineArea';
+
+/** Tiles fetched at once: tile servers ask apps to keep to a few connections. */
+export const MAX_PARALLEL_TILES = 4;
+/** First wait after the server said it is busy; it doubles on each further refusal. */
+const FIRST_BACKOFF_MS = 1000;
+const MAX_BACKOFF_MS = 60_000;
+/** Waits in a row for a busy server (some three minutes) after which the download stops. */
+const MAX_BUSY_IN_ROW = 8;
+
+/** Where a download stands. */
+export interface DownloadProgress {
+  /** Tiles of the area handled so far: stored now, stored already, or failed. */
+  done: number;
+  total: number;
+  /** Of those, the tiles the store holds. */
+  stored: number;
+  failed: number;
+  /** Bytes of the stored ones. */
+  bytes: number;
+}
+
+/** How a download ended. */
+export type DownloadEnd =
+  | { kind: 'complete' }
+  /** Some tiles could not be had (an error, a broken answer); the rest is stored. */
+  | { kind: 'partial'; message: string }
+  | { kind: 'cancelled' }
+  /** Stopped for a reason the volunteer should hear: no connection, a full device, a busy server. */
+  | { kind: 'stopped'; message: string; error?: unknown };
+
+/** Our texts. */
+export const DOWNLOAD_MESSAGES = {
+  offline: 'Prenos je prekinjen, ker ni povezave. Nadaljujete ga lahko, ko bo povezava spet na voljo.',
+  full: 'Na napravi ni več prostora. Prenos je ustavljen; že shranjene ploščice ostanejo.',
+  error: 'Prenos je ustavljen zaradi napake. Že shranjene ploščice ostanejo; poskusite znova z »Nadaljuj«.',
+  busy: 'Strežnik s ploščicami je preobremenjen. Prenos je ustavljen; nadaljujete ga lahko pozneje.',
+  failed: (n: number) => `${formatCount(n)} ploščic ni bilo mogoče prenesti. Poskusite znova z »Nadaljuj«.`,
+} as const;
+
+export interface DownloadDeps {
+  store: TileStore;
+  fetchTile: FetchTile;
+  /** The server address of a tile. */
+  urlOf: (key: TileKey) => string;
+  clock: Clock;
+}
+
+/**
+ * Whether a tile server's answer is a picture to keep: an error, a web page or an empty body is
+ * not, whatever status or type it came with, so only the bytes decide.
+ */
+export function isTilePicture(bytes: Uint8Array): boolean {
+  const png =
+    bytes.length > 8 && bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47;
+  const jpeg = bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
+  const webp =
+    bytes.length > 12 && bytes[0] === 0x52 && bytes[1] === 0x49 && bytes[8] === 0x57 && bytes[9] === 0x45;
+  return png || jpeg || webp;
+}
+
+class Stop extends Error {
+  constructor(readonly end: DownloadEnd) {
+    super(end.kind);
+  }
+}
+
+/**
+ * Downloads the tiles of an area the store does not hold yet, at most four at once, and puts
+ * each in the store. A server that says it is busy (429, 503) makes every fetch wait, longer
+ * each time; no connection, a full device or a server busy too long stops the download, which
+ * can be resumed: what is stored stays, and a resumed download skips it.
+ */
+export async function downloadArea(
+  area: StoredArea,
+  deps: DownloadDeps,
+  options: {
+    signal?: AbortSignal;
+    onProgress?: (progress: DownloadProgress) => void;
+    parallel?: number;
+  } = {},
+): Promise<DownloadEnd> {
+  const { store, clock } = deps;
+  const total = area.ranges.reduce(
+    (n, r) => n + Math.max(0, r.maxX - r.minX + 1) * Math.max(0, r.maxY - r.minY + 1),
+    0,
+  );
+  const progress: DownloadProgress = { done: 0, total, stored: 0, failed: 0, bytes: 0 };
+  const tiles = tilesOf(area.layer, area.ranges);
+  let stopped: DownloadEnd | undefined;
+  let busyInRow = 0;
+  let backoffMs = FIRST_BACKOFF_MS;
+  /** Until when every fetch waits, after the server said it is busy. */
+  let quietUntil = 0;
+  const cancelled = () => options.signal?.aborted === true;
+  const report = () => options.onProgress?.({ ...progress });
+
+  const wait = (ms: number) =>
+    new Promise<void>((resolve) => {
+      const cancel = clock.setTimer(done, ms);
+      function done() {
+        options.signal?.removeEventListener('abort', early);
+        resolve();
+      }
+      function early() {
+        cancel();
+        done();
+      }
+      options.signal?.addEventListener('abort', early);
+    });
+
+  /** Whether the tile was dealt with (stored or failed); false when the download ended first. */
+  async function fetchOne(key: TileKey): Promise<boolean> {
+    for (;;) {
+      const quiet = quietUntil - clock.now();
+      if (quiet > 0) await wait(quiet);
+      if (cancelled() || stopped) return false;
+      let answer;
+      try {
+        answer = await deps.fetchTile(deps.urlOf(key), options.signal);
+      } catch {
+        // No answer at all: the connection is gone, or the download was cancelled.
+        if (cancelled()) return false;
+        throw new Stop({ kind: 'stopped', message: DOWNLOAD_MESSAGES.offline });
+      }
+      if (answer.status === 429 || answer.status === 503) {
+        const asked = (answer.retryAfterS ?? 0) * 1000;
+        // Answers to requests sent before the wait began do not lengthen it again.
+        if (clock.now() >= quietUntil) {
+          busyInRow++;
+          if (busyInRow >= MAX_BUSY_IN_ROW)
+            throw new Stop({ kind: 'stopped', message: DOWNLOAD_MESSAGES.busy });
+          const delay = Math.min(MAX_BACKOFF_MS, Math.max(asked, backoffMs * (0.75 + 0.5 * clock.random())));
+          backoffMs = Math.min(MAX_BACKOFF_MS, backoffMs * 2);
+          quietUntil = clock.now() + delay;
+        }
+        continue;
+      }
+      busyInRow = 0;
+      backoffMs = FIRST_BACKOFF_MS;
+      if (answer.status !== 200 || !isTilePicture(answer.bytes)) {
+        progress.failed++;
+        return true;
+      }
+      try {
+        await store.put(key, answer.bytes);
+      } catch (error) {
+        if (error instanceof TileStoreFullError)
+          throw new Stop({ kind: 'stopped', message: DOWNLOAD_MESSAGES.full });
+        throw error;
+      }
+      progress.stored++;
+      progress.bytes += answer.bytes.byteLength;
+      return true;
+    }
+  }
+
+  async function worker(): Promise<void> {
+    for (;;) {
+      if (cancelled() || stopped) return;
+      const next = tiles.next();
+      if (next.done) return;
+      const key = next.value;
+      try {
+        const size = await store.sizeOf(key);
+        if (size !== undefined) {
+          progress.stored++;
+          progress.bytes += size;
+        } else if (!(await fetchOne(key))) {
+          return;
+        }
+      } catch (error) {
+        // Whatever stops one tile stops them all; the others finish the tile they have.
+        stopped ??=
+          error instanceof Stop ? error.end : { kind: 'stopped', message: DOWNLOAD_MESSAGES.error, error };
+        return;
+      }
+      progress.done++;
+      report();
+    }
+  }
+
+  report();
+  await Promise.all(
+    Array.from({ length: Math.max(1, options.parallel ?? MAX_PARALLEL_TILES) }, () => worker()),
+  );
+  if (stopped) return stopped;
+  if (cancelled()) return { kind: 'cancelled' };
+  if (progress.failed > 0) return { kind: 'partial', message: DOWNLOAD_MESSAGES.failed(progress.failed) };
+  return { kind: 'complete' };
+}

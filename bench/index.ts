@@ -17,6 +17,7 @@ import { nodeSqliteEngine } from '@/platform/sqlite/node';
 import type { WebSqliteOptions } from '@/platform/sqlite/protocol';
 import { openBenchBrowser, type BenchBrowser } from './browser';
 import { benchSpeciesSearch, benchVisitSave, KEYSTROKE_BATCH, SPECIES } from './entry.bench';
+import { measureFirstFetch } from './firstFetch';
 import { measureFirstLoad } from './firstLoad';
 import { measureColdStart, type ColdStart } from './lighthouse';
 import { LIST_OBSERVATIONS, LIST_VISITS, RENDER_BATCH, SEARCH_BATCH } from './listSearch.bench';
@@ -28,7 +29,7 @@ import { benchKeySelection, KEY_BATCH, syntheticKeyData, SYNTHETIC_SPECIES } fro
 import { benchTrackFix, FIX_BATCH } from './trackFix';
 import { buildKeyData } from '../server/demo/keyData';
 import { EXPORT_FIXES, EXPORT_VISITS } from './trackExport.bench';
-import { benchUploadRuns, UPLOAD_SAMPLES, UPLOAD_VISITS } from './upload';
+import { benchUploadRuns, UPLOAD_SAMPLES, UPLOAD_VISITS, type UploadSample } from './upload';
 import { measureWeakSignalStarts, POLL_MS, WEAK_SIGNALS } from './weakSignal';
 import { RETRY_POLICY, retryDelayMs } from '@/exchange/retry';
 import { appDownloadMs, BENCH_TILES, plainRequestsMs } from './tileDownload.bench';
@@ -234,7 +235,9 @@ const MARKER_RUNS = 5;
 
 async function markersSection(server: BenchServer, browser: BenchBrowser): Promise<void> {
   const cold: Record<number, number> = {};
-  for (const size of MARKER_SIZES) {
+  // ORVEL_BENCH_MARKER_SIZES=10000,50000 runs only those sizes, when looking into one of them.
+  const sizes = process.env.ORVEL_BENCH_MARKER_SIZES?.split(',').map(Number) ?? MARKER_SIZES;
+  for (const size of sizes) {
     heading(
       `Map markers, ${size.toLocaleString('en')} visits`,
       `${MARKER_OBSERVATIONS} observations each, all on screen at zoom 12.2, 412 × 915; from the store's read until the map is idle with the markers drawn; ${MARKER_RUNS} draws, the first in a fresh page counted; baseline: MapLibre's clustered source on the same points, also from a fresh page`,
@@ -276,19 +279,21 @@ async function markersSection(server: BenchServer, browser: BenchBrowser): Promi
   }
 }
 
-function uploadFigure(label: string, samples: readonly number[]): number {
-  const median = percentile(samples, 0.5);
-  info(
-    label,
-    `median ${formatMs(median)}, slowest ${formatMs(Math.max(...samples))} (${samples.length} runs)`,
-  );
-  return median;
+function uploadFigure(label: string, samples: readonly UploadSample[]): void {
+  const app = percentile(samples.map((r) => r.ms), 0.5);
+  const replayed = percentile(samples.map((r) => r.replayMs), 0.5);
+  info(`${label}: the requests replayed (baseline)`, `median ${formatMs(replayed)} (${samples[0]?.requests ?? 0} requests per run)`);
+  info(`${label}: the app's run`, `median ${formatMs(app)}, slowest ${formatMs(Math.max(...samples.map((r) => r.ms)))} (${samples.length} runs)`);
+  atMost('median', app, 1500);
+  // Per run against its own replay, so that a slow moment of the machine weighs on both.
+  const ratio = percentile(samples.map((r) => r.ms / r.replayMs), 0.5);
+  check('median ≤ 1.3× the requests replayed', `${ratio.toFixed(2)}× (median of the runs' ratios)`, ratio <= 1.3);
 }
 
 async function uploadSection(server: BenchServer, browser: BenchBrowser): Promise<void> {
   heading(
     `Upload of ${UPLOAD_VISITS} waiting visits`,
-    'to the stand-in on loopback; three observations each, a 1 MB photo on every tenth; the app’s own upload run',
+    'to the stand-in on loopback; three observations each, a 1 MB photo on every tenth; the app’s own upload run, and the same requests replayed with fetch alone right after it',
   );
   const node = await withNodeApp(server, async () => {
     if (!(await currentAuth().login('demo', 'demo'))) throw new Error('The demo login failed');
@@ -299,18 +304,10 @@ async function uploadSection(server: BenchServer, browser: BenchBrowser): Promis
       await currentAuth().logout();
     }
   });
-  const nodeMedian = uploadFigure(
-    'Node: better-sqlite3 + fetch',
-    node.map((r) => r.ms),
-  );
-  atMost('median', nodeMedian, 1500);
+  uploadFigure('Node', node);
 
   const web = await browser.call('benchUpload', pageServer(server), UPLOAD_VISITS, UPLOAD_SAMPLES);
-  const webMedian = uploadFigure(
-    'Chromium: sqlite-wasm + fetch',
-    web.runs.map((r) => r.ms),
-  );
-  atMost('median', webMedian, 1500);
+  uploadFigure('Chromium', web.runs);
   if (web.watched) {
     const longest = Math.max(0, ...web.longTasks.map((t) => t.duration));
     const over = web.longTasks.filter((t) => t.duration > 50).length;
@@ -341,6 +338,18 @@ async function keySection(server: BenchServer, browser: BenchBrowser): Promise<v
     atMost('p95 (one frame)', s.p95, 16);
     resolution(s);
   }
+}
+
+async function firstFetchSection(server: BenchServer): Promise<void> {
+  heading(
+    'First load, every byte fetched',
+    'a production build pointed at the stand-in, a fresh profile at 412 × 915: up to the login page painted, and on to the home screen usable after the login; each answer counted as it came and gzipped here, as a compressing server would send it',
+  );
+  const f = await measureFirstFetch(server, port + 2);
+  const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
+  info('to the login page painted', `${kib(f.login.gzBytes)} gzipped, ${kib(f.login.wireBytes)} as sent (${f.login.requests} requests)`);
+  atMost('gzipped', f.login.gzBytes / 1024, 200, 'KiB');
+  info('to the home screen, from the start', `${kib(f.home.gzBytes)} gzipped, ${kib(f.home.wireBytes)} as sent (${f.home.requests} requests; no goal)`);
 }
 
 function firstLoadSection(): void {
@@ -394,6 +403,7 @@ const SECTIONS: Array<[string, (server: BenchServer, browser: BenchBrowser) => P
   ['map markers', markersSection],
   ['upload', uploadSection],
   ['key', keySection],
+  ['first load fetched', firstFetchSection],
   ['map tiles offline download', (server) => tileDownloadSection(server)],
 ];
 

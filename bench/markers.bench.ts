@@ -15,7 +15,7 @@ import { LatLng } from '@/core/latLng';
 import type { Database } from '@/db/database';
 import { Filter } from '@/map/filter';
 import { GlobalMarkerIcons } from '@/map/globalMarkerIcons';
-import { MapView, styleOf } from '@/map/MapView';
+import { MapView, styleOf, toRendererZoom } from '@/map/MapView';
 import type { MapController } from '@/map/mapView';
 import { MarkersController } from '@/map/markersController';
 import { useController } from '@/ui/useController';
@@ -188,7 +188,7 @@ export async function benchClustered(runs: number): Promise<number[]> {
   const box = stage();
   const store = findController(MarkersController).markers;
   await GlobalMarkerIcons.setDefaultMarkers();
-  const map = new maplibregl.Map({ container: box, style: styleOf('normal'), center: [CENTRE.longitude, CENTRE.latitude], zoom: ZOOM, attributionControl: false, fadeDuration: 0 });
+  const map = new maplibregl.Map({ container: box, style: styleOf('normal'), center: [CENTRE.longitude, CENTRE.latitude], zoom: toRendererZoom(ZOOM), attributionControl: false, fadeDuration: 0 });
   try {
     await new Promise<void>((resolve) => map.once('load', () => resolve()));
     const pin = GlobalMarkerIcons.defaultGlobalGreenMarker;

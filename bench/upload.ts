@@ -7,6 +7,8 @@
 import { DatabaseHelper } from '@/db/databaseHelper';
 import { PrenesiPodatke } from '@/exchange/upload';
 import { files } from '@/platform/files';
+import { http, installHttp, type HttpClient, type HttpRequest } from '@/platform/http';
+import { encodeForm, FORM_CONTENT_TYPE } from '@/platform/http/form';
 import { DataTransfer } from '@/records/dataTransfer';
 import { photoBytes } from './entry.bench';
 
@@ -57,6 +59,9 @@ async function seedWaitingVisits(visits: number, firstId: number, photo: Uint8Ar
 
 export interface UploadSample {
   ms: number;
+  /** The same requests the run sent, their bodies encoded beforehand, replayed one after the other. */
+  replayMs: number;
+  requests: number;
   /** When the run started and ended on `performance.now()`'s time line. */
   start: number;
   end: number;
@@ -73,21 +78,63 @@ export async function benchUploadRuns(
 ): Promise<UploadSample[]> {
   const photo = photoBytes(1024 * 1024);
   const results: UploadSample[] = [];
+  const client = http();
+  const sent: HttpRequest[] = [];
+  // Keeps what the run sends, to replay it afterwards; a list push is all it adds.
+  const recording: HttpClient = {
+    send: (request) => {
+      sent.push(request);
+      return client.send(request);
+    },
+    download: (url, onProgress) => client.download(url, onProgress),
+  };
   for (let s = 0; s < samples; s++) {
     const firstId = 1_700_000_000 + s * visits;
     await seedWaitingVisits(visits, firstId, photo);
-    const { transfer, start, end } = await around(async () => {
-      const start = performance.now();
-      const transfer = await PrenesiPodatke.prenos(new DataTransfer());
-      return { transfer, start, end: performance.now() };
-    });
+    sent.length = 0;
+    installHttp(recording);
+    let timed: { transfer: DataTransfer; start: number; end: number };
+    try {
+      timed = await around(async () => {
+        const start = performance.now();
+        const transfer = await PrenesiPodatke.prenos(new DataTransfer());
+        return { transfer, start, end: performance.now() };
+      });
+    } finally {
+      installHttp(client);
+    }
+    const { transfer, start, end } = timed;
     if (!transfer.success)
       throw new Error(`The upload run failed: ${transfer.messages.slice(0, 3).join('; ')}`);
     const db = await DatabaseHelper.instance.db();
     const [row] = await db.query('SELECT count(*) AS n FROM obiski_terena WHERE brelo_id_obiska IS NOT NULL');
     if (Number(row?.n ?? 0) !== visits)
       throw new Error(`Only ${String(row?.n)} of ${visits} visits were transferred`);
-    results.push({ ms: end - start, start, end });
+    const replayMs = await replay(sent);
+    results.push({ ms: end - start, replayMs, requests: sent.length, start, end });
   }
   return results;
+}
+
+/**
+ * The baseline: the run's requests sent again as they were (the server stores the visits once
+ * more under new ids), one after the other with `fetch` alone, each body encoded beforehand.
+ */
+async function replay(requests: readonly HttpRequest[]): Promise<number> {
+  const prepared = requests.map((r) => ({
+    url: r.url,
+    init: {
+      method: r.method,
+      headers: r.form ? { ...r.headers, 'Content-Type': FORM_CONTENT_TYPE } : { ...r.headers },
+      cache: 'no-store',
+      ...(r.form ? { body: encodeForm(r.form) } : {}),
+    } satisfies RequestInit,
+  }));
+  const start = performance.now();
+  for (const { url, init } of prepared) {
+    const answer = await fetch(url, init);
+    await answer.text();
+    if (answer.status !== 200) throw new Error(`The replayed request answered ${answer.status}`);
+  }
+  return performance.now() - start;
 }

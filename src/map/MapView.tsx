@@ -46,9 +46,11 @@ const MARKERS_TOP = 'orvel-markers-top';
  * one bucket, which overflows between 40,000 and 50,000 icons and then draws nothing at all;
  * ten years of visits around one lake stand in one tile at the zoom where markers appear. So
  * the visits are spread over as many sources as keep each below this, every marker still drawn
- * on its own (clusters would hide the very visits a volunteer looks for).
+ * on its own (clusters would hide the very visits a volunteer looks for). Small sources also
+ * let the map place its symbols between frames, one layer at a time: with 8,000 each the
+ * longest main-thread task while drawing was about twice as long.
  */
-const MARKERS_PER_SOURCE = 8_000;
+const MARKERS_PER_SOURCE = 2_000;
 const visitSource = (i: number) => (i === 0 ? MARKERS : `${MARKERS}-${i}`);
 const POLYGONS = 'orvel-polygons';
 const POLYLINES = 'orvel-polylines';
@@ -65,7 +67,7 @@ const BACKGROUND = '#e9e5dc';
  * level lower. Every zoom crosses between the two here and nowhere else.
  */
 const RENDERER_ZOOM_OFFSET = 1;
-const toRendererZoom = (zoom: number): number => zoom - RENDERER_ZOOM_OFFSET;
+export const toRendererZoom = (zoom: number): number => zoom - RENDERER_ZOOM_OFFSET;
 const fromRendererZoom = (zoom: number): number => zoom + RENDERER_ZOOM_OFFSET;
 
 /** The map's own words, in the app's language (ours: the library speaks English). */

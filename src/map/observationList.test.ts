@@ -151,6 +151,28 @@ describe('the search', () => {
     expect(await listed(new Filter(), text)).toEqual(ids);
   });
 
+  it('over more visits than it searches at once, shows the text at once and gives way to the next keystroke', async () => {
+    await seed();
+    const list = new ObservationList(1);
+    await list.load(new Filter());
+    const shownAt: Array<[string, Array<number | undefined>]> = [];
+    list.subscribe(() => shownAt.push([list.value.search, list.value.shown.map((v) => v.idObiska)]));
+    list.filterSearchResults('k');
+    expect(list.value.search).toBe('k');
+    list.filterSearchResults('03');
+    await list.whenSearched();
+    expect(list.value.shown.map((v) => v.idObiska)).toEqual([12, 10]);
+    // The search for "k" never showed its cards: the next keystroke had taken over.
+    expect(shownAt.map(([text]) => text)).toEqual(['k', '03', '03']);
+    expect(shownAt.at(-1)).toEqual(['03', [12, 10]]);
+    list.filterSearchResults('03.05.24 ');
+    await list.whenSearched();
+    expect(list.value.shown).toEqual([]);
+    list.filterSearchResults('kos');
+    await list.whenSearched();
+    expect(list.value.shown.map((v) => v.idObiska)).toEqual(await listed(new Filter(), 'kos'));
+  });
+
   it('folds case and the marks on č, š and ž only', () => {
     expect(removeSumniki('ČŠŽ čšž Ćđ ABC')).toBe('csz csz ćđ abc');
   });

@@ -41,6 +41,8 @@ export function cardTitle(visit: ObiskL): string {
 
 /** About two screens of cards: read and shown before the rest of the list. */
 export const FIRST_SCREEN_VISITS = 40;
+/** Visits searched in one go; a few milliseconds of the main thread at most. */
+export const SEARCH_SLICE = 20_000;
 
 export interface ListState {
   /** The visits are being read (the newest may be there already). */
@@ -65,8 +67,20 @@ export class ObservationList extends Controller<ListState> {
   /** The last search over the visits read, and the places of the visits it found. */
   private searched: { text: string; found: number[] } | undefined;
 
-  constructor() {
+  /** Bumped by every search; a search in slices that sees it changed gives way to the newer one. */
+  private searches = 0;
+  private searching: Promise<void> = Promise.resolve();
+
+  constructor(
+    /** Visits searched at once; more than this are searched in slices, between which typing goes on. */
+    private readonly searchSlice = SEARCH_SLICE,
+  ) {
     super({ loading: true, visits: [], shown: [], search: '', failures: new Map() });
+  }
+
+  /** Completes once the latest search has shown its visits. */
+  whenSearched(): Promise<void> {
+    return this.searching;
   }
 
   /**
@@ -117,20 +131,42 @@ export class ObservationList extends Controller<ListState> {
   }
 
   private applySearch(): void {
+    const search = ++this.searches;
     const wanted = removeSumniki(this.value.search);
     const { visits } = this.value;
     const last = this.searched;
     if (wanted === '') {
       this.value.shown = visits;
       this.searched = undefined;
-    } else {
-      // Typing on narrows what the previous keystroke found: only those can still match.
-      const within = last !== undefined && wanted.includes(last.text) ? last.found : undefined;
-      const found = within ? within.filter((i) => this.keys[i]!.includes(wanted)) : this.keys.flatMap((key, i) => (key.includes(wanted) ? [i] : []));
+      this.searching = Promise.resolve();
+      this.notify();
+      return;
+    }
+    // Typing on narrows what the previous keystroke found: only those can still match.
+    const within = last !== undefined && wanted.includes(last.text) ? last.found : undefined;
+    const places = within ?? this.keys.map((_, i) => i);
+    const show = (found: number[]) => {
       this.searched = { text: wanted, found };
       this.value.shown = found.map((i) => visits[i]!);
+      this.notify();
+    };
+    if (places.length <= this.searchSlice) {
+      show(places.filter((i) => this.keys[i]!.includes(wanted)));
+      this.searching = Promise.resolve();
+      return;
     }
+    // Ten years of visits: the field shows the keystroke at once, the cards follow when the
+    // search is through, and a keystroke that comes meanwhile drops this search for its own.
     this.notify();
+    this.searching = (async () => {
+      const found: number[] = [];
+      for (let from = 0; from < places.length; from += this.searchSlice) {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        if (search !== this.searches) return;
+        for (const i of places.slice(from, from + this.searchSlice)) if (this.keys[i]!.includes(wanted)) found.push(i);
+      }
+      if (search === this.searches) show(found);
+    })();
   }
 
   /**

@@ -1,7 +1,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fetchTileOverHttp } from '@/platform/tileStore/fetch';
 import { memoryTileStore } from '@/platform/tileStore/memory';
 import type { TileKey } from '@/platform/tileStore';
@@ -103,6 +103,7 @@ describe('a tile for the map', () => {
     const d = deps();
     const first = await loadTile(key, d);
     expect(first?.byteLength).toBeGreaterThan(0);
+    await vi.waitFor(async () => expect((await d.store!.usage()).tiles).toBe(1));
     expect(await loadTile(key, d)).toEqual(first);
     expect(await tileRequests()).toBe(1);
   });
@@ -113,6 +114,7 @@ describe('a tile for the map', () => {
     expect(await loadTile(key, d)).toBeUndefined();
     globals.offlineMode = false;
     await loadTile(key, d);
+    await vi.waitFor(async () => expect((await d.store!.usage()).tiles).toBe(1));
     globals.offlineMode = true;
     expect(await loadTile(key, d)).toBeDefined();
     expect(await tileRequests()).toBe(1);
@@ -126,6 +128,9 @@ describe('a tile for the map', () => {
       contentType: 'text/html',
     });
     expect(await loadTile(key, d)).toBeUndefined();
-    expect(await d.store!.usage()).toEqual({ tiles: 0, bytes: 0 });
+    // A good tile after it is kept; the bad one never was.
+    await loadTile({ ...key, x: key.x + 1 }, d);
+    await vi.waitFor(async () => expect((await d.store!.usage()).tiles).toBe(1));
+    expect(await d.store!.get(key)).toBeUndefined();
   });
 });

@@ -16,7 +16,7 @@ export interface TileSourceDeps {
 
 /**
  * One tile for the map: from the store when it is there, else from the network, and then kept
- * among the tiles seen. In offline mode only the store answers. Undefined when neither has it:
+ * among the tiles seen (the write goes on after the tile is handed over). In offline mode only the store answers. Undefined when neither has it:
  * the map shows its plain background there.
  */
 export async function loadTile(
@@ -43,11 +43,10 @@ export async function loadTile(
     return undefined;
   }
   tileSourceCounts.network++;
-  try {
-    await deps.store?.put(key, answer.bytes);
-  } catch (error) {
+  // Kept behind the map's back: the map draws the tile without waiting for the write.
+  void deps.store?.put(key, answer.bytes).catch((error: unknown) => {
     // A full device keeps no more seen tiles; the map still draws this one.
     if (!(error instanceof TileStoreFullError)) reportHandledError(error);
-  }
+  });
   return answer.bytes;
 }

@@ -77,7 +77,7 @@ test.describe('ready for the field', () => {
                 window as unknown as {
                   orvelMap: {
                     idle(): Promise<void>;
-                    renderedMarkers(): { icon: string }[];
+                    renderedMarkers(): { id: string; icon: string }[];
                     map: {
                       getImage(id: string): { data: { width: number }; pixelRatio: number } | undefined;
                     };
@@ -85,7 +85,8 @@ test.describe('ready for the field', () => {
                 }
               ).orvelMap;
               await map.idle();
-              const icon = map.renderedMarkers()[0]?.icon;
+              // The visit's own marker: the spatial layers' labels nearby keep their size.
+              const icon = map.renderedMarkers().find((m) => m.id === '1714000001')?.icon;
               const image = icon ? map.map.getImage(icon) : undefined;
               return image ? image.data.width / image.pixelRatio : 0;
             });

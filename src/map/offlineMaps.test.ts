@@ -1,36 +1,26 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fetchTileOverHttp } from '@/platform/tileStore/fetch';
 import { memoryTileStore } from '@/platform/tileStore/memory';
 import type { TileKey } from '@/platform/tileStore';
 import { globals } from '@/settings/globals';
-import { startServer, type RunningServer } from '../../server';
-import { testControl, type TestControl } from '../../server/testClient';
+import { startTestServer, type TestServer } from '../../server/testing';
 import type { AreaChoice } from './offlineArea';
 import { OFFLINE_MAPS_MESSAGES, OfflineMaps } from './offlineMaps';
 import { loadTile, type TileSourceDeps } from './tileSource';
 
-let server: RunningServer;
-let control: TestControl;
+let stand: TestServer;
 beforeAll(async () => {
-  server = await startServer({
-    port: 0,
-    dataDir: mkdtempSync(join(tmpdir(), 'orvel-server-')),
-    testMode: true,
-  });
-  control = testControl(server.url);
+  stand = await startTestServer();
 });
-afterAll(() => server.close());
-beforeEach(() => control.reset());
+afterAll(() => stand.stop());
+beforeEach(() => stand.ctl.reset());
 afterEach(() => {
   globals.offlineMode = false;
 });
 
-const urlOf = (k: TileKey) => `${server.url}/tiles/${k.layer}/${k.z}/${k.x}/${k.y}.png`;
+const urlOf = (k: TileKey) => `${stand.url}/tiles/${k.layer}/${k.z}/${k.x}/${k.y}.png`;
 const tileRequests = async () =>
-  (await control.requests()).filter((r) => r.path.startsWith('/tiles/')).length;
+  (await stand.ctl.requests()).filter((r) => r.path.startsWith('/tiles/')).length;
 
 /** A few hundred metres of the lake shore at zooms 17 and 18: 13 tiles. */
 const SHORE: AreaChoice = {
@@ -122,7 +112,7 @@ describe('a tile for the map', () => {
 
   it('an answer that is no picture is neither drawn nor kept', async () => {
     const d = deps();
-    await control.failNext(`/tiles/normal/17/70765/46310.png`, {
+    await stand.ctl.failNext(`/tiles/normal/17/70765/46310.png`, {
       status: 200,
       body: '<html>Prijava</html>',
       contentType: 'text/html',

@@ -1,32 +1,22 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '@/platform/clock/fake';
 import { systemClock } from '@/platform/clock';
 import type { FetchTile, StoredArea, TileKey } from '@/platform/tileStore';
 import { fetchTileOverHttp } from '@/platform/tileStore/fetch';
 import { memoryTileStore } from '@/platform/tileStore/memory';
-import { startServer, type RunningServer } from '../../server';
-import { testControl, type TestControl } from '../../server/testClient';
+import { startTestServer, type TestServer } from '../../server/testing';
 import { planArea } from './offlineArea';
 import { downloadArea, DOWNLOAD_MESSAGES, type DownloadProgress } from './tileDownload';
 
-let server: RunningServer;
-let control: TestControl;
+let stand: TestServer;
 beforeAll(async () => {
-  server = await startServer({
-    port: 0,
-    dataDir: mkdtempSync(join(tmpdir(), 'orvel-server-')),
-    testMode: true,
-  });
-  control = testControl(server.url);
+  stand = await startTestServer();
 });
-afterAll(() => server.close());
-beforeEach(() => control.reset());
+afterAll(() => stand.stop());
+beforeEach(() => stand.ctl.reset());
 
 const pathOf = (k: TileKey) => `/tiles/${k.layer}/${k.z}/${k.x}/${k.y}.png`;
-const urlOf = (k: TileKey) => `${server.url}${pathOf(k)}`;
+const urlOf = (k: TileKey) => `${stand.url}${pathOf(k)}`;
 
 /** Around Lake Cerknica: 2 × 2 tiles at zoom 17 and their 16 at zoom 18. */
 function area(overrides: Partial<StoredArea> = {}): StoredArea {
@@ -65,7 +55,7 @@ function counting(fetchTile: FetchTile = fetchTileOverHttp) {
 }
 
 async function tileRequests(): Promise<string[]> {
-  return (await control.requests()).map((r) => r.path).filter((p) => p.startsWith('/tiles/'));
+  return (await stand.ctl.requests()).map((r) => r.path).filter((p) => p.startsWith('/tiles/'));
 }
 
 describe('downloading an area', () => {
@@ -106,7 +96,7 @@ describe('downloading an area', () => {
     const [partial] = await store.areas();
     expect(partial!.storedTiles).toBeGreaterThanOrEqual(5);
     expect(partial!.storedTiles).toBeLessThan(partial!.tileCount);
-    await control.clearRequests();
+    await stand.ctl.clearRequests();
     const { seen, fetchTile } = counting();
     expect(await downloadArea(a, { store, fetchTile, urlOf, clock: systemClock })).toEqual({
       kind: 'complete',
@@ -125,13 +115,13 @@ describe('downloading an area', () => {
       x: a.ranges[0]!.minX + (i % 2),
       y: a.ranges[0]!.minY + Math.floor(i / 2),
     }));
-    await control.failNext(pathOf(keys[0]!), { status: 404, body: { message: 'Ploščica ne obstaja.' } });
-    await control.failNext(pathOf(keys[1]!), {
+    await stand.ctl.failNext(pathOf(keys[0]!), { status: 404, body: { message: 'Ploščica ne obstaja.' } });
+    await stand.ctl.failNext(pathOf(keys[1]!), {
       status: 200,
       body: '<html><body>Prijava v omrežje</body></html>',
       contentType: 'text/html',
     });
-    await control.failNext(pathOf(keys[2]!), { status: 200, body: '', contentType: 'image/png' });
+    await stand.ctl.failNext(pathOf(keys[2]!), { status: 200, body: '', contentType: 'image/png' });
     const end = await downloadArea(a, { store, fetchTile: fetchTileOverHttp, urlOf, clock: systemClock });
     expect(end).toEqual({ kind: 'partial', message: DOWNLOAD_MESSAGES.failed(3) });
     for (const k of keys) expect(await store.get(k)).toBeUndefined();
@@ -145,7 +135,7 @@ describe('downloading an area', () => {
     const a = area();
     const total = a.ranges.reduce((n, r) => n + (r.maxX - r.minX + 1) * (r.maxY - r.minY + 1), 0);
     // The first four requests and their four retries are told to come back later.
-    await control.failNext('*', { status: 503, body: 'zasedeno', times: 8 });
+    await stand.ctl.failNext('*', { status: 503, body: 'zasedeno', times: 8 });
     const { seen, fetchTile } = counting();
     let ended = false;
     const download = downloadArea(a, { store, fetchTile, urlOf, clock }).then((end) => {
@@ -173,7 +163,7 @@ describe('downloading an area', () => {
   it('stops when the server stays busy, saying so', async () => {
     const store = memoryTileStore();
     const clock = new FakeClock();
-    await control.failNext('*', { status: 429, body: 'preveč zahtev', times: 100 });
+    await stand.ctl.failNext('*', { status: 429, body: 'preveč zahtev', times: 100 });
     const download = downloadArea(area(), { store, fetchTile: fetchTileOverHttp, urlOf, clock });
     let end: Awaited<typeof download> | undefined;
     void download.then((e) => (end = e));

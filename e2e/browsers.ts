@@ -55,6 +55,14 @@ export async function kill(child: ChildProcess): Promise<void> {
   await ended;
 }
 
+/**
+ * Ends a browser of {@link startKillable} that a failed test left running: it is detached, so
+ * nothing else would end it.
+ */
+export async function killIfRunning(child: ChildProcess | undefined): Promise<void> {
+  if (child && child.exitCode === null && child.signalCode === null) await kill(child);
+}
+
 export async function loggedInHome(page: Page): Promise<void> {
   await page.setViewportSize({ width: 412, height: 915 });
   await page.goto(`${E2E_APP_URL}/`);

@@ -66,33 +66,35 @@ test.describe('ready for the field', () => {
           },
         ]),
       );
-      const markerWidth = async () => {
+      // The map may show the icons it has before it redraws them at a new size: a width is read
+      // once it is the one waited for (any drawn icon, when none is given).
+      const markerWidth = async (expected?: number) => {
         await page.getByTestId('home-vnos').click();
         await expect(page.getByTestId('map-view')).toBeVisible({ timeout: 20_000 });
         let width = 0;
-        await expect
-          .poll(async () => {
-            width = await page.evaluate(async () => {
-              const map = (
-                window as unknown as {
-                  orvelMap: {
-                    idle(): Promise<void>;
-                    renderedMarkers(): { id: string; icon: string }[];
-                    map: {
-                      getImage(id: string): { data: { width: number }; pixelRatio: number } | undefined;
-                    };
+        const drawn = expect.poll(async () => {
+          width = await page.evaluate(async () => {
+            const map = (
+              window as unknown as {
+                orvelMap: {
+                  idle(): Promise<void>;
+                  renderedMarkers(): { id: string; icon: string }[];
+                  map: {
+                    getImage(id: string): { data: { width: number }; pixelRatio: number } | undefined;
                   };
-                }
-              ).orvelMap;
-              await map.idle();
-              // The visit's pin: the spatial layers' labels and points nearby keep their size.
-              const icon = map.renderedMarkers().find((m) => m.id === '1714000001')?.icon;
-              const image = icon ? map.map.getImage(icon) : undefined;
-              return image ? image.data.width / image.pixelRatio : 0;
-            });
-            return width;
-          })
-          .toBeGreaterThan(0);
+                };
+              }
+            ).orvelMap;
+            await map.idle();
+            // The visit's own marker: the spatial layers' points and labels keep their size.
+            const icon = map.renderedMarkers().find((m) => m.id === '1714000001')?.icon;
+            const image = icon ? map.map.getImage(icon) : undefined;
+            return image ? image.data.width / image.pixelRatio : 0;
+          });
+          return width;
+        });
+        if (expected === undefined) await drawn.toBeGreaterThan(0);
+        else await drawn.toBeCloseTo(expected, 0);
         await page.goBack();
         await expect(page.getByTestId('home-vnos')).toBeVisible();
         return width;
@@ -101,7 +103,7 @@ test.describe('ready for the field', () => {
       await menuItem(page, 'nastavitve');
       await page.getByTestId('pref-markerSize').selectOption({ label: '2,0' });
       await page.goBack();
-      expect(await markerWidth()).toBeCloseTo(before * 2, 0);
+      expect(await markerWidth(before * 2)).toBeCloseTo(before * 2, 0);
     });
   });
 

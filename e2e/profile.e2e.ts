@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { logIn, openApp, openNewVisit, storedSettings } from './app';
-import { kill, launchPersistent, loggedInHome, startKillable } from './browsers';
+import { kill, killIfRunning, launchPersistent, loggedInHome, startKillable } from './browsers';
 
 /** What the browser keeps of a site lives in its profile folder; these tests read it as files. */
 function filesUnder(folder: string): string[] {
@@ -42,8 +42,9 @@ test.describe('what the browser keeps on disk', () => {
   test('the login and the settings written just before the browser is killed are there at the next start', async () => {
     test.setTimeout(120_000);
     const profile = mkdtempSync(join(tmpdir(), 'orvel-profile-'));
+    let first: Awaited<ReturnType<typeof startKillable>> | undefined;
     try {
-      const first = await startKillable(profile);
+      first = await startKillable(profile);
       const page = await first.context.newPage();
       await loggedInHome(page);
       // The first login makes the user the default observer at once; the kill comes as soon as
@@ -72,6 +73,7 @@ test.describe('what the browser keeps on disk', () => {
       await expect(again.getByTestId('popisovalci-chip')).toHaveText(['Kovač Maja']);
       await context.close();
     } finally {
+      await killIfRunning(first?.process);
       rmSync(profile, { recursive: true, force: true });
     }
   });

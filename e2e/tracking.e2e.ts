@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { strFromU8, unzipSync } from 'fflate';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { openLoggedIn, watchBanner } from './app';
-import { kill, launchPersistent, loggedInHome, startKillable } from './browsers';
+import { kill, killIfRunning, launchPersistent, loggedInHome, startKillable } from './browsers';
 import { E2E_APP_URL } from './ports';
 
 /** Start of the walk; each step north is 0.0002° (22 m), more than the distance filter of 10 m. */
@@ -185,8 +185,9 @@ test.describe('route recording', () => {
   test('a kill mid-recording keeps every stored fix, and the next start closes the track', async () => {
     test.setTimeout(180_000);
     const profile = mkdtempSync(join(tmpdir(), 'orvel-track-'));
+    let first: Awaited<ReturnType<typeof startKillable>> | undefined;
     try {
-      const first = await startKillable(profile);
+      first = await startKillable(profile);
       await first.context.grantPermissions(['geolocation'], { origin: E2E_APP_URL });
       await first.context.setGeolocation(START);
       const page = await first.context.newPage();
@@ -214,6 +215,7 @@ test.describe('route recording', () => {
       await expect(card).toContainText('konec:');
       await context.close();
     } finally {
+      await killIfRunning(first?.process);
       rmSync(profile, { recursive: true, force: true });
     }
   });

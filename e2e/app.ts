@@ -165,6 +165,19 @@ export async function addGreatTit(page: Page): Promise<void> {
   await expect(page.getByTestId('opazovanje-form')).toHaveCount(0);
 }
 
+/** "Vnos", a point, "+", one species, "Shrani": the visit is stored on the device. */
+export async function saveVisitFromMap(page: Page): Promise<void> {
+  await page.getByTestId('home-vnos').click();
+  await expect(page.getByTestId('map-view')).toBeVisible({ timeout: 20_000 });
+  await page.getByTestId('map-add-marker').click();
+  await page.getByTestId('map-plus').click();
+  await expect(page.getByTestId('page-multi-form')).toBeVisible();
+  await addGreatTit(page);
+  const banners = await watchBanner(page);
+  await page.getByTestId('shrani').click();
+  await expect.poll(banners).toEqual(['Podatki so bili uspešno shranjeni v lokalno bazo.']);
+}
+
 /**
  * Enters a visit with one species through the editor and saves it; the default observer (the
  * demo user's unless named) stays, and the visit's note is `note` when given; `beforeSave` runs

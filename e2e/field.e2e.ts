@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { chromium, expect, test, type Download } from '@playwright/test';
 import { startServer } from '../server/index';
-import { addGreatTit, enterVisit, logIn, menuItem, openLoggedIn, watchBanner } from './app';
+import { enterVisit, logIn, menuItem, openLoggedIn, saveVisitFromMap } from './app';
 import { appBuildEnv, buildApp, root, startPreviewOnFreePort } from './appBuild';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 import { E2E_APP_PORT } from './ports';
@@ -267,15 +267,7 @@ test.describe('ready for the field', () => {
 
       await page.reload();
       await expect(page.getByTestId('page-wrapper')).toBeVisible({ timeout: 20_000 });
-      await page.getByTestId('home-vnos').click();
-      await expect(page.getByTestId('map-view')).toBeVisible({ timeout: 20_000 });
-      await page.getByTestId('map-add-marker').click();
-      await page.getByTestId('map-plus').click();
-      await expect(page.getByTestId('page-multi-form')).toBeVisible();
-      await addGreatTit(page);
-      const banners = await watchBanner(page);
-      await page.getByTestId('shrani').click();
-      await expect.poll(banners).toEqual(['Podatki so bili uspešno shranjeni v lokalno bazo.']);
+      await saveVisitFromMap(page);
       await page.goBack();
       await expect(page.getByTestId('home-prenesi-badge')).toHaveText('1');
     } finally {

@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { addGreatTit, openLoggedIn, watchBanner } from './app';
+import { openLoggedIn, saveVisitFromMap } from './app';
 import { E2E_SERVER_URL } from './ports';
 import { recordShownMessages, shownMessages } from './shownMessages';
 
@@ -20,19 +20,6 @@ async function expectHomeTakesTaps(page: Page): Promise<void> {
   // A generous wait: the start's own work on a busy machine, never the server's.
   await expect(page.getByTestId('home-vnos')).toBeVisible({ timeout: 20_000 });
   for (const id of HOME_BUTTONS) await page.getByTestId(id).click({ trial: true, timeout: 5_000 });
-}
-
-/** "Vnos", a point, "+", one species, "Shrani": the visit is stored on the device. */
-async function saveVisitFromMap(page: Page): Promise<void> {
-  await page.getByTestId('home-vnos').click();
-  await expect(page.getByTestId('map-view')).toBeVisible({ timeout: 20_000 });
-  await page.getByTestId('map-add-marker').click();
-  await page.getByTestId('map-plus').click();
-  await expect(page.getByTestId('page-multi-form')).toBeVisible();
-  await addGreatTit(page);
-  const banners = await watchBanner(page);
-  await page.getByTestId('shrani').click();
-  await expect.poll(banners).toEqual(['Podatki so bili uspešno shranjeni v lokalno bazo.']);
 }
 
 test.describe('a start with a weak signal', () => {

@@ -135,6 +135,17 @@ export function storedSettings(page: Page): Promise<Record<string, unknown>> {
   return onSettingsDb(page);
 }
 
+/**
+ * Reloads the app, as after a setting stored for its next start, and waits for the home screen;
+ * the stored login may still be taken over or the login page may ask again.
+ */
+export async function reopenLoggedIn(page: Page, user = 'demo', password = 'demo'): Promise<void> {
+  await page.reload();
+  await expect(page.getByTestId('login-page').or(page.getByTestId('page-wrapper'))).toBeVisible();
+  if (await page.getByTestId('login-page').isVisible()) await logIn(page, user, password);
+  await expect(page.getByTestId('home-vnos')).toBeVisible({ timeout: 20_000 });
+}
+
 /** Stores a text setting for the app's next start (a reload), as the settings screen would. */
 export async function storeTextSetting(page: Page, key: string, value: string): Promise<void> {
   await onSettingsDb(page, [key, value]);

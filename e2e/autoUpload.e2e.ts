@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { testControl } from '../server/testClient';
-import { enterVisit, logIn, openLoggedIn, storeTextSetting } from './app';
+import { enterVisit, openLoggedIn, reopenLoggedIn, storeTextSetting } from './app';
 import { E2E_SERVER_URL } from './ports';
 import { recordShownMessages, shownMessages } from './shownMessages';
 
@@ -13,10 +13,7 @@ test.describe('automatic upload mode', () => {
     // The return of the connection may send the visit before the home screen is shown again:
     // the result is looked for among everything shown.
     await recordShownMessages(context);
-    await page.reload();
-    await expect(page.getByTestId('login-page').or(page.getByTestId('page-wrapper'))).toBeVisible();
-    if (await page.getByTestId('login-page').isVisible()) await logIn(page, 'lnovak', 'lnovak');
-    await expect(page.getByTestId('home-vnos')).toBeVisible({ timeout: 20_000 });
+    await reopenLoggedIn(page, 'lnovak', 'lnovak');
     await expect(page.getByTestId('home-prenesi')).toHaveCount(0);
 
     const note = `brez signala ${Date.now()}`;
@@ -37,10 +34,7 @@ test.describe('automatic upload mode', () => {
     test.setTimeout(120_000);
     await openLoggedIn(page, 'lnovak', 'lnovak');
     await storeTextSetting(page, 'uploadInput', 'automatic');
-    await page.reload();
-    await expect(page.getByTestId('login-page').or(page.getByTestId('page-wrapper'))).toBeVisible();
-    if (await page.getByTestId('login-page').isVisible()) await logIn(page, 'lnovak', 'lnovak');
-    await expect(page.getByTestId('home-vnos')).toBeVisible({ timeout: 20_000 });
+    await reopenLoggedIn(page, 'lnovak', 'lnovak');
 
     // The list's code comes while there is a connection (this test build has no service worker).
     await page.getByTestId('home-pregled').click();

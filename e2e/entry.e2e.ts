@@ -2,7 +2,15 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { testControl } from '../server/testClient';
-import { harness, logIn, openApp, openLoggedIn, openNewVisit, openStored, storeTextSetting } from './app';
+import {
+  harness,
+  openApp,
+  openLoggedIn,
+  openNewVisit,
+  openStored,
+  reopenLoggedIn,
+  storeTextSetting,
+} from './app';
 import { E2E_SERVER_URL } from './ports';
 
 const FIXTURE = join(import.meta.dirname, 'fixtures', 'kos.jpg');
@@ -417,10 +425,7 @@ test.describe('field entry', () => {
     // An account of its own, so that the other tests' server records stay as they expect them.
     await openLoggedIn(page, 'lnovak', 'lnovak');
     await storeTextSetting(page, 'uploadInput', 'automatic');
-    await page.reload();
-    await expect(page.getByTestId('login-page').or(page.getByTestId('page-wrapper'))).toBeVisible();
-    if (await page.getByTestId('login-page').isVisible()) await logIn(page, 'lnovak', 'lnovak');
-    await expect(page.getByTestId('home-vnos')).toBeVisible({ timeout: 20_000 });
+    await reopenLoggedIn(page, 'lnovak', 'lnovak');
 
     // An editor left with back is gone: the next "Vnos" starts a fresh visit.
     await openNewVisit(page);

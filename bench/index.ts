@@ -46,7 +46,7 @@ async function nativeTrackFix(): Promise<Summary> {
   const folder = mkdtempSync(join(tmpdir(), 'orvel-bench-'));
   try {
     // better-sqlite3 with SQLite's defaults (rollback journal, full sync): the phone's own engine.
-    const db = await openDatabase(nodeSqliteEngine(folder), 'bench.db');
+    const db = await openDatabase(nodeSqliteEngine(folder, { journalMode: 'delete', synchronous: 'full' }), 'bench.db');
     try {
       return await benchTrackFix(db, TRACK_FIX_SAMPLES);
     } finally {

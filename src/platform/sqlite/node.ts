@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Row, RunResult, SqlValue, SqliteConnection, SqliteEngine, Statement } from './index';
+import type { WebSqliteOptions } from './protocol';
 
 /** Narrows a 64-bit integer to a number when that loses nothing. */
 function narrow(value: unknown): SqlValue {
@@ -56,11 +57,27 @@ class NodeConnection implements SqliteConnection {
   }
 }
 
+/** Journal and sync level of a file opened by the engine. */
+export type NodeSqliteOptions = WebSqliteOptions;
+
+/**
+ * Opens `path` with the journal the web engine uses: a write-ahead log synced at every commit, so
+ * that a commit that has returned survives a power cut as well as a kill, at one sync per commit
+ * instead of the three or four of SQLite's rollback journal (the upload's server-id writes paid
+ * them once per visit).
+ */
+function openFile(path: string, options: NodeSqliteOptions): Database.Database {
+  const db = new Database(path);
+  db.pragma(`journal_mode=${options.journalMode ?? 'wal'}`);
+  db.pragma(`synchronous=${options.synchronous ?? 'full'}`);
+  return db;
+}
+
 /**
  * better-sqlite3 on files in a folder (tests, benchmarks, tools). The special name
  * ":memory:" opens a private in-memory database.
  */
-export function nodeSqliteEngine(folder: string): SqliteEngine {
+export function nodeSqliteEngine(folder: string, options: NodeSqliteOptions = {}): SqliteEngine {
   return {
     name: 'better-sqlite3',
     open(fileName) {
@@ -70,7 +87,7 @@ export function nodeSqliteEngine(folder: string): SqliteEngine {
       mkdirSync(folder, { recursive: true });
       const path = join(folder, fileName);
       const created = !existsSync(path);
-      return Promise.resolve({ connection: new NodeConnection(new Database(path)), created });
+      return Promise.resolve({ connection: new NodeConnection(openFile(path, options)), created });
     },
     remove(fileName) {
       for (const suffix of ['', '-wal', '-shm', '-journal']) rmSync(join(folder, fileName + suffix), { force: true });

@@ -2,6 +2,7 @@ import { reportHandledError } from '@/core/reportError';
 import { bottomSheetErrorMessage, showErrorSnackbar } from '@/messages';
 import { delay } from '@/platform/clock';
 import { http, HttpFailure } from '@/platform/http';
+import type { EncodedForm } from '@/platform/http/form';
 import { globals } from '@/settings/globals';
 import { CheckInternet } from './checkInternet';
 import { getToken, currentAuth } from './auth';
@@ -167,7 +168,7 @@ export const MakeHttpRequest = {
    * One authorised POST of a URL-encoded form, with no retry. A connection failure or time-out
    * is told in a snackbar and then passed on, so the caller knows the server may not have the data.
    */
-  async execPostOnce(url: string, fields: Readonly<Record<string, string>>): Promise<ResponseRecord> {
+  async execPostOnce(url: string, fields: Readonly<Record<string, string>> | EncodedForm): Promise<ResponseRecord> {
     try {
       if (globals.offlineMode) {
         throw new RequestException(`Aplikacija deluje v načinu brez povezave, zato izvajanje execPost ni mogoče.\n${url}`);

@@ -1,10 +1,11 @@
 import { config } from '@/core/config';
 import { reportHandledError } from '@/core/reportError';
-import type { Row } from '@/db/database';
+import type { Database, Row } from '@/db/database';
 import { DatabaseHelper } from '@/db/databaseHelper';
 import { MaintainDB } from '@/db/maintainDB';
 import { MyDialog, showErrorSnackbar, showSuccessSnackbar } from '@/messages';
 import { files } from '@/platform/files';
+import { EncodedForm } from '@/platform/http/form';
 import { DataTransfer } from '@/records/dataTransfer';
 import { CheckInternet } from './checkInternet';
 import { countTransfer } from './countTransfer';
@@ -55,15 +56,28 @@ export async function getImages(rows: readonly Row[]): Promise<PhotoObject[]> {
  * Builds the document of one visit and uploads it; incomplete visits are not sent. The outcome
  * is remembered for the visit, so that the map and the list can show why it is still waiting.
  */
-export async function prepareDataForSending(transfer: DataTransfer, idObiska: number): Promise<DataTransfer> {
+export function prepareDataForSending(transfer: DataTransfer, idObiska: number): Promise<DataTransfer> {
+  return sendInTurn(transfer, idObiska);
+}
+
+async function sendInTurn(transfer: DataTransfer, idObiska: number, run?: UploadRun): Promise<DataTransfer> {
   // The editor's upload after "Shrani" and the home screen's run can meet on one visit: the
   // second waits for the first, and finds the visit transferred rather than sending it again.
-  for (let running = sending.get(idObiska); running; running = sending.get(idObiska)) await running;
+  let waited = false;
+  for (let running = sending.get(idObiska); running; running = sending.get(idObiska)) {
+    waited = true;
+    await running;
+  }
+  if (waited && run) {
+    // What was read ahead may have been sent meanwhile: read again, and check nothing against it.
+    run.drop(idObiska);
+    run.turnEnded(undefined);
+  }
   const before = transfer.messages.length;
-  const run = sendVisit(transfer, idObiska).then(() => undefined);
-  sending.set(idObiska, run.catch(() => undefined));
+  const work = sendVisit(transfer, idObiska, waited ? undefined : run).then(() => undefined);
+  sending.set(idObiska, work.catch(() => undefined));
   try {
-    await run;
+    await work;
   } finally {
     sending.delete(idObiska);
   }
@@ -119,37 +133,54 @@ async function visitName(idObiska: number): Promise<string | undefined> {
 /** Sends on their way, by visit. */
 const sending = new Map<number, Promise<void>>();
 
-async function sendVisit(transfer: DataTransfer, idObiska: number): Promise<DataTransfer> {
-  const db = await DatabaseHelper.instance.dbOrNone();
-  if (!db) return transfer;
+/** What a visit's rows say about its upload, before anything is sent. */
+type VisitRead =
+  | { kind: 'ready'; form: EncodedForm }
+  | { kind: 'transferred' }
+  | { kind: 'incomplete'; message: string };
+
+/** The count of rows the connection has changed so far; it moves with every write of anyone. */
+const CHANGES = 'SELECT total_changes() AS n';
+
+const changesIn = (rows: readonly Row[] | undefined) => Number(rows?.[0]?.n ?? Number.NaN);
+
+/**
+ * A visit's rows and photos, encoded as the request's body. With `stamped`, the reads are
+ * bracketed by the connection's change count, so that a caller can later tell whether anything
+ * was written since.
+ */
+async function readVisit(
+  db: Database,
+  idObiska: number,
+  stamped: boolean,
+  readsDone: () => void = () => {},
+): Promise<Stamped> {
   // The reads go as two batches (the visit, then its observations): on the web engine each call
   // is a message to the database's worker, and a backlog of visits paid for nine of them each.
   const first = db.batch();
+  if (stamped) first.execute(CHANGES);
   first.execute('SELECT * FROM obiski_terena where id_obiska=?', [idObiska]);
   first.execute('SELECT * FROM obiski_terena_popisovalci where id_obiska=? order by id', [idObiska]);
   first.execute('SELECT id_opazovanja FROM opazovanja where id_obiska=? order by id_opazovanja', [idObiska]);
-  const [visitRows = [], observerRows = [], numbers = []] = (await first.commit()).map((r) => r.rows);
+  const results = (await first.commit()).map((r) => r.rows);
+  const from = stamped ? changesIn(results.shift()) : Number.NaN;
+  const [visitRows = [], observerRows = [], numbers = []] = results;
+  const done = (read: VisitRead) => ({ read, from, to: from });
   if (visitRows.length === 0) {
-    transfer.success = false;
-    transfer.messages.push(`Napaka v pripravi prenosa podatkov - ne najdem obiska idObiska=${idObiska}`);
-    return transfer;
+    return done({ kind: 'incomplete', message: `Napaka v pripravi prenosa podatkov - ne najdem obiska idObiska=${idObiska}` });
   }
   // The server would store a second copy of a visit it has already accepted.
   if (visitRows[0]!.brelo_id_obiska !== null && visitRows[0]!.brelo_id_obiska !== undefined) {
-    transfer.success = true;
-    return transfer;
+    return done({ kind: 'transferred' });
   }
   if (observerRows.length === 0) {
-    transfer.success = false;
-    transfer.messages.push(
-      `Napaka v pripravi prenosa podatkov - ne najdem popisovalcev za idObiska=${idObiska}, pregljete podatke in dodajte manjkajočega popisovalca `,
-    );
-    return transfer;
+    return done({
+      kind: 'incomplete',
+      message: `Napaka v pripravi prenosa podatkov - ne najdem popisovalcev za idObiska=${idObiska}, pregljete podatke in dodajte manjkajočega popisovalca `,
+    });
   }
   if (numbers.length === 0) {
-    transfer.success = false;
-    transfer.messages.push(`Napaka v pripravi prenosa podatkov - ne najdem opazovanj za idObiska=${idObiska} `);
-    return transfer;
+    return done({ kind: 'incomplete', message: `Napaka v pripravi prenosa podatkov - ne najdem opazovanj za idObiska=${idObiska} ` });
   }
   const second = db.batch();
   for (const { id_opazovanja } of numbers) {
@@ -159,18 +190,187 @@ async function sendVisit(transfer: DataTransfer, idObiska: number): Promise<Data
       [idObiska, id_opazovanja ?? null],
     );
   }
+  if (stamped) second.execute(CHANGES);
   const rows = (await second.commit()).map((r) => r.rows);
+  const to = stamped ? changesIn(rows.pop()) : Number.NaN;
+  readsDone();
   const observations: Array<{ row: Row; photos: PhotoObject[] }> = [];
   for (let i = 0; i < rows.length; i += 2) {
     const [row] = rows[i]!;
     if (!row) continue;
     observations.push({ row, photos: await getImages(rows[i + 1] ?? []) });
   }
-  return uploadData(buildUploadDocument(visitRows, observerRows, observations), transfer);
+  const document = buildUploadDocument(visitRows, observerRows, observations);
+  // Megabytes of photos are encoded a slice at a time, so that the browser draws and takes input
+  // between slices, and an answer on the line waits for one slice only. Ahead of its turn a visit
+  // has time for thin slices; in its turn, fewer pauses cost less.
+  const form = await EncodedForm.inSlices({ data: document }, nextTask, stamped ? 128 * 1024 : 512 * 1024);
+  return { read: { kind: 'ready', form }, from, to };
+}
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** One server-id write of the run, by the connection's change count before and after it. */
+interface OwnWrite {
+  before: number;
+  after: number;
+}
+
+type Stamped = { read: VisitRead; from: number; to: number };
+
+/** A visit read and encoded ahead of its turn. */
+interface Ahead {
+  /** Settles once its database reads are done (the encoding may still be going on). */
+  reads: Promise<unknown>;
+  result: Promise<Stamped | undefined>;
+  /** The length of its encoded body, once known. */
+  chars: number;
+}
+
+/**
+ * How far the run reads ahead: at most this many visits, and no further once the bodies waiting
+ * hold this many characters (the first one ahead is always read). A photo takes longer to encode
+ * than a small visit's request takes to be answered; read well ahead, it is encoded while the
+ * line is busy, most of all during the long request of an earlier photo.
+ */
+const READ_AHEAD_VISITS = 12;
+const READ_AHEAD_CHARS = 8 * 1024 * 1024;
+
+/**
+ * One upload run's read-ahead. Visits are still sent strictly one after the other, and the next
+ * request leaves only once the server id of the one before is committed; what is done ahead is
+ * reading and encoding alone, never a write or a send. A visit read ahead is sent as read only
+ * if nothing but the run's own server-id writes has changed the database since: otherwise (an
+ * edit in the editor, a recorded position, an upload of the editor, a failed write) it is read
+ * again in its turn, as without read-ahead.
+ */
+class UploadRun {
+  private readonly ahead = new Map<number, Ahead>();
+  private readonly own: OwnWrite[] = [];
+  /** The run's latest server-id write, when the latest turn ended with one. */
+  private latest: OwnWrite | undefined;
+  /** The reads of the visit read ahead last: the next one's reads begin after them. */
+  private lastReads: Promise<unknown> = Promise.resolve();
+  private readonly positions = new Map<number, number>();
+  private position = -1;
+  private scheduled = false;
+
+  constructor(
+    private readonly db: Database,
+    private readonly ids: readonly number[],
+  ) {
+    ids.forEach((id, at) => this.positions.set(id, at));
+  }
+
+  /**
+   * Reads ahead of `idObiska`, once its request is on its way (the timer lets it leave first).
+   */
+  readAheadOf(idObiska: number): void {
+    const at = this.positions.get(idObiska);
+    if (at === undefined) return;
+    this.position = at;
+    if (this.scheduled) return;
+    this.scheduled = true;
+    setTimeout(() => {
+      this.scheduled = false;
+      this.fill();
+    }, 0);
+  }
+
+  private fill(): void {
+    let chars = 0;
+    for (const a of this.ahead.values()) chars += a.chars;
+    const last = Math.min(this.ids.length - 1, this.position + READ_AHEAD_VISITS);
+    for (let at = this.position + 1; at <= last; at++) {
+      const id = this.ids[at]!;
+      if (this.ahead.has(id)) continue;
+      if (at > this.position + 1 && chars >= READ_AHEAD_CHARS) break;
+      let readsDone: () => void = () => {};
+      const reads = new Promise<void>((resolve) => (readsDone = resolve));
+      const entry: Ahead = { reads, result: Promise.resolve(undefined), chars: 0 };
+      entry.result = this.lastReads
+        .then(() => readVisit(this.db, id, true, readsDone))
+        .then((stamped) => {
+          if (stamped.read.kind === 'ready') entry.chars = stamped.read.form.text.length;
+          return stamped;
+        })
+        // A visit whose read-ahead failed is read again in its turn, where a failure is reported.
+        .catch(() => undefined);
+      void entry.result.finally(readsDone);
+      this.lastReads = reads;
+      this.ahead.set(id, entry);
+    }
+  }
+
+  /** The reads already started run before the next write, so that no write splits them. */
+  async readsStarted(): Promise<void> {
+    await Promise.all([...this.ahead.values()].map((a) => a.reads));
+  }
+
+  /**
+   * The visit as read ahead, if that read is still what the database holds: its reads saw no
+   * write between them, the latest write of the run came after them, and every change since
+   * they began is one of the run's own writes. When it is not, nothing read ahead is.
+   */
+  async takeAhead(idObiska: number): Promise<VisitRead | undefined> {
+    const ahead = this.ahead.get(idObiska);
+    this.ahead.delete(idObiska);
+    const taken = await ahead?.result;
+    if (!taken) return undefined;
+    const latest = this.latest;
+    const ours = this.own.filter((w) => w.before >= taken.from).reduce((sum, w) => sum + (w.after - w.before), 0);
+    if (latest && taken.from === taken.to && latest.before >= taken.to && latest.after - taken.from === ours) {
+      return taken.read;
+    }
+    this.ahead.clear();
+    return undefined;
+  }
+
+  /** The turn's own write; a turn without one leaves nothing to check a later read against. */
+  turnEnded(write: OwnWrite | undefined): void {
+    this.latest = write;
+    if (write) this.own.push(write);
+  }
+
+  drop(idObiska: number): void {
+    this.ahead.delete(idObiska);
+  }
+}
+
+async function sendVisit(transfer: DataTransfer, idObiska: number, run: UploadRun | undefined): Promise<DataTransfer> {
+  let write: OwnWrite | undefined;
+  try {
+    const db = await DatabaseHelper.instance.dbOrNone();
+    if (!db) return transfer;
+    const read = (run && (await run.takeAhead(idObiska))) ?? (await readVisit(db, idObiska, false)).read;
+    if (read.kind === 'transferred') {
+      transfer.success = true;
+      return transfer;
+    }
+    if (read.kind === 'incomplete') {
+      transfer.success = false;
+      transfer.messages.push(read.message);
+      return transfer;
+    }
+    return await postForm(read.form, transfer, run && { run, idObiska, stored: (w) => (write = w) });
+  } finally {
+    run?.turnEnded(write);
+  }
 }
 
 /** Posts one document; the visit becomes transferred only when the answer carries its server id. */
-export async function uploadData(document: string, transfer: DataTransfer): Promise<DataTransfer> {
+export function uploadData(document: string, transfer: DataTransfer): Promise<DataTransfer> {
+  return postForm(EncodedForm.of({ data: document }), transfer);
+}
+
+/** The run a visit's upload belongs to, and where its server-id write is told. */
+interface InRun {
+  run: UploadRun;
+  idObiska: number;
+  stored: (write: OwnWrite) => void;
+}
+
+async function postForm(form: EncodedForm, transfer: DataTransfer, inRun?: InRun): Promise<DataTransfer> {
   if (!(await CheckInternet.isAvailable())) {
     transfer.success = false;
     transfer.messages.push('Ni internetne povezave');
@@ -178,7 +378,9 @@ export async function uploadData(document: string, transfer: DataTransfer): Prom
   }
   let answer;
   try {
-    answer = await MakeHttpRequest.execPostOnce(`${config.apiBaseUrl}/mobilni-vnos/upload2`, { data: document });
+    const posted = MakeHttpRequest.execPostOnce(`${config.apiBaseUrl}/mobilni-vnos/upload2`, form);
+    inRun?.run.readAheadOf(inRun.idObiska);
+    answer = await posted;
   } catch (error) {
     transfer.success = false;
     if (isSocketError(error)) transfer.messages.push('Napaka v komunikaciji - poskusite znova');
@@ -200,7 +402,14 @@ export async function uploadData(document: string, transfer: DataTransfer): Prom
       const localId = first.id_obiska;
       if (!Number.isInteger(serverId) || !Number.isInteger(localId)) throw new Error(`Unexpected upload answer: ${body}`);
       const db = await DatabaseHelper.instance.db();
-      await db.execute('update obiski_terena set brelo_id_obiska = ? where id_obiska = ?', [serverId as number, localId as number]);
+      await inRun?.run.readsStarted();
+      // Committed before this completes: the next visit's request leaves only after it.
+      const write = db.batch();
+      write.execute(CHANGES);
+      write.execute('update obiski_terena set brelo_id_obiska = ? where id_obiska = ?', [serverId as number, localId as number]);
+      write.execute(CHANGES);
+      const [before, , after] = (await write.commit()).map((r) => changesIn(r.rows));
+      if (Number.isFinite(before) && Number.isFinite(after)) inRun?.stored({ before: before!, after: after! });
       await uploadHooks.notifyAfterRemoteUpload(localId as number);
       transfer.success = true;
     } catch (error) {
@@ -231,13 +440,15 @@ export const PrenesiPodatke = {
     try {
       const db = await DatabaseHelper.instance.db();
       const waiting = await db.query('select * from obiski_terena where brelo_id_obiska is null');
+      const ids = waiting.map((visit) => Number(visit.id_obiska));
+      const run = new UploadRun(db, ids);
       let allSent = true;
-      for (const visit of waiting) {
+      for (const id of ids) {
         const before = transfer.messages.length;
-        await prepareDataForSending(transfer, Number(visit.id_obiska));
+        await sendInTurn(transfer, id, run);
         if (!transfer.success) {
           allSent = false;
-          await nameTheVisit(transfer, before, Number(visit.id_obiska));
+          await nameTheVisit(transfer, before, id);
         }
       }
       transfer.success = allSent;

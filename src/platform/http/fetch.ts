@@ -1,4 +1,4 @@
-import { encodeForm, FORM_CONTENT_TYPE } from './form';
+import { EncodedForm, encodeForm, FORM_CONTENT_TYPE } from './form';
 import { HttpFailure, type HttpClient, type HttpRequest, type HttpResponse } from './index';
 
 function describe(error: unknown): string {
@@ -18,7 +18,8 @@ function classify(error: unknown, timeoutMs: number | undefined): HttpFailure {
 }
 
 /** A form of photos (megabytes of Base64) is encoded and handed to fetch in tasks of their own. */
-const isLarge = (form: Readonly<Record<string, string>>) => Object.values(form).some((v) => v.length > 256 * 1024);
+const isLarge = (form: Readonly<Record<string, string>> | EncodedForm) =>
+  !(form instanceof EncodedForm) && Object.values(form).some((v) => v.length > 256 * 1024);
 
 /**
  * Lets the browser run what waits (input, drawing) before the next piece of a large request, so

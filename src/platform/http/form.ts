@@ -3,7 +3,8 @@
  * `encodeURIComponent`. For an upload with photos (megabytes of Base64) `URLSearchParams` spent
  * tens of milliseconds of the main thread per request in Chromium; this takes a fraction.
  */
-export function encodeForm(form: Readonly<Record<string, string>>): string {
+export function encodeForm(form: Readonly<Record<string, string>> | EncodedForm): string {
+  if (form instanceof EncodedForm) return form.text;
   return Object.entries(form)
     .map(([name, value]) => `${encodeFormPart(name)}=${encodeFormPart(value)}`)
     .join('&');
@@ -27,3 +28,41 @@ function encodeFormPart(text: string): string {
 
 /** The content type a form body travels with, as browsers send `URLSearchParams`. */
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=UTF-8';
+
+/**
+ * A form whose body was encoded beforehand (by {@link encodeForm}), so that the work can be done
+ * while the line is busy with something else: the client sends the text as it is.
+ */
+export class EncodedForm {
+  constructor(readonly text: string) {}
+
+  static of(form: Readonly<Record<string, string>>): EncodedForm {
+    return new EncodedForm(encodeForm(form));
+  }
+
+  /**
+   * The same text as {@link of}, encoded a slice at a time with `pause` between slices, so that
+   * megabytes of photos do not hold the thread for tens of milliseconds: an answer that arrives
+   * meanwhile, or the user's input, waits for one slice only.
+   */
+  static async inSlices(
+    form: Readonly<Record<string, string>>,
+    pause: () => Promise<void>,
+    sliceChars = 128 * 1024,
+  ): Promise<EncodedForm> {
+    const fields: string[] = [];
+    for (const [name, value] of Object.entries(form)) {
+      const parts: string[] = [];
+      for (let at = 0; at < value.length; ) {
+        let end = Math.min(value.length, at + sliceChars);
+        // A pair of surrogates is one character: never cut between them.
+        if (end < value.length && /[\uD800-\uDBFF]/.test(value.charAt(end - 1))) end++;
+        if (at > 0) await pause();
+        parts.push(encodeFormPart(value.slice(at, end)));
+        at = end;
+      }
+      fields.push(`${encodeFormPart(name)}=${parts.join('')}`);
+    }
+    return new EncodedForm(fields.join('&'));
+  }
+}

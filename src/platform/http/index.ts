@@ -1,11 +1,13 @@
+import type { EncodedForm } from './form';
+
 /** One HTTP request as the app sends it. */
 export interface HttpRequest {
   method: 'GET' | 'POST';
   url: string;
   /** Header names keep their case; some servers compare them literally. */
   headers?: Readonly<Record<string, string>>;
-  /** A URL-encoded form; its content type is set by the client. */
-  form?: Readonly<Record<string, string>>;
+  /** A URL-encoded form, as fields or already encoded; its content type is set by the client. */
+  form?: Readonly<Record<string, string>> | EncodedForm;
   /** Abandon the attempt after this long; none when absent. */
   timeoutMs?: number;
 }

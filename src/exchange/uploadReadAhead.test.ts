@@ -1,0 +1,191 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import BetterSqlite from 'better-sqlite3';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startTestApp, type TestApp } from '@/app/testing';
+import { startTestServer, type TestServer } from '@/app/testServer';
+import { DatabaseHelper } from '@/db/databaseHelper';
+import { files } from '@/platform/files';
+import { http, installHttp, type HttpClient, type HttpRequest, type HttpResponse } from '@/platform/http';
+import { encodeForm } from '@/platform/http/form';
+import type { SqliteEngine, Statement } from '@/platform/sqlite';
+import { nodeSqliteEngine } from '@/platform/sqlite/node';
+import { DataTransfer } from '@/records/dataTransfer';
+import { currentAuth } from './auth';
+import { PrenesiPodatke, prepareDataForSending } from './upload';
+
+let ts: TestServer;
+let direct: HttpClient;
+beforeAll(async () => {
+  ts = await startTestServer();
+  direct = http();
+});
+afterAll(() => ts.server.close());
+afterEach(() => installHttp(direct));
+
+/** The engine of `folder`, telling every batch of statements it has run. */
+function watchedEngine(folder: string, ran: (statements: readonly Statement[]) => void): SqliteEngine {
+  const inner = nodeSqliteEngine(folder);
+  return {
+    ...inner,
+    async open(fileName) {
+      const opened = await inner.open(fileName);
+      const c = opened.connection;
+      return {
+        ...opened,
+        connection: {
+          run: (sql, args) => c.run(sql, args).finally(() => ran([{ sql, args }])),
+          runMany: (statements) => c.runMany(statements).finally(() => ran(statements)),
+          close: () => c.close(),
+        },
+      };
+    },
+  };
+}
+
+interface Started {
+  app: TestApp;
+  folder: string;
+  /** Settles once the reads of `idObiska`'s observations have run. */
+  observationsRead(idObiska: number): Promise<void>;
+}
+
+async function startApp(): Promise<Started> {
+  const folder = mkdtempSync(join(tmpdir(), 'orvel-'));
+  const waiting = new Map<number, () => void>();
+  const seen = new Set<number>();
+  const engine = watchedEngine(folder, (statements) => {
+    for (const s of statements) {
+      if (!s.sql.includes('FROM opazovanja_files')) continue;
+      const id = Number(s.args?.[0]);
+      seen.add(id);
+      waiting.get(id)?.();
+    }
+  });
+  const app = await startTestApp({ folder, engine, secure: ts.secure });
+  await ts.control.reset();
+  ts.secure.values.clear();
+  if (!(await currentAuth().login('demo', 'demo'))) throw new Error('The demo login failed');
+  return {
+    app,
+    folder,
+    observationsRead: (id) => (seen.has(id) ? Promise.resolve() : new Promise((resolve) => waiting.set(id, resolve))),
+  };
+}
+
+async function insertVisit(app: TestApp, id: number, photoBytes = 0): Promise<void> {
+  await app.db.insert('obiski_terena', { id_obiska: id, datum: '2024-05-03', fi: 46, lambda: 14.36, popisane_vrste: 'P', display_marker: 'Y' });
+  await app.db.insert('obiski_terena_popisovalci', { id_obiska: id, id: 0, id_popisovalca: 'demo' });
+  await app.db.insert('opazovanja', {
+    id_obiska: id,
+    id_opazovanja: 0,
+    id_vrste: 112,
+    id_statusa_opazovanja: 3,
+    id_tipa_stetja: 'Š',
+    stevilo: 2,
+    id_enote_stetja: 'P',
+  });
+  if (photoBytes > 0) {
+    const photo = Uint8Array.from({ length: photoBytes }, (_, i) => (i * 7919) % 256);
+    await files().write(`photos/${id}.jpg`, photo);
+    await app.db.insert('opazovanja_files', { id_obiska: id, id_opazovanja: 0, id: 1, image_src_filename: `photos/${id}.jpg` });
+  }
+}
+
+/** The document a request carries. */
+interface SentVisit {
+  ObiskiTerenaPodrobnoMobile: Array<{ id_obiska: number }>;
+  Opazovanja: Array<{ stevilo: number; OpazovanjaFiles: Array<{ image: string }> }>;
+}
+
+const documentOf = (body: string) => JSON.parse(new URLSearchParams(body).get('data') ?? 'null') as SentVisit;
+const visitOf = (request: HttpRequest) =>
+  documentOf(request.form ? encodeForm(request.form) : '').ObiskiTerenaPodrobnoMobile[0]!.id_obiska;
+
+/** What the server received, visit by visit, in the order it came. */
+async function received(): Promise<SentVisit[]> {
+  return (await ts.control.requests('/mobilni-vnos/upload2')).map((r) => documentOf(r.body));
+}
+
+/** Puts `hook` between the app and the server for every upload request. */
+function onUpload(hook: (idObiska: number, forward: () => Promise<HttpResponse>) => Promise<HttpResponse>): void {
+  installHttp({
+    send: (request) =>
+      request.url.endsWith('/mobilni-vnos/upload2') ? hook(visitOf(request), () => direct.send(request)) : direct.send(request),
+    download: (url, onProgress) => direct.download(url, onProgress),
+  });
+}
+
+describe('upload run reading ahead', () => {
+  it('sends each visit once, in order, each only after the server ids of those before it are committed', async () => {
+    const { app, folder } = await startApp();
+    const ids = [101, 102, 103, 104, 105, 106];
+    // A photo large enough to be encoded in several slices.
+    for (const id of ids) await insertVisit(app, id, id === 103 ? 600_000 : 0);
+    const committedAtSend = new Map<number, number[]>();
+    onUpload((id, forward) => {
+      // What another connection finds on the file: committed, not merely written.
+      const other = new BetterSqlite(join(folder, DatabaseHelper.fileName), { readonly: true });
+      try {
+        const rows = other.prepare('SELECT id_obiska FROM obiski_terena WHERE brelo_id_obiska IS NOT NULL ORDER BY id_obiska').all();
+        committedAtSend.set(id, (rows as Array<{ id_obiska: number }>).map((r) => r.id_obiska));
+      } finally {
+        other.close();
+      }
+      return forward();
+    });
+    const transfer = await PrenesiPodatke.prenos(new DataTransfer());
+    expect(transfer).toMatchObject({ success: true, messages: [] });
+    const sent = await received();
+    expect(sent.map((d) => d.ObiskiTerenaPodrobnoMobile[0]!.id_obiska)).toEqual(ids);
+    expect(ids.map((id) => committedAtSend.get(id))).toEqual(ids.map((_, k) => ids.slice(0, k)));
+    const photo = new Uint8Array(await files().read('photos/103.jpg'));
+    expect(sent[2]!.Opazovanja[0]!.OpazovanjaFiles[0]!.image).toBe(Buffer.from(photo).toString('base64'));
+  });
+
+  it('sends a visit changed after it was read ahead as it was changed', async () => {
+    const { app, observationsRead } = await startApp();
+    await insertVisit(app, 201);
+    await insertVisit(app, 202);
+    onUpload(async (id, forward) => {
+      if (id === 201) {
+        await observationsRead(202);
+        // The volunteer corrects the count while the visit before is on the line.
+        await app.db.update('opazovanja', { stevilo: 9 }, 'id_obiska = ?', [202]);
+      }
+      return forward();
+    });
+    expect(await PrenesiPodatke.prenos(new DataTransfer())).toMatchObject({ success: true });
+    expect((await received()).map((d) => [d.ObiskiTerenaPodrobnoMobile[0]!.id_obiska, d.Opazovanja[0]!.stevilo])).toEqual([
+      [201, 2],
+      [202, 9],
+    ]);
+  });
+
+  it('does not send again a visit the editor uploaded while the run held it read ahead', async () => {
+    const { app, observationsRead } = await startApp();
+    for (const id of [301, 302, 303]) await insertVisit(app, id);
+    onUpload(async (id, forward) => {
+      if (id === 301) {
+        await observationsRead(302);
+        // The editor's upload after "Shrani" sends the visit on its own meanwhile.
+        expect(await prepareDataForSending(new DataTransfer(), 302)).toMatchObject({ success: true });
+      }
+      return forward();
+    });
+    expect(await PrenesiPodatke.prenos(new DataTransfer())).toMatchObject({ success: true, messages: [] });
+    expect((await received()).map((d) => d.ObiskiTerenaPodrobnoMobile[0]!.id_obiska).sort()).toEqual([301, 302, 303]);
+    expect(await app.db.query('SELECT count(*) AS n FROM obiski_terena WHERE brelo_id_obiska IS NULL')).toEqual([{ n: 0 }]);
+  });
+
+  it('a visit refused by the server leaves the visits after it to be read again, and they still go once', async () => {
+    const { app } = await startApp();
+    for (const id of [401, 402, 403]) await insertVisit(app, id);
+    await ts.control.failNext('/mobilni-vnos/upload2', { status: 500, body: 'napaka' });
+    const transfer = await PrenesiPodatke.prenos(new DataTransfer());
+    expect(transfer.success).toBe(false);
+    expect((await received()).map((d) => d.ObiskiTerenaPodrobnoMobile[0]!.id_obiska)).toEqual([401, 402, 403]);
+    expect(await app.db.query('SELECT id_obiska FROM obiski_terena WHERE brelo_id_obiska IS NULL')).toEqual([{ id_obiska: 401 }]);
+  });
+});

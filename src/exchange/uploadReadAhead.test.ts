@@ -1,6 +1,8 @@
+import { spawn } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import BetterSqlite from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from '@/app/testing';
@@ -187,5 +189,44 @@ describe('upload run reading ahead', () => {
     expect(transfer.success).toBe(false);
     expect((await received()).map((d) => d.ObiskiTerenaPodrobnoMobile[0]!.id_obiska)).toEqual([401, 402, 403]);
     expect(await app.db.query('SELECT id_obiska FROM obiski_terena WHERE brelo_id_obiska IS NULL')).toEqual([{ id_obiska: 401 }]);
+  });
+});
+
+describe('upload run killed', () => {
+  it('between the answer and the id write sends that visit again alone, and none after it had gone', async () => {
+    await ts.control.reset();
+    const folder = mkdtempSync(join(tmpdir(), 'orvel-'));
+    const root = fileURLToPath(new URL('../..', import.meta.url));
+    const child = spawn(
+      process.execPath,
+      // The loader in this process rather than tsx's runner, which would leave the app running
+      // in a process of its own when killed.
+      ['--import', 'tsx', 'src/exchange/uploadKill.fixture.ts', folder, ts.server.url, ts.server.dataDir, '502', '501', '502', '503', '504'],
+      { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    try {
+      await new Promise<void>((resolve, reject) => {
+        let seen = '';
+        child.stdout.on('data', (chunk: Buffer) => {
+          seen += chunk.toString();
+          if (seen.includes('answered 502')) resolve();
+        });
+        child.once('exit', (code) => reject(new Error(`The app ended by itself (${String(code)})`)));
+      });
+    } finally {
+      child.kill('SIGKILL');
+      await exited;
+    }
+    const ids = async () => (await received()).map((d) => d.ObiskiTerenaPodrobnoMobile[0]!.id_obiska);
+    expect(await ids()).toEqual([501, 502]);
+
+    const app = await startTestApp({ folder, secure: ts.secure });
+    if (!(await currentAuth().login('demo', 'demo'))) throw new Error('The demo login failed');
+    // The id of the visit answered before the one cut off was on the file when the kill came.
+    expect(await app.db.query('SELECT id_obiska FROM obiski_terena WHERE brelo_id_obiska IS NOT NULL')).toEqual([{ id_obiska: 501 }]);
+    expect(await PrenesiPodatke.prenos(new DataTransfer())).toMatchObject({ success: true, messages: [] });
+    expect(await ids()).toEqual([501, 502, 502, 503, 504]);
+    expect(await app.db.query('SELECT count(*) AS n FROM obiski_terena WHERE brelo_id_obiska IS NULL')).toEqual([{ n: 0 }]);
   });
 });

@@ -4,6 +4,7 @@ import type { Database, Row } from '@/db/database';
 import { DatabaseHelper } from '@/db/databaseHelper';
 import { MaintainDB } from '@/db/maintainDB';
 import { MyDialog, showErrorSnackbar, showSuccessSnackbar } from '@/messages';
+import { nextTurn } from '@/platform/clock';
 import { files } from '@/platform/files';
 import { EncodedForm } from '@/platform/http/form';
 import { DataTransfer } from '@/records/dataTransfer';
@@ -204,11 +205,9 @@ async function readVisit(
   // Megabytes of photos are encoded a slice at a time, so that the browser draws and takes input
   // between slices, and an answer on the line waits for one slice only. Ahead of its turn a visit
   // has time for thin slices; in its turn, fewer pauses cost less.
-  const form = await EncodedForm.inSlices({ data: document }, nextTask, stamped ? 128 * 1024 : 512 * 1024);
+  const form = await EncodedForm.inSlices({ data: document }, nextTurn, stamped ? 64 * 1024 : 512 * 1024);
   return { read: { kind: 'ready', form }, from, to };
 }
-
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** One server-id write of the run, by the connection's change count before and after it. */
 interface OwnWrite {
@@ -271,10 +270,10 @@ class UploadRun {
     this.position = at;
     if (this.scheduled) return;
     this.scheduled = true;
-    setTimeout(() => {
+    void nextTurn().then(() => {
       this.scheduled = false;
       this.fill();
-    }, 0);
+    });
   }
 
   private fill(): void {

@@ -54,3 +54,13 @@ export function delay(ms: number): Promise<void> {
 export function currentDate(): Date {
   return new Date(clock().now());
 }
+
+/**
+ * Completes once the events already waiting (answers on the line, input) have had their turn.
+ * Node runs `setImmediate` after the pending input and output; browsers have no such call, and
+ * a timer of 0 ms is what they offer for it.
+ */
+export function nextTurn(): Promise<void> {
+  const immediate = (globalThis as { setImmediate?: (callback: () => void) => unknown }).setImmediate;
+  return new Promise((resolve) => (immediate ? immediate(resolve) : setTimeout(resolve, 0)));
+}

@@ -21,7 +21,12 @@ function narrowRow(row: Record<string, unknown>): Row {
   return out;
 }
 
+/** Statements kept prepared per connection; the app runs a few dozen different ones. */
+const PREPARED_KEPT = 200;
+
 class NodeConnection implements SqliteConnection {
+  private readonly prepared = new Map<string, Database.Statement>();
+
   constructor(private readonly db: Database.Database) {}
 
   run(sql: string, args: readonly SqlValue[] = []): Promise<RunResult> {
@@ -45,9 +50,19 @@ class NodeConnection implements SqliteConnection {
     return Promise.resolve();
   }
 
-  private runSync(sql: string, args: readonly SqlValue[]): RunResult {
-    const stmt = this.db.prepare(sql);
+  /** Preparing costs more than running a small statement: each text is prepared once. */
+  private statement(sql: string): Database.Statement {
+    let stmt = this.prepared.get(sql);
+    if (stmt) return stmt;
+    stmt = this.db.prepare(sql);
     stmt.safeIntegers(true);
+    if (this.prepared.size >= PREPARED_KEPT) this.prepared.delete(this.prepared.keys().next().value!);
+    this.prepared.set(sql, stmt);
+    return stmt;
+  }
+
+  private runSync(sql: string, args: readonly SqlValue[]): RunResult {
+    const stmt = this.statement(sql);
     if (stmt.reader) {
       const rows = (stmt.all(...args) as Record<string, unknown>[]).map(narrowRow);
       return { rows, changes: 0, lastInsertRowId: 0 };

@@ -201,7 +201,7 @@ describe('upload run killed', () => {
       process.execPath,
       // The loader in this process rather than tsx's runner, which would leave the app running
       // in a process of its own when killed.
-      ['--import', 'tsx', 'src/exchange/uploadKill.fixture.ts', folder, ts.server.url, ts.server.dataDir, '502', '501', '502', '503', '504'],
+      ['--import', 'tsx', 'src/app/uploadKill.fixture.ts', folder, ts.server.url, ts.server.dataDir, '502', '501', '502', '503', '504'],
       { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
     );
     const exited = new Promise((resolve) => child.once('exit', resolve));

@@ -12,8 +12,8 @@ import { http, installHttp } from '@/platform/http';
 import { fetchHttpClient } from '@/platform/http/fetch';
 import { encodeForm } from '@/platform/http/form';
 import { DataTransfer } from '@/records/dataTransfer';
-import { currentAuth } from './auth';
-import { PrenesiPodatke } from './upload';
+import { currentAuth } from '@/exchange/auth';
+import { PrenesiPodatke } from '@/exchange/upload';
 
 const [folder = '', url = '', dataDir = '', stopAtText = '', ...visitTexts] = process.argv.slice(2);
 const stopAt = Number(stopAtText);

@@ -62,6 +62,11 @@ export interface UploadSample {
   /** The same requests the run sent, their bodies encoded beforehand, replayed one after the other. */
   replayMs: number;
   requests: number;
+  /**
+   * One synced commit of a one-row update per request, on the app's own database: what the
+   * server-id writes cost at least, since each must be on disk before the next request leaves.
+   */
+  commitsMs: number;
   /** When the run started and ended on `performance.now()`'s time line. */
   start: number;
   end: number;
@@ -111,7 +116,8 @@ export async function benchUploadRuns(
     if (Number(row?.n ?? 0) !== visits)
       throw new Error(`Only ${String(row?.n)} of ${visits} visits were transferred`);
     const replayMs = await replay(sent);
-    results.push({ ms: end - start, replayMs, requests: sent.length, start, end });
+    const commitsMs = await syncedCommits(firstId, sent.length);
+    results.push({ ms: end - start, replayMs, commitsMs, requests: sent.length, start, end });
   }
   return results;
 }
@@ -135,6 +141,16 @@ async function replay(requests: readonly HttpRequest[]): Promise<number> {
     const answer = await fetch(url, init);
     await answer.text();
     if (answer.status !== 200) throw new Error(`The replayed request answered ${answer.status}`);
+  }
+  return performance.now() - start;
+}
+
+/** `count` commits of one row each, one after the other, as the upload's id writes are made. */
+async function syncedCommits(firstId: number, count: number): Promise<number> {
+  const db = await DatabaseHelper.instance.db();
+  const start = performance.now();
+  for (let i = 0; i < count; i++) {
+    await db.execute('update obiski_terena set brelo_id_obiska = brelo_id_obiska where id_obiska = ?', [firstId + i]);
   }
   return performance.now() - start;
 }

@@ -283,12 +283,12 @@ function uploadFigure(label: string, samples: readonly UploadSample[]): void {
   const app = percentile(samples.map((r) => r.ms), 0.5);
   const replayed = percentile(samples.map((r) => r.replayMs), 0.5);
   info(`${label}: the requests replayed (baseline)`, `median ${formatMs(replayed)} (${samples[0]?.requests ?? 0} requests per run)`);
-  info(`${label}: the app's run`, `median ${formatMs(app)}, slowest ${formatMs(Math.max(...samples.map((r) => r.ms)))} (${samples.length} runs)`);
   const commits = percentile(samples.map((r) => r.commitsMs), 0.5);
   info(
     `${label}: one synced commit per request (no goal)`,
     `median ${formatMs(commits)}: the floor with the replay is ${(percentile(samples.map((r) => (r.replayMs + r.commitsMs) / r.replayMs), 0.5)).toFixed(2)}×, as each server id is on disk before the next request leaves`,
   );
+  info(`${label}: the app's run`, `median ${formatMs(app)}, slowest ${formatMs(Math.max(...samples.map((r) => r.ms)))} (${samples.length} runs)`);
   atMost('median', app, 1500);
   // Per run against its own replay, so that a slow moment of the machine weighs on both.
   const ratio = percentile(samples.map((r) => r.ms / r.replayMs), 0.5);

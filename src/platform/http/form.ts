@@ -20,10 +20,15 @@ const DIFFERENCES: Readonly<Record<string, string>> = {
   '~': '%7E',
 };
 
+/** Whether a text holds any of the characters the two encoders treat differently. */
+const DIFFERS = /[ !'()~]/;
+
 function encodeFormPart(text: string): string {
   // A lone surrogate cannot be encoded; the form serializer writes it as U+FFFD, so does this.
   const wellFormed = (text as { toWellFormed?: () => string }).toWellFormed?.() ?? text;
-  return encodeURIComponent(wellFormed).replace(/%20|[!'()~]/g, (m) => DIFFERENCES[m]!);
+  const encoded = encodeURIComponent(wellFormed);
+  // Base64 holds none of them: megabytes of photos need no second pass.
+  return DIFFERS.test(wellFormed) ? encoded.replace(/%20|[!'()~]/g, (m) => DIFFERENCES[m]!) : encoded;
 }
 
 /** The content type a form body travels with, as browsers send `URLSearchParams`. */

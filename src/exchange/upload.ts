@@ -253,6 +253,7 @@ class UploadRun {
   private readonly positions = new Map<number, number>();
   private position = -1;
   private scheduled = false;
+  private stopped = false;
 
   constructor(
     private readonly db: Database,
@@ -266,7 +267,7 @@ class UploadRun {
    */
   readAheadOf(idObiska: number): void {
     const at = this.positions.get(idObiska);
-    if (at === undefined) return;
+    if (at === undefined || this.stopped) return;
     this.position = at;
     if (this.scheduled) return;
     this.scheduled = true;
@@ -333,6 +334,12 @@ class UploadRun {
 
   drop(idObiska: number): void {
     this.ahead.delete(idObiska);
+  }
+
+  /** For the rest of the run every visit is read in its turn. */
+  stopReadingAhead(): void {
+    this.stopped = true;
+    this.ahead.clear();
   }
 }
 
@@ -407,8 +414,13 @@ async function postForm(form: EncodedForm, transfer: DataTransfer, inRun?: InRun
       write.execute(CHANGES);
       write.execute('update obiski_terena set brelo_id_obiska = ? where id_obiska = ?', [serverId as number, localId as number]);
       write.execute(CHANGES);
-      const [before, , after] = (await write.commit()).map((r) => changesIn(r.rows));
-      if (Number.isFinite(before) && Number.isFinite(after)) inRun?.stored({ before: before!, after: after! });
+      const [counted, updated, countedAfter] = await write.commit();
+      const before = changesIn(counted?.rows);
+      const after = changesIn(countedAfter?.rows);
+      // The count is the connection's own: where an engine answered it from another connection,
+      // it would not move with the write, and reads ahead could not be checked by it.
+      if (updated && updated.changes > 0 && after - before === updated.changes) inRun?.stored({ before, after });
+      else inRun?.run.stopReadingAhead();
       await uploadHooks.notifyAfterRemoteUpload(localId as number);
       transfer.success = true;
     } catch (error) {

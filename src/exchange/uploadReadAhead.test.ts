@@ -26,9 +26,14 @@ beforeAll(async () => {
 afterAll(() => ts.server.close());
 afterEach(() => installHttp(direct));
 
-/** The engine of `folder`, telling every batch of statements it has run. */
-function watchedEngine(folder: string, ran: (statements: readonly Statement[]) => void): SqliteEngine {
+/**
+ * The engine of `folder`, telling every batch of statements it has run; with `changeCountOfOther`
+ * it answers the connection's change count as if from another connection that wrote nothing.
+ */
+function watchedEngine(folder: string, ran: (statements: readonly Statement[]) => void, changeCountOfOther = false): SqliteEngine {
   const inner = nodeSqliteEngine(folder);
+  const asRun = (s: Statement): Statement =>
+    changeCountOfOther && /total_changes\(\)/.test(s.sql) ? { sql: 'SELECT 0 AS n' } : s;
   return {
     ...inner,
     async open(fileName) {
@@ -37,8 +42,8 @@ function watchedEngine(folder: string, ran: (statements: readonly Statement[]) =
       return {
         ...opened,
         connection: {
-          run: (sql, args) => c.run(sql, args).finally(() => ran([{ sql, args }])),
-          runMany: (statements) => c.runMany(statements).finally(() => ran(statements)),
+          run: (sql, args) => c.run(asRun({ sql, args }).sql, asRun({ sql, args }).args).finally(() => ran([{ sql, args }])),
+          runMany: (statements) => c.runMany(statements.map(asRun)).finally(() => ran(statements)),
           close: () => c.close(),
         },
       };
@@ -53,7 +58,7 @@ interface Started {
   observationsRead(idObiska: number): Promise<void>;
 }
 
-async function startApp(): Promise<Started> {
+async function startApp(options: { changeCountOfOther?: boolean } = {}): Promise<Started> {
   const folder = mkdtempSync(join(tmpdir(), 'orvel-'));
   const waiting = new Map<number, () => void>();
   const seen = new Set<number>();
@@ -64,7 +69,7 @@ async function startApp(): Promise<Started> {
       seen.add(id);
       waiting.get(id)?.();
     }
-  });
+  }, options.changeCountOfOther);
   const app = await startTestApp({ folder, engine, secure: ts.secure });
   await ts.control.reset();
   ts.secure.values.clear();
@@ -146,8 +151,11 @@ describe('upload run reading ahead', () => {
     expect(sent[2]!.Opazovanja[0]!.OpazovanjaFiles[0]!.image).toBe(Buffer.from(photo).toString('base64'));
   });
 
-  it('sends a visit changed after it was read ahead as it was changed', async () => {
-    const { app, observationsRead } = await startApp();
+  it.each([
+    ['the connection’s change count', false],
+    ['a change count that does not move with the writes', true],
+  ])('sends a visit changed after it was read ahead as it was changed, by %s', async (_, changeCountOfOther) => {
+    const { app, observationsRead } = await startApp({ changeCountOfOther });
     await insertVisit(app, 201);
     await insertVisit(app, 202);
     onUpload(async (id, forward) => {

@@ -211,6 +211,7 @@ async function readVisit(
 
 /** One server-id write of the run, by the connection's change count before and after it. */
 interface OwnWrite {
+  idObiska: number;
   before: number;
   after: number;
 }
@@ -302,15 +303,11 @@ class UploadRun {
     }
   }
 
-  /** The reads already started run before the next write, so that no write splits them. */
-  async readsStarted(): Promise<void> {
-    await Promise.all([...this.ahead.values()].map((a) => a.reads));
-  }
-
   /**
-   * The visit as read ahead, if that read is still what the database holds: its reads saw no
-   * write between them, the latest write of the run came after them, and every change since
-   * they began is one of the run's own writes. When it is not, nothing read ahead is.
+   * The visit as read ahead, if that read is still what the database holds: the latest write of
+   * the run came after its reads, and every change since they began is one of the run's own
+   * writes (each the server id of another visit, so its reads agree with each other even where
+   * one fell between them). When it is not, nothing read ahead is.
    */
   async takeAhead(idObiska: number): Promise<VisitRead | undefined> {
     const ahead = this.ahead.get(idObiska);
@@ -318,8 +315,10 @@ class UploadRun {
     const taken = await ahead?.result;
     if (!taken) return undefined;
     const latest = this.latest;
-    const ours = this.own.filter((w) => w.before >= taken.from).reduce((sum, w) => sum + (w.after - w.before), 0);
-    if (latest && taken.from === taken.to && latest.before >= taken.to && latest.after - taken.from === ours) {
+    const since = this.own.filter((w) => w.before >= taken.from);
+    const ours = since.reduce((sum, w) => sum + (w.after - w.before), 0);
+    const untouched = since.every((w) => w.idObiska !== idObiska);
+    if (latest && untouched && latest.before >= taken.to && latest.after - taken.from === ours) {
       return taken.read;
     }
     this.ahead.clear();
@@ -408,7 +407,6 @@ async function postForm(form: EncodedForm, transfer: DataTransfer, inRun?: InRun
       const localId = first.id_obiska;
       if (!Number.isInteger(serverId) || !Number.isInteger(localId)) throw new Error(`Unexpected upload answer: ${body}`);
       const db = await DatabaseHelper.instance.db();
-      await inRun?.run.readsStarted();
       // Committed before this completes: the next visit's request leaves only after it.
       const write = db.batch();
       write.execute(CHANGES);
@@ -419,7 +417,7 @@ async function postForm(form: EncodedForm, transfer: DataTransfer, inRun?: InRun
       const after = changesIn(countedAfter?.rows);
       // The count is the connection's own: where an engine answered it from another connection,
       // it would not move with the write, and reads ahead could not be checked by it.
-      if (updated && updated.changes > 0 && after - before === updated.changes) inRun?.stored({ before, after });
+      if (updated && updated.changes > 0 && after - before === updated.changes) inRun?.stored({ idObiska: localId as number, before, after });
       else inRun?.run.stopReadingAhead();
       await uploadHooks.notifyAfterRemoteUpload(localId as number);
       transfer.success = true;

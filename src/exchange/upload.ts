@@ -195,6 +195,8 @@ async function readVisit(
   const rows = (await second.commit()).map((r) => r.rows);
   const to = stamped ? changesIn(rows.pop()) : Number.NaN;
   readsDone();
+  // Ahead of its turn, the visit's photos and encoding wait until the request on the line has left.
+  if (stamped) await nextTurn();
   const observations: Array<{ row: Row; photos: PhotoObject[] }> = [];
   for (let i = 0; i < rows.length; i += 2) {
     const [row] = rows[i]!;
@@ -253,7 +255,6 @@ class UploadRun {
   private lastReads: Promise<unknown> = Promise.resolve();
   private readonly positions = new Map<number, number>();
   private position = -1;
-  private scheduled = false;
   private stopped = false;
 
   constructor(
@@ -264,18 +265,14 @@ class UploadRun {
   }
 
   /**
-   * Reads ahead of `idObiska`, once its request is on its way (the timer lets it leave first).
+   * Reads ahead of `idObiska` while its request is on its way. The reads start at once, so that
+   * they are done before the answer comes and the id write does not wait behind them.
    */
   readAheadOf(idObiska: number): void {
     const at = this.positions.get(idObiska);
     if (at === undefined || this.stopped) return;
     this.position = at;
-    if (this.scheduled) return;
-    this.scheduled = true;
-    void nextTurn().then(() => {
-      this.scheduled = false;
-      this.fill();
-    });
+    this.fill();
   }
 
   private fill(): void {

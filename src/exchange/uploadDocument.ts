@@ -46,10 +46,6 @@ export interface PhotoObject {
   image: string;
 }
 
-/** Base64 needs no escaping in JSON: megabytes of it are not copied through the encoder. */
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
-const encodeImage = (image: string) => (BASE64.test(image) ? `"${image}"` : JSON.stringify(image));
-
 /** The upload document of one visit, assembled with the separators the server's parser expects. */
 export function buildUploadDocument(
   visitRows: readonly Row[],
@@ -63,7 +59,7 @@ export function buildUploadDocument(
         (p) =>
           `{"id_opazovanja":${encodeValue(p.id_opazovanja, false)},"id_obiska":${encodeValue(p.id_obiska, false)},` +
           `"id":${encodeValue(p.id, false)},"image_src_filename":${encodeValue(p.image_src_filename, false)},` +
-          `"image":${encodeImage(p.image)}}`,
+          `"image":${JSON.stringify(p.image)}}`,
       )
       .join(',')}]`;
     return `${text.slice(0, -1)}, "OpazovanjaFiles": ${photoArray}}`;

@@ -230,12 +230,15 @@ interface Ahead {
 }
 
 /**
- * How far the run reads ahead: at most this many visits, and no further once the bodies waiting
- * hold this many characters (the first one ahead is always read). A photo takes longer to encode
- * than a small visit's request takes to be answered; read well ahead, it is encoded while the
- * line is busy, most of all during the long request of an earlier photo.
+ * How far the run reads ahead. The next visit is always read while the request before it is on
+ * the line. Further visits are read and encoded while a long request is on the line (one that
+ * carries photos: the server takes its time over it, and the thread would be idle), at most this
+ * many visits and no further once the bodies waiting hold this many characters; done during the
+ * short requests of small visits, that work would hold up their answers.
  */
-const READ_AHEAD_VISITS = 12;
+const READ_AHEAD_VISITS = 24;
+/** A body this long makes a long request. */
+const LONG_REQUEST_CHARS = 256 * 1024;
 const READ_AHEAD_CHARS = 8 * 1024 * 1024;
 
 /**
@@ -268,17 +271,17 @@ class UploadRun {
    * Reads ahead of `idObiska` while its request is on its way. The reads start at once, so that
    * they are done before the answer comes and the id write does not wait behind them.
    */
-  readAheadOf(idObiska: number): void {
+  readAheadOf(idObiska: number, form: EncodedForm): void {
     const at = this.positions.get(idObiska);
     if (at === undefined || this.stopped) return;
     this.position = at;
-    this.fill();
+    this.fill(form.text.length >= LONG_REQUEST_CHARS ? READ_AHEAD_VISITS : 1);
   }
 
-  private fill(): void {
+  private fill(visits: number): void {
     let chars = 0;
     for (const a of this.ahead.values()) chars += a.chars;
-    const last = Math.min(this.ids.length - 1, this.position + READ_AHEAD_VISITS);
+    const last = Math.min(this.ids.length - 1, this.position + visits);
     for (let at = this.position + 1; at <= last; at++) {
       const id = this.ids[at]!;
       if (this.ahead.has(id)) continue;
@@ -381,7 +384,7 @@ async function postForm(form: EncodedForm, transfer: DataTransfer, inRun?: InRun
   let answer;
   try {
     const posted = MakeHttpRequest.execPostOnce(`${config.apiBaseUrl}/mobilni-vnos/upload2`, form);
-    inRun?.run.readAheadOf(inRun.idObiska);
+    inRun?.run.readAheadOf(inRun.idObiska, form);
     answer = await posted;
   } catch (error) {
     transfer.success = false;

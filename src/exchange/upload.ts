@@ -207,7 +207,8 @@ async function readVisit(
   // Megabytes of photos are encoded a slice at a time, so that the browser draws and takes input
   // between slices, and an answer on the line waits for one slice only. Ahead of its turn a visit
   // has time for thin slices; in its turn, fewer pauses cost less.
-  const form = await EncodedForm.inSlices({ data: document }, nextTurn, stamped ? 64 * 1024 : 512 * 1024);
+  if (document.length >= LONG_REQUEST_CHARS) await nextTurn();
+  const form = await EncodedForm.inSlices({ data: document }, nextTurn, stamped ? 64 * 1024 : 256 * 1024);
   return { read: { kind: 'ready', form }, from, to };
 }
 

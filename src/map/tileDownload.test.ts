@@ -149,7 +149,6 @@ describe('downloading an area', () => {
     await clock.advance(1);
     await vi.waitFor(() => expect(seen.calls).toBe(8));
     await vi.waitFor(() => expect(seen.open).toBe(0));
-    console.log('pending', clock.pending, seen, (await tileRequests()).length);
     await vi.waitFor(() => expect(clock.pending).toBe(4));
     await clock.advance(1999);
     expect(seen.calls).toBe(8);

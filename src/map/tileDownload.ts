@@ -160,14 +160,19 @@ export async function downloadArea(
 
   /** Whatever stops one tile stops them all; the others finish the tile they have. */
   function stop(error: unknown): void {
-    stopped ??= error instanceof Stop ? error.end : { kind: 'stopped', message: DOWNLOAD_MESSAGES.error, error };
+    stopped ??=
+      error instanceof Stop ? error.end : { kind: 'stopped', message: DOWNLOAD_MESSAGES.error, error };
   }
 
   async function keep(key: TileKey, bytes: Uint8Array): Promise<void> {
     try {
       await store.put(key, bytes);
     } catch (error) {
-      stop(error instanceof TileStoreFullError ? new Stop({ kind: 'stopped', message: DOWNLOAD_MESSAGES.full }) : error);
+      stop(
+        error instanceof TileStoreFullError
+          ? new Stop({ kind: 'stopped', message: DOWNLOAD_MESSAGES.full })
+          : error,
+      );
       return;
     }
     progress.stored++;

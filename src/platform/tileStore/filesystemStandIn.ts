@@ -161,23 +161,29 @@ let shared: FileThread | undefined;
 /** One thread for every stand-in, made on first use; it keeps the process alive only while busy. */
 function fileThread(): FileThread {
   if (shared) return shared;
-  const worker = new Worker(FILE_THREAD, { eval: true });
+  // Plain JavaScript: none of the parent's loaders (a TypeScript runner's) is needed there.
+  const worker = new Worker(FILE_THREAD, { eval: true, execArgv: [] });
   worker.unref();
   const waiting = new Map<number, { resolve: (value: unknown) => void; reject: (error: unknown) => void }>();
   let nextId = 0;
-  worker.on('message', ({ id, value, error }: { id: number; value?: unknown; error?: { message: string; code?: string } }) => {
-    const call = waiting.get(id);
-    waiting.delete(id);
-    if (waiting.size === 0) worker.unref();
-    if (error) call?.reject(Object.assign(new Error(error.message), { code: error.code }));
-    else call?.resolve(value);
-  });
-  worker.on('error', (error) => {
+  worker.on(
+    'message',
+    ({ id, value, error }: { id: number; value?: unknown; error?: { message: string; code?: string } }) => {
+      const call = waiting.get(id);
+      waiting.delete(id);
+      if (waiting.size === 0) worker.unref();
+      if (error) call?.reject(Object.assign(new Error(error.message), { code: error.code }));
+      else call?.resolve(value);
+    },
+  );
+  const gone = (error: unknown) => {
     for (const call of waiting.values()) call.reject(error);
     waiting.clear();
-    shared = undefined;
-  });
-  shared = {
+    if (shared === thread) shared = undefined;
+  };
+  worker.on('error', gone);
+  worker.on('exit', (code) => gone(new Error(`The file thread ended (${code})`)));
+  const thread: FileThread = {
     run: (work) =>
       new Promise((resolve, reject) => {
         const id = nextId++;
@@ -186,7 +192,8 @@ function fileThread(): FileThread {
         worker.postMessage({ id, work });
       }),
   };
-  return shared;
+  shared = thread;
+  return thread;
 }
 
 const isMissing = (error: unknown) => (error as { code?: unknown } | undefined)?.code === 'ENOENT';

@@ -183,14 +183,19 @@ export async function downloadArea(
 
   /** Tiles handed to the store whose writes have not ended yet. */
   const storing = new Set<Promise<void>>();
+  /** Fetches waiting for room among those, each woken by a write that ends. */
+  const waitingForRoom: Array<() => void> = [];
 
   /**
    * Hands a tile to the store without waiting for its write, so that the next fetch goes out
    * meanwhile; when {@link MAX_TILES_STORING} are waiting already, it waits for room.
    */
   async function hand(key: TileKey, bytes: Uint8Array): Promise<void> {
-    while (storing.size >= MAX_TILES_STORING) await Promise.race(storing);
-    const write: Promise<void> = keep(key, bytes).finally(() => storing.delete(write));
+    while (storing.size >= MAX_TILES_STORING) await new Promise<void>((room) => waitingForRoom.push(room));
+    const write: Promise<void> = keep(key, bytes).finally(() => {
+      storing.delete(write);
+      waitingForRoom.shift()?.();
+    });
     storing.add(write);
   }
 

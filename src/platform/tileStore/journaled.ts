@@ -42,6 +42,14 @@ export interface JournalOptions {
   useBatchMs?: number;
 }
 
+/**
+ * How long the first line of a journal write waits for others to join it. A download stores
+ * some thousands of tiles a second, each with its line, and on the phone each write is a call
+ * through the plugin's bridge; a tile counts as stored this much later, which the map, not
+ * waiting for its writes, does not notice.
+ */
+const LINE_BATCH_MS = 3;
+
 interface Entry {
   key: TileKey;
   bytes: number;
@@ -129,15 +137,16 @@ export function openJournaledTileStore(
 
   /**
    * Queues journal lines behind the earlier ones; the uses waiting go first. Lines that come
-   * while a write is under way wait for it and then go together in one write, so that tiles
-   * stored at once cost one journal write between them rather than one each; each caller still
-   * hears only once its own lines are written.
+   * within {@link LINE_BATCH_MS} of each other, or while a write is under way, go together in
+   * the next write, so that tiles stored at once cost one journal write between them rather
+   * than one each; each caller still hears only once its own lines are written.
    */
   function record(lines: readonly string[]): Promise<void> {
     if (!queued) {
       const batch: { lines: string[]; written?: Promise<void> } = { lines: [] };
       queued = batch;
-      batch.written = writes.then(async () => {
+      const gathered = new Promise<void>((resolve) => setTimeout(resolve, LINE_BATCH_MS));
+      batch.written = Promise.all([writes, gathered]).then(async () => {
         // Lines from here on go in the next write.
         queued = undefined;
         const all = batch.lines;

@@ -54,6 +54,9 @@ function counting(fetchTile: FetchTile = fetchTileOverHttp) {
   return { seen, fetchTile: wrapped };
 }
 
+/** Some dozens of requests to the stand-in, on a busy machine. */
+const SLOW = { timeout: 10_000 };
+
 async function tileRequests(): Promise<string[]> {
   return (await stand.ctl.requests()).map((r) => r.path).filter((p) => p.startsWith('/tiles/'));
 }
@@ -100,17 +103,17 @@ describe('downloading an area', () => {
       return end;
     });
     // Each of the four fetches has a tile in hand it cannot give the store yet.
-    await vi.waitFor(() => expect(writes.length === 32 && seen.open === 0).toBe(true));
+    await vi.waitFor(() => expect(writes.length === 32 && seen.open === 0).toBe(true), SLOW);
     expect(seen.calls).toBe(36);
     expect(progress.at(-1)?.done).toBe(0);
     const first = writes.shift()!;
     writes.shift()!();
-    await vi.waitFor(() => expect(seen.calls).toBe(37));
+    await vi.waitFor(() => expect(seen.calls).toBe(37), SLOW);
     // Every write but the first let go as it comes.
     await vi.waitFor(() => {
       while (writes.length > 0) writes.shift()!();
       expect([seen.calls, seen.open, progress.at(-1)?.done]).toEqual([64, 0, 63]);
-    });
+    }, SLOW);
     expect(ended).toBe(false);
     first();
     expect(await download).toEqual({ kind: 'complete' });

@@ -82,18 +82,36 @@ function MarkerMap({ onCreated }: { onCreated: (c: MapController) => void }) {
 }
 
 /**
- * Waits until the map stands still with markers drawn (or with none, when none are expected);
- * answers when that was, and how many were drawn. Counting them takes a while itself, so the
- * time is taken before the count.
+ * Waits until the map stands still with visits drawn (or with none, when none are expected);
+ * answers when that was, and how many visits the markers and clusters drawn stand for. Counting
+ * them takes a while itself, so the time is taken before the count.
  */
-async function drawn(map: MapController, expectSome: boolean): Promise<{ at: number; count: number }> {
+async function drawn(map: MapController, expectSome: boolean): Promise<{ at: number; count: number; markers: number; clusters: number }> {
   for (;;) {
     await map.whenIdle();
     const at = performance.now();
-    const count = map.renderedMarkerIds().length;
-    if (expectSome === count > 0) return { at, count };
+    const markers = map.renderedMarkerIds().length;
+    const clusters = map.renderedClusterSizes();
+    const count = markers + clusters.reduce((a, b) => a + b, 0);
+    if (expectSome === count > 0) return { at, count, markers, clusters: clusters.length };
     await new Promise((r) => requestAnimationFrame(r));
   }
+}
+
+/**
+ * How long each tap waited before the page took it up (from the input event's time stamp to
+ * its handler), from now until `stop`. The taps come from outside the page (the bench's mouse).
+ */
+function watchTaps(): { stop: () => number[] } {
+  const waits: number[] = [];
+  const onDown = (event: PointerEvent) => waits.push(performance.now() - event.timeStamp);
+  window.addEventListener('pointerdown', onDown, { capture: true });
+  return {
+    stop: () => {
+      window.removeEventListener('pointerdown', onDown, { capture: true });
+      return waits;
+    },
+  };
 }
 
 /** Main-thread tasks of 50 ms and more seen from now until `stop`. */
@@ -116,8 +134,13 @@ function watchLongTasks(): { stop: () => number[] } {
 export interface MarkerFigures {
   /** Milliseconds of each draw, the first one in a fresh page first. */
   runs: number[];
-  /** Markers the map drew on screen. */
+  /** Visits the markers and clusters drawn on screen stand for. */
   drawn: number;
+  /** Single markers and clusters the map drew on screen. */
+  markers: number;
+  clusters: number;
+  /** How long each tap made during the draws waited for the page, in milliseconds. */
+  tapWaits: number[];
   /** The store's read and set alone (query, records, markers), after the draws. */
   readMs: number;
   /** Main-thread tasks of 50 ms or more during the draws (−1: not observable here). */
@@ -141,8 +164,9 @@ export async function benchMarkers(runs: number): Promise<MarkerFigures> {
   });
   await controller.whenIdle();
   const watch = watchLongTasks();
+  const taps = watchTaps();
   const times: number[] = [];
-  let count = 0;
+  let last = { count: 0, markers: 0, clusters: 0 };
   for (let r = 0; r < runs; r++) {
     if (r > 0) {
       store.markers = new Map();
@@ -152,14 +176,15 @@ export async function benchMarkers(runs: number): Promise<MarkerFigures> {
     const start = performance.now();
     await store.getMarkers(filter);
     const done = await drawn(controller, true);
-    count = done.count;
+    last = done;
     times.push(done.at - start);
   }
   const longTasks = watch.stop();
+  const tapWaits = taps.stop();
   const read = performance.now();
   await store.getMarkers(filter);
   const readMs = performance.now() - read;
-  return { runs: times, drawn: count, readMs, longTasks };
+  return { runs: times, drawn: last.count, markers: last.markers, clusters: last.clusters, readMs, longTasks, tapWaits };
 }
 
 export function closeMarkerMap(): void {

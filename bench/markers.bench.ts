@@ -114,19 +114,22 @@ function watchTaps(): { stop: () => number[] } {
   };
 }
 
-/** Main-thread tasks of 50 ms and more seen from now until `stop`. */
-function watchLongTasks(): { stop: () => number[] } {
-  const seen: number[] = [];
+/**
+ * Main-thread tasks of 50 ms and more seen from now until `stop` that began within one of the
+ * `windows` (start, end) given to it: the draws, without the bench's own counting of what they drew.
+ */
+function watchLongTasks(): { stop: (windows: readonly (readonly [number, number])[]) => number[] } {
+  const seen: PerformanceEntry[] = [];
   if (!PerformanceObserver.supportedEntryTypes.includes('longtask')) return { stop: () => [-1] };
   const observer = new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) seen.push(e.duration);
+    seen.push(...list.getEntries());
   });
   observer.observe({ type: 'longtask' });
   return {
-    stop: () => {
-      for (const e of observer.takeRecords()) seen.push(e.duration);
+    stop: (windows) => {
+      seen.push(...observer.takeRecords());
       observer.disconnect();
-      return seen;
+      return seen.filter((e) => windows.some(([from, to]) => e.startTime >= from && e.startTime < to)).map((e) => e.duration);
     },
   };
 }
@@ -166,6 +169,7 @@ export async function benchMarkers(runs: number): Promise<MarkerFigures> {
   const watch = watchLongTasks();
   const taps = watchTaps();
   const times: number[] = [];
+  const windows: [number, number][] = [];
   let last = { count: 0, markers: 0, clusters: 0 };
   for (let r = 0; r < runs; r++) {
     if (r > 0) {
@@ -178,8 +182,9 @@ export async function benchMarkers(runs: number): Promise<MarkerFigures> {
     const done = await drawn(controller, true);
     last = done;
     times.push(done.at - start);
+    windows.push([start, done.at]);
   }
-  const longTasks = watch.stop();
+  const longTasks = watch.stop(windows);
   const tapWaits = taps.stop();
   const read = performance.now();
   await store.getMarkers(filter);

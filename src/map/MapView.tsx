@@ -9,6 +9,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 're
 import type { MapTypeName } from '@/core/config';
 import { LatLng } from '@/core/latLng';
 import { reportHandledError } from '@/core/reportError';
+import { nextTurn } from '@/platform/clock';
 import { fetchTile, hasTileStore, tileStore } from '@/platform/tileStore';
 import { globals } from '@/settings/globals';
 import type { LocationFix } from '@/platform/geolocation';
@@ -59,10 +60,12 @@ const MARKERS_TOP = 'orvel-markers-top';
  * one bucket, which overflows between 40,000 and 50,000 icons and then draws nothing at all;
  * ten years of visits around one lake stand in one tile even at the zoom where every visit is
  * drawn on its own. So the visits are spread over as many sources as keep each below this.
- * Small sources also let the map place its symbols between frames, one layer at a time: with
- * 8,000 each the longest main-thread task while drawing was about twice as long.
+ * Not fewer: the map copies a source's features on this thread when it is given them, in one
+ * go, and one source must stay well within a task a tap can wait for. Not more: each source
+ * costs the map its own layers, tiles and clusters (with 2,000 each, a hundred thousand visits
+ * drew a third slower).
  */
-const MARKERS_PER_SOURCE = 2_000;
+const MARKERS_PER_SOURCE = 8_000;
 const visitSource = (i: number) => (i === 0 ? MARKERS : `${MARKERS}-${i}`);
 /** A source's clusters in two layers, so that green ones are drawn over yellow ones of any source. */
 const clusterLayer = (i: number, waiting: boolean) => `${visitSource(i)}-clusters-${waiting ? 'green' : 'yellow'}`;
@@ -72,7 +75,7 @@ const CLUSTER_YELLOW = '#fdd835';
 const CLUSTER_OUTLINE = '#1b1b1b';
 /** Work done in one go on this thread before the page gets its turn (input, frames). */
 const SLICE_MS = 25;
-const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 const POLYGONS = 'orvel-polygons';
 const POLYLINES = 'orvel-polylines';
 const USER = 'orvel-user';
@@ -401,6 +404,9 @@ function createMap(container: HTMLElement, type: MapTypeName, target: LatLng, zo
     maxPitch: 60,
     fadeDuration: 0,
     locale: MAP_LOCALE,
+    // The style and its layers are made here, not read from outside; checking the whole style
+    // again on each layer added took most of the time of making the visit sources.
+    validateStyle: false,
   });
 }
 
@@ -506,12 +512,8 @@ const clusterPaint = (look: ClusterLook, waiting: boolean): maplibregl.CircleLay
   'circle-translate-anchor': 'viewport',
 });
 
-/**
- * Makes visit sources until there are `count`: each clusters what would overlap, and draws
- * its single markers under the top markers and its clusters under all single markers, green
- * clusters over yellow ones. A new size of the icons makes them all anew.
- */
-function ensureVisitSources(state: Live, count: number, look: ClusterLook): void {
+/** Takes the visit sources away when the icons' size has changed, so that they are made anew. */
+function fitVisitSources(state: Live, look: ClusterLook): void {
   const { map } = state;
   if (state.look && (state.look.radiusPx !== look.radiusPx || state.look.circlePx !== look.circlePx || state.look.liftPx !== look.liftPx)) {
     for (let i = 0; i < state.buckets.length; i++) {
@@ -519,39 +521,48 @@ function ensureVisitSources(state: Live, count: number, look: ClusterLook): void
       map.removeSource(visitSource(i));
     }
     state.buckets = [];
+    state.markerLayers = [MARKERS_TOP];
+    state.clusterLayers = [];
   }
   state.look = look;
-  while (state.buckets.length < count) {
-    const i = state.buckets.length;
-    const id = visitSource(i);
-    map.addSource(id, {
-      type: 'geojson',
-      data: collection([]),
-      buffer: 0,
-      cluster: true,
-      clusterRadius: look.radiusPx,
-      clusterMaxZoom: clusterMaxZoom(),
-      clusterProperties: waitingClusterProperties(GlobalMarkerIcons.defaultGlobalYellowMarker.name),
-    });
-    map.addLayer({ id, type: 'symbol', source: id, filter: ['!', ['has', 'point_count']], layout: MARKER_LAYOUT }, MARKERS_TOP);
-    map.addLayer(
-      { id: clusterLayer(i, true), type: 'circle', source: id, filter: ['all', ['has', 'point_count'], ['>', ['get', 'waiting'], 0]], paint: clusterPaint(look, true) },
-      visitSource(0),
-    );
-    map.addLayer(
-      { id: clusterLayer(i, false), type: 'circle', source: id, filter: ['all', ['has', 'point_count'], ['==', ['get', 'waiting'], 0]], paint: clusterPaint(look, false) },
-      clusterLayer(0, true),
-    );
-    for (const layer of [id, clusterLayer(i, true), clusterLayer(i, false)]) {
-      if (state.pointerLayers.has(layer)) continue;
-      state.pointerLayers.add(layer);
-      map.on('mouseenter', layer, () => (map.getCanvas().style.cursor = 'pointer'));
-      map.on('mouseleave', layer, () => (map.getCanvas().style.cursor = ''));
-    }
-    state.buckets.push([]);
+}
+
+/**
+ * Makes one more visit source: it clusters what would overlap, and draws its single markers
+ * under the top markers and its clusters under all single markers, green clusters over yellow
+ * ones. (Each layer added costs the map a look at all the others: they are made one per slice.)
+ */
+function addVisitSource(state: Live, look: ClusterLook): void {
+  const { map } = state;
+  const i = state.buckets.length;
+  const id = visitSource(i);
+  map.addSource(id, {
+    type: 'geojson',
+    data: collection([]),
+    buffer: 0,
+    cluster: true,
+    clusterRadius: look.radiusPx,
+    clusterMaxZoom: clusterMaxZoom(),
+    clusterProperties: waitingClusterProperties(GlobalMarkerIcons.defaultGlobalYellowMarker.name),
+  });
+  map.addLayer({ id, type: 'symbol', source: id, filter: ['!', ['has', 'point_count']], layout: MARKER_LAYOUT }, MARKERS_TOP);
+  map.addLayer(
+    { id: clusterLayer(i, true), type: 'circle', source: id, filter: ['all', ['has', 'point_count'], ['>', ['get', 'waiting'], 0]], paint: clusterPaint(look, true) },
+    visitSource(0),
+  );
+  map.addLayer(
+    { id: clusterLayer(i, false), type: 'circle', source: id, filter: ['all', ['has', 'point_count'], ['==', ['get', 'waiting'], 0]], paint: clusterPaint(look, false) },
+    clusterLayer(0, true),
+  );
+  for (const layer of [id, clusterLayer(i, true), clusterLayer(i, false)]) {
+    if (state.pointerLayers.has(layer)) continue;
+    state.pointerLayers.add(layer);
+    map.on('mouseenter', layer, () => (map.getCanvas().style.cursor = 'pointer'));
+    map.on('mouseleave', layer, () => (map.getCanvas().style.cursor = ''));
   }
-  state.markerLayers = [...state.buckets.map((_, i) => visitSource(i)), MARKERS_TOP];
-  state.clusterLayers = state.buckets.flatMap((_, i) => [clusterLayer(i, true), clusterLayer(i, false)]);
+  state.buckets.push([]);
+  state.markerLayers = [...state.buckets.map((_, k) => visitSource(k)), MARKERS_TOP];
+  state.clusterLayers = state.buckets.flatMap((_, k) => [clusterLayer(k, true), clusterLayer(k, false)]);
 }
 
 /** A marker's source among `count`: by its id, so that it stays in the same one as others change. */
@@ -590,11 +601,23 @@ async function drawMarkers(state: Live, markers: Iterable<Marker>): Promise<void
     sliceStart = performance.now();
     return draw === state.draws && state.live;
   };
-  const list = [...markers];
-  state.byId = new Map(list.map((m) => [m.id, m]));
-  const visits = list.filter((m) => m.zIndex === 0);
-  const { top, icons } = markerFeatures(list.filter((m) => m.zIndex !== 0));
-  for (const m of visits) icons.set(m.icon.name, m.icon);
+  const byId = new Map<string, Marker>();
+  const visits: Marker[] = [];
+  const others: Marker[] = [];
+  const visitIcons = new Map<string, MarkerIcon>();
+  let seen = 0;
+  for (const m of markers) {
+    if (++seen % 10_000 === 0 && !(await goOn())) return;
+    byId.set(m.id, m);
+    if (m.zIndex !== 0) others.push(m);
+    else {
+      visits.push(m);
+      visitIcons.set(m.icon.name, m.icon);
+    }
+  }
+  state.byId = byId;
+  const { top, icons } = markerFeatures(others);
+  for (const [name, icon] of visitIcons) icons.set(name, icon);
   state.icons = icons;
   for (const icon of icons.values()) ensureIcon(state, icon);
   // The few markers over the others change seldom; their source is left alone while they stay.
@@ -611,16 +634,28 @@ async function drawMarkers(state: Live, markers: Iterable<Marker>): Promise<void
   if (!(await goOn())) return;
   // Sources come in powers of two, so a marker moves to another one only when the set doubles.
   const count = 2 ** Math.ceil(Math.log2(Math.max(1, visits.length / MARKERS_PER_SOURCE)));
-  ensureVisitSources(state, count, lookOf(visits[0]?.icon ?? GlobalMarkerIcons.defaultGlobalGreenMarker));
+  const look = lookOf(visits[0]?.icon ?? GlobalMarkerIcons.defaultGlobalGreenMarker);
+  fitVisitSources(state, look);
+  while (state.buckets.length < count) {
+    addVisitSource(state, look);
+    if (!(await goOn())) return;
+  }
   const buckets: Marker[][] = state.buckets.map(() => []);
-  for (const m of visits) buckets[bucketOf(m.id, count)]!.push(m);
+  for (let i = 0; i < visits.length; i++) {
+    if (i % 10_000 === 9_999 && !(await goOn())) return;
+    const m = visits[i]!;
+    buckets[bucketOf(m.id, count)]!.push(m);
+  }
   // Only the sources whose markers changed are handed over again: a single marker saved or
   // moved among a hundred thousand costs one source's worth of work, not all of them.
   for (const [i, bucket] of buckets.entries()) {
     if (!(await goOn())) return;
     if (sameMarkers(bucket, state.buckets[i]!)) continue;
     state.buckets[i] = bucket;
+    // The map copies the features on this thread as it takes them, some 8 µs each: a full
+    // source is a slice of its own.
     void state.map.getSource<GeoJSONSource>(visitSource(i))?.setData(collection(markerFeatures(bucket).features));
+    sliceStart = -Infinity;
   }
 }
 

@@ -1,6 +1,7 @@
 import { LatLng } from '@/core/latLng';
 import type { Row } from '@/db/database';
 import { DatabaseHelper } from '@/db/databaseHelper';
+import { nextTurn } from '@/platform/clock';
 import { UploadFailures } from '@/exchange/uploadFailures';
 import type { ObiskL } from '@/records/obiskL';
 import { readInt, readText } from '@/records/values';
@@ -34,7 +35,6 @@ type SetChange = (set: Map<string, Marker>) => void;
  * second and more (taps unanswered); in slices of this many, the page gets its turn between them.
  */
 const VISITS_PER_SLICE = 4_000;
-const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
  * The one marker store of the map: the visits under the current filter, the temporary marker
@@ -111,12 +111,12 @@ export class Markers {
   async getMarkers(filter: Filter): Promise<Map<string, Marker>> {
     const rebuild = ++this.rebuilds;
     this.duringRebuild = [];
-    try {
-      await GlobalMarkerIcons.setDefaultMarkers();
-    } catch {
+    // The icons are made while the database reads: the first time both take a while.
+    const icons = GlobalMarkerIcons.setDefaultMarkers().catch(() => {
       // An icon that cannot be loaded is drawn as the map's own pin; the markers still come.
-    }
+    });
     const slices = await this.markerRows(filter);
+    await icons;
     const visits = slices ? [] : await this.prepareData(filter);
     if (rebuild !== this.rebuilds) return this.markers;
     const next = new Map<string, Marker>();

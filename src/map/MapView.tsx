@@ -404,9 +404,6 @@ function createMap(container: HTMLElement, type: MapTypeName, target: LatLng, zo
     maxPitch: 60,
     fadeDuration: 0,
     locale: MAP_LOCALE,
-    // The style and its layers are made here, not read from outside; checking the whole style
-    // again on each layer added took most of the time of making the visit sources.
-    validateStyle: false,
   });
 }
 

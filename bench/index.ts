@@ -285,7 +285,7 @@ async function markersSection(server: BenchServer, browser: BenchBrowser): Promi
       const longest = Math.max(0, ...f.longTasks);
       check('no main-thread task > 100 ms', f.longTasks[0] === -1 ? 'Long Tasks API not offered' : `${f.longTasks.filter((t) => t > 100).length} over, longest ${formatMs(longest)}`, f.longTasks[0] !== -1 && longest <= 100);
       const slowestTap = Math.max(0, ...f.tapWaits);
-      check('every tap taken up within 200 ms', `${f.tapWaits.length} taps, slowest waited ${formatMs(slowestTap)}`, f.tapWaits.length > 0 && slowestTap <= 200);
+      check('every tap answered (the next frame begun) within 200 ms', `${f.tapWaits.length} taps, slowest ${formatMs(slowestTap)}`, f.tapWaits.length > 0 && slowestTap <= 200);
       info('page heap after a collection', `${heapMiB.toFixed(1)} MiB`);
       if (size === 100_000) check('heap ≤ 150 MiB', `${heapMiB.toFixed(1)} MiB`, heapMiB <= 150);
     } finally {

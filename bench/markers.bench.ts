@@ -99,12 +99,13 @@ async function drawn(map: MapController, expectSome: boolean): Promise<{ at: num
 }
 
 /**
- * How long each tap waited before the page took it up (from the input event's time stamp to
- * its handler), from now until `stop`. The taps come from outside the page (the bench's mouse).
+ * How long each tap waited for the page's answer: from the input event's time stamp until the
+ * page has handled it and begins its next frame, from now until `stop`. The taps come from
+ * outside the page (the bench's mouse).
  */
 function watchTaps(): { stop: () => number[] } {
   const waits: number[] = [];
-  const onDown = (event: PointerEvent) => waits.push(performance.now() - event.timeStamp);
+  const onDown = (event: PointerEvent) => requestAnimationFrame(() => waits.push(performance.now() - event.timeStamp));
   window.addEventListener('pointerdown', onDown, { capture: true });
   return {
     stop: () => {
@@ -142,7 +143,7 @@ export interface MarkerFigures {
   /** Single markers and clusters the map drew on screen. */
   markers: number;
   clusters: number;
-  /** How long each tap made during the draws waited for the page, in milliseconds. */
+  /** How long each tap made during the draws waited for the page's next frame, in milliseconds. */
   tapWaits: number[];
   /** The store's read and set alone (query, records, markers), after the draws. */
   readMs: number;

@@ -54,3 +54,21 @@ export function delay(ms: number): Promise<void> {
 export function currentDate(): Date {
   return new Date(clock().now());
 }
+
+/**
+ * Completes once the page has had its turn: input waiting is handled and a due frame drawn.
+ * For long work done in slices. Not a zero timeout, which browsers stretch to 4 ms once such
+ * timeouts nest: a hundred slices would wait for nothing for most of half a second.
+ */
+export function nextTurn(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}

@@ -232,6 +232,25 @@ async function listScreenSection(server: BenchServer, browser: BenchBrowser): Pr
 }
 
 const MARKER_RUNS = 5;
+/** Taps on the map during the marker draws, this far apart, where no marker stands. */
+const TAP_EVERY_MS = 150;
+
+/** Taps a bare corner of the map again and again until `work` is done; answers what it did. */
+async function whileTapping<T>(browser: BenchBrowser, work: Promise<T>): Promise<T> {
+  let done = false;
+  const tapping = (async () => {
+    while (!done) {
+      await browser.page.mouse.click(24, 880);
+      await new Promise((r) => setTimeout(r, TAP_EVERY_MS));
+    }
+  })();
+  try {
+    return await work;
+  } finally {
+    done = true;
+    await tapping;
+  }
+}
 
 async function markersSection(server: BenchServer, browser: BenchBrowser): Promise<void> {
   const cold: Record<number, number> = {};
@@ -247,7 +266,7 @@ async function markersSection(server: BenchServer, browser: BenchBrowser): Promi
       await browser.reload();
       const clustered = await browser.call('benchClustered', pageServer(server), MARKER_RUNS);
       await browser.reload();
-      const f = await browser.call('benchMarkers', pageServer(server), MARKER_RUNS);
+      const f = await whileTapping(browser, browser.call('benchMarkers', pageServer(server), MARKER_RUNS));
       const heapMiB = (await browser.heapUsed()) / 2 ** 20;
       await browser.call('closeMarkerMap');
       const [first = NaN, ...warm] = f.runs;
@@ -255,16 +274,18 @@ async function markersSection(server: BenchServer, browser: BenchBrowser): Promi
       cold[size] = first;
       info('clustered source, first (baseline)', `${formatMs(clusteredFirst)}; after it median ${formatMs(percentile(clusteredWarm, 0.5))}`);
       info('the store’s read alone', formatMs(f.readMs));
-      info('first draw in a fresh page', `${formatMs(first)} (${f.drawn.toLocaleString('en')} markers drawn)`);
+      info('first draw in a fresh page', `${formatMs(first)} (${f.markers.toLocaleString('en')} markers and ${f.clusters.toLocaleString('en')} clusters drawn)`);
       const limit = size <= 10_000 ? 600 : size <= 50_000 ? 1500 : 3000;
       atMost('first draw', first, limit);
       ratioAtMost('first draw', first, clusteredFirst, 1.5, 'clustered');
       const warmMedian = percentile(warm, 0.5);
       info('draws after it', `median ${formatMs(warmMedian)}, slowest ${formatMs(Math.max(...warm))}`);
       ratioAtMost('median after it', warmMedian, percentile(clusteredWarm, 0.5), 1.5, 'clustered');
-      check('every visit drawn', `${f.drawn.toLocaleString('en')} of ${size.toLocaleString('en')}`, f.drawn === size);
+      check('every visit drawn, as a marker or in a cluster', `${f.drawn.toLocaleString('en')} of ${size.toLocaleString('en')}`, f.drawn === size);
       const longest = Math.max(0, ...f.longTasks);
       check('no main-thread task > 100 ms', f.longTasks[0] === -1 ? 'Long Tasks API not offered' : `${f.longTasks.filter((t) => t > 100).length} over, longest ${formatMs(longest)}`, f.longTasks[0] !== -1 && longest <= 100);
+      const slowestTap = Math.max(0, ...f.tapWaits);
+      check('every tap answered (the next frame begun) within 200 ms', `${f.tapWaits.length} taps, slowest ${formatMs(slowestTap)}`, f.tapWaits.length > 0 && slowestTap <= 200);
       info('page heap after a collection', `${heapMiB.toFixed(1)} MiB`);
       if (size === 100_000) check('heap ≤ 150 MiB', `${heapMiB.toFixed(1)} MiB`, heapMiB <= 150);
     } finally {

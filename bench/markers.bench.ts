@@ -82,33 +82,55 @@ function MarkerMap({ onCreated }: { onCreated: (c: MapController) => void }) {
 }
 
 /**
- * Waits until the map stands still with markers drawn (or with none, when none are expected);
- * answers when that was, and how many were drawn. Counting them takes a while itself, so the
- * time is taken before the count.
+ * Waits until the map stands still with visits drawn (or with none, when none are expected);
+ * answers when that was, and how many visits the markers and clusters drawn stand for. Counting
+ * them takes a while itself, so the time is taken before the count.
  */
-async function drawn(map: MapController, expectSome: boolean): Promise<{ at: number; count: number }> {
+async function drawn(map: MapController, expectSome: boolean): Promise<{ at: number; count: number; markers: number; clusters: number }> {
   for (;;) {
     await map.whenIdle();
     const at = performance.now();
-    const count = map.renderedMarkerIds().length;
-    if (expectSome === count > 0) return { at, count };
+    const markers = map.renderedMarkerIds().length;
+    const clusters = map.renderedClusterSizes();
+    const count = markers + clusters.reduce((a, b) => a + b, 0);
+    if (expectSome === count > 0) return { at, count, markers, clusters: clusters.length };
     await new Promise((r) => requestAnimationFrame(r));
   }
 }
 
-/** Main-thread tasks of 50 ms and more seen from now until `stop`. */
-function watchLongTasks(): { stop: () => number[] } {
-  const seen: number[] = [];
+/**
+ * How long each tap waited for the page's answer: from the input event's time stamp until the
+ * page has handled it and begins its next frame, from now until `stop`. The taps come from
+ * outside the page (the bench's mouse).
+ */
+function watchTaps(): { stop: () => number[] } {
+  const waits: number[] = [];
+  const onDown = (event: PointerEvent) => requestAnimationFrame(() => waits.push(performance.now() - event.timeStamp));
+  window.addEventListener('pointerdown', onDown, { capture: true });
+  return {
+    stop: () => {
+      window.removeEventListener('pointerdown', onDown, { capture: true });
+      return waits;
+    },
+  };
+}
+
+/**
+ * Main-thread tasks of 50 ms and more seen from now until `stop` that began within one of the
+ * `windows` (start, end) given to it: the draws, without the bench's own counting of what they drew.
+ */
+function watchLongTasks(): { stop: (windows: readonly (readonly [number, number])[]) => number[] } {
+  const seen: PerformanceEntry[] = [];
   if (!PerformanceObserver.supportedEntryTypes.includes('longtask')) return { stop: () => [-1] };
   const observer = new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) seen.push(e.duration);
+    seen.push(...list.getEntries());
   });
   observer.observe({ type: 'longtask' });
   return {
-    stop: () => {
-      for (const e of observer.takeRecords()) seen.push(e.duration);
+    stop: (windows) => {
+      seen.push(...observer.takeRecords());
       observer.disconnect();
-      return seen;
+      return seen.filter((e) => windows.some(([from, to]) => e.startTime >= from && e.startTime < to)).map((e) => e.duration);
     },
   };
 }
@@ -116,8 +138,13 @@ function watchLongTasks(): { stop: () => number[] } {
 export interface MarkerFigures {
   /** Milliseconds of each draw, the first one in a fresh page first. */
   runs: number[];
-  /** Markers the map drew on screen. */
+  /** Visits the markers and clusters drawn on screen stand for. */
   drawn: number;
+  /** Single markers and clusters the map drew on screen. */
+  markers: number;
+  clusters: number;
+  /** How long each tap made during the draws waited for the page's next frame, in milliseconds. */
+  tapWaits: number[];
   /** The store's read and set alone (query, records, markers), after the draws. */
   readMs: number;
   /** Main-thread tasks of 50 ms or more during the draws (−1: not observable here). */
@@ -141,8 +168,10 @@ export async function benchMarkers(runs: number): Promise<MarkerFigures> {
   });
   await controller.whenIdle();
   const watch = watchLongTasks();
+  const taps = watchTaps();
   const times: number[] = [];
-  let count = 0;
+  const windows: [number, number][] = [];
+  let last = { count: 0, markers: 0, clusters: 0 };
   for (let r = 0; r < runs; r++) {
     if (r > 0) {
       store.markers = new Map();
@@ -152,14 +181,16 @@ export async function benchMarkers(runs: number): Promise<MarkerFigures> {
     const start = performance.now();
     await store.getMarkers(filter);
     const done = await drawn(controller, true);
-    count = done.count;
+    last = done;
     times.push(done.at - start);
+    windows.push([start, done.at]);
   }
-  const longTasks = watch.stop();
+  const longTasks = watch.stop(windows);
+  const tapWaits = taps.stop();
   const read = performance.now();
   await store.getMarkers(filter);
   const readMs = performance.now() - read;
-  return { runs: times, drawn: count, readMs, longTasks };
+  return { runs: times, drawn: last.count, markers: last.markers, clusters: last.clusters, readMs, longTasks, tapWaits };
 }
 
 export function closeMarkerMap(): void {

@@ -22,6 +22,31 @@ async function drawnMarkers(page: Page): Promise<DrawnMarker[]> {
   });
 }
 
+interface DrawnCluster {
+  x: number;
+  y: number;
+  count: number;
+  waiting: number;
+  colour: 'green' | 'yellow';
+  radius: number;
+}
+
+/** The clusters the map has drawn: the middle of each circle (page pixels), and what it holds. */
+async function drawnClusters(page: Page): Promise<DrawnCluster[]> {
+  return page.evaluate(async () => {
+    const map = (window as unknown as { orvelMap: { idle(): Promise<void>; renderedClusters(): DrawnCluster[] } }).orvelMap;
+    await map.idle();
+    return map.renderedClusters();
+  });
+}
+
+async function jumpTo(page: Page, latitude: number, longitude: number, zoom: number): Promise<void> {
+  await page.evaluate(
+    ([lat, lng, z]) => (window as unknown as { orvelMap: { jumpTo(a: number, b: number, z: number): void } }).orvelMap.jumpTo(lat, lng, z),
+    [latitude, longitude, zoom] as const,
+  );
+}
+
 /** Icons of the spatial layers' points and labels, some of which lie within sight of these tests. */
 const LAYER_ICON = /^label:|^globalMarker(Info|Popis|Observer)$/;
 
@@ -183,7 +208,71 @@ test.describe('the map', () => {
     await expect(page.getByTestId('scale-bar')).toHaveAttribute('data-label', '2 km');
   });
 
-  test('draws fifty thousand visits around one place, each a marker of its own, without an error', async ({ page }) => {
+  test('draws a dense spot as clusters below zoom 16; a tap on one zooms in, and from 16 on each visit is its own marker', async ({ page }) => {
+    test.setTimeout(150_000);
+    await openLoggedIn(page);
+    // Two spots of some 50 m across near the start: one with a visit still waiting among the
+    // transferred, one all transferred; and a visit on its own half a kilometre north of them.
+    const spot = (first: number, n: number, latitude: number, waiting: (i: number) => boolean) =>
+      Array.from({ length: n }, (_, i) => ({
+        idObiska: first + i,
+        datum: '2024-05-03',
+        latitude: latitude + (i % 12) * 0.00004,
+        longitude: HERE.longitude + Math.floor(i / 12) * 0.00005,
+        breloIdObiska: waiting(i) ? undefined : 60000 + first - 1715000000 + i,
+        observations: [[282, 1, '2']],
+      }));
+    const mixed = spot(1715000000, 120, HERE.latitude, (i) => i === 77);
+    const transferred = spot(1715000500, 60, HERE.latitude - 0.0045, () => false);
+    const alone = { idObiska: 1715000900, datum: '2024-05-07', latitude: HERE.latitude + 0.0045, longitude: HERE.longitude, observations: [[282, 4, '2']] };
+    await seed(page, [...mixed, ...transferred, alone]);
+    await openMap(page);
+
+    await jumpTo(page, HERE.latitude, HERE.longitude, 13);
+    // Every visit drawn, in a cluster or as its own marker; the visit standing free as itself.
+    await expect
+      .poll(async () => {
+        const clusters = await drawnClusters(page);
+        const markers = await drawnMarkers(page);
+        return clusters.reduce((sum, c) => sum + c.count, 0) + markers.filter((m) => m.id.startsWith('17150')).length;
+      })
+      .toBe(181);
+    expect(await markerIcons(page)).toMatchObject({ '1715000900': 'defaultGlobalGreenMarker' });
+    const clusters = await drawnClusters(page);
+    // The spots are too dense to read pin by pin: almost all of them stand in clusters.
+    expect((await drawnMarkers(page)).filter((m) => m.id.startsWith('17150') && m.id !== '1715000900').length).toBeLessThan(10);
+    // Green where a visit waits for upload, yellow where all are transferred; the upper spot is the
+    // waiting one. Each circle is large enough to read and is outlined against the map.
+    const north = clusters.filter((c) => c.y < Math.min(...clusters.map((k) => k.y)) + 30);
+    const south = clusters.filter((c) => c.y > Math.max(...clusters.map((k) => k.y)) - 30);
+    expect(new Set(north.map((c) => c.colour)).has('green')).toBe(true);
+    expect(north.reduce((sum, c) => sum + c.waiting, 0)).toBe(1);
+    expect(new Set(south.map((c) => c.colour))).toEqual(new Set(['yellow']));
+    expect(clusters.every((c) => c.radius >= 10)).toBe(true);
+
+    // A tap beside the circle, still within a finger's width, zooms in on the spot.
+    const target = north.find((c) => c.colour === 'green')!;
+    await expectTakingInput(page.getByTestId('map-view'), { x: target.x + 16, y: target.y });
+    await page.mouse.click(target.x + 16, target.y);
+    await expect.poll(async () => (await zoomAndGround(page)).zoom).toBeGreaterThan(14);
+    const zoomed = await page.evaluate(() => (window as unknown as { orvelMap: { camera(): { target: { latitude: number; longitude: number } } } }).orvelMap.camera());
+    expect(zoomed.target.latitude).toBeCloseTo(HERE.latitude + 0.0002, 3);
+
+    // From zoom 16 on, each visit is drawn as its own marker with its icon and window.
+    await jumpTo(page, HERE.latitude, HERE.longitude, 16);
+    await expect.poll(async () => (await drawnMarkers(page)).filter((m) => m.id.startsWith('17150')).length).toBe(181);
+    expect(await drawnClusters(page)).toEqual([]);
+    const icons = await markerIcons(page);
+    expect(icons['1715000077']).toBe('defaultGlobalGreenMarker');
+    expect(icons['1715000000']).toBe('defaultGlobalYellowMarker');
+    const free = (await drawnMarkers(page)).find((m) => m.id === '1715000900')!;
+    await expectTakingInput(page.getByTestId('map-view'), { x: free.x, y: free.y - 12 });
+    await page.mouse.click(free.x, free.y - 12);
+    await expect(page.getByTestId('info-window-title')).toHaveText('07.05.2024');
+    await expect(page.getByTestId('info-window-snippet')).toHaveText(' kos 4');
+  });
+
+  test('draws fifty thousand visits around one place without an error: clusters below zoom 16, each a marker of its own from 16 on', async ({ page }) => {
     test.setTimeout(240_000);
     const problems: string[] = [];
     page.on('pageerror', (error) => problems.push(error.message));
@@ -207,7 +296,17 @@ test.describe('the map', () => {
       await (window as unknown as { orvelSeed: { visits(v: unknown): Promise<void> } }).orvelSeed.visits(visits);
     }, count);
     await openMap(page);
-    await page.evaluate(() => (window as unknown as { orvelMap: { jumpTo(a: number, b: number, z: number): void } }).orvelMap.jumpTo(45.75, 14.37, 13.2));
+    await jumpTo(page, 45.75, 14.37, 13.2);
+    // Below zoom 16 they are clusters, which together hold every one of them.
+    await expect
+      .poll(
+        async () =>
+          (await drawnClusters(page)).reduce((sum, c) => sum + c.count, 0) + (await drawnMarkers(page)).filter((m) => m.id.startsWith('16')).length,
+        { timeout: 120_000 },
+      )
+      .toBe(count);
+    expect((await drawnClusters(page)).length).toBeGreaterThan(0);
+    await jumpTo(page, 45.75, 14.37, 16);
     await expect
       .poll(async () => (await drawnMarkers(page)).filter((m) => m.id.startsWith('16')).length, { timeout: 120_000 })
       .toBe(count);
@@ -215,7 +314,7 @@ test.describe('the map', () => {
     const painted = await page.evaluate(() =>
       (window as unknown as { orvelMap: { paintedMarkerPixels(): Promise<number> } }).orvelMap.paintedMarkerPixels(),
     );
-    // The box of visits is some 300 × 300 pixels at this zoom, and full of pins.
+    // The box of visits is some 270 × 280 pixels at this zoom, and full of pins.
     expect(painted).toBeGreaterThan(30_000);
     const icons = new Set((await drawnMarkers(page)).filter((m) => m.id.startsWith('16')).map((m) => m.icon));
     expect([...icons].sort()).toEqual(['defaultGlobalGreenMarker', 'defaultGlobalYellowMarker']);

@@ -7,7 +7,7 @@ import { crashReporter } from '@/app/crashReporter';
 import { installSqliteEngine } from '@/platform/sqlite';
 import { nodeSqliteEngine } from '@/platform/sqlite/node';
 import { CONTRACT_CASES } from './contract';
-import { ALL_WAITING, WAITING_WITH_OBSERVATIONS } from '@/exchange/countTransfer';
+import { WAITING_COUNTS } from '@/exchange/countTransfer';
 import { DatabaseHelper, migrateDatabase, openDatabase } from './databaseHelper';
 import { SCHEMA_STATEMENTS } from './schema';
 
@@ -112,14 +112,10 @@ describe('start-up migration', () => {
     raw.close();
     const db = await DatabaseHelper.instance.db();
     expect(await db.query("SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY rowid")).toEqual(tablesBefore);
-    const plans = await Promise.all(
-      [ALL_WAITING, WAITING_WITH_OBSERVATIONS].map((sql) => db.query(`EXPLAIN QUERY PLAN ${sql}`)),
-    );
-    for (const plan of plans) {
-      const steps = plan.map((p) => String(p.detail)).join('; ');
-      expect(steps).toContain('obiski_terena_brelo_id');
-      expect(steps).not.toContain('SCAN obiski_terena');
-    }
+    const plan = await db.query(`EXPLAIN QUERY PLAN ${WAITING_COUNTS}`);
+    const steps = plan.map((p) => String(p.detail)).join('; ');
+    expect(steps).toContain('obiski_terena_brelo_id');
+    expect(steps).not.toContain('SCAN');
   });
 
   it('leaves a current file alone', async () => {

@@ -5,18 +5,20 @@ import { DatabaseHelper } from '@/db/databaseHelper';
 import { MaintainDB } from '@/db/maintainDB';
 import { PrenosController } from './prenosController';
 
-export const ALL_WAITING = 'select count(*) as cnt from obiski_terena where obiski_terena.brelo_id_obiska is null';
 /**
- * The waiting visits that have an observation. Asked as "is there one" per visit rather than as
- * a distinct count over the join: the same number without a sort of the visit ids.
+ * Both counts of the visits waiting for upload in one statement (one trip to the database's
+ * worker on the web): all of them, and those that have an observation, asked as "is there one"
+ * per visit rather than as a distinct count over the join. The index on the server id finds the
+ * waiting ones without reading the others.
  */
-export const WAITING_WITH_OBSERVATIONS =
-  'select count(*) as cnt from obiski_terena where obiski_terena.brelo_id_obiska is null and exists (select 1 from opazovanja where opazovanja.id_obiska = obiski_terena.id_obiska)';
+export const WAITING_COUNTS =
+  'select count(*) as allWaiting, coalesce(sum(exists (select 1 from opazovanja where opazovanja.id_obiska = obiski_terena.id_obiska)), 0) as withObservations from obiski_terena where obiski_terena.brelo_id_obiska is null';
 
-async function count(db: Database, sql: string): Promise<number> {
-  const [row] = await db.query(sql);
-  const n = row?.cnt;
-  return typeof n === 'number' ? n : typeof n === 'bigint' ? Number(n) : 0;
+const asCount = (n: unknown) => (typeof n === 'number' ? n : typeof n === 'bigint' ? Number(n) : 0);
+
+async function counts(db: Database): Promise<{ all: number; waiting: number }> {
+  const [row] = await db.query(WAITING_COUNTS);
+  return { all: asCount(row?.allWaiting), waiting: asCount(row?.withObservations) };
 }
 
 /**
@@ -33,11 +35,11 @@ export async function countTransfer(): Promise<number> {
   }
   let waiting: number;
   try {
-    const all = await count(db, ALL_WAITING);
-    waiting = await count(db, WAITING_WITH_OBSERVATIONS);
-    if (all !== waiting) {
+    const found = await counts(db);
+    waiting = found.waiting;
+    if (found.all !== waiting) {
       await MaintainDB.repairDb();
-      waiting = await count(db, WAITING_WITH_OBSERVATIONS);
+      waiting = (await counts(db)).waiting;
     }
   } catch (error) {
     reportHandledError(error);

@@ -9,12 +9,26 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 're
 import type { MapTypeName } from '@/core/config';
 import { LatLng } from '@/core/latLng';
 import { reportHandledError } from '@/core/reportError';
+import { nextTurn } from '@/platform/clock';
 import { fetchTile, hasTileStore, tileStore } from '@/platform/tileStore';
 import { globals } from '@/settings/globals';
 import type { LocationFix } from '@/platform/geolocation';
 import type { Bitmap } from '@/platform/bitmap';
 import { DEFAULT_PIN, type Marker, type MarkerIcon, type Polygon, type Polyline } from './marker';
-import { circleRing, markerFeatures, MAP_TYPES, START_ZOOM, type CameraPosition, type MapController } from './mapView';
+import { GlobalMarkerIcons } from './globalMarkerIcons';
+import {
+  circleRing,
+  CLUSTER_TOUCH_PX,
+  clusterTapTarget,
+  markerFeatures,
+  MAP_TYPES,
+  SINGLE_MARKERS_ZOOM,
+  START_ZOOM,
+  waitingClusterProperties,
+  type CameraPosition,
+  type ClusterOnScreen,
+  type MapController,
+} from './mapView';
 import { requestedTileZoom, SOURCE_MAX_ZOOM, SOURCE_TILE_SIZE } from './offlineArea';
 import { tileUrlOf } from './offlineMaps';
 import { loadTile, tileSourceCounts } from './tileSource';
@@ -44,14 +58,24 @@ const MARKERS_TOP = 'orvel-markers-top';
 /**
  * Visit markers per source, at most. MapLibre lays out the icons of one source in one tile as
  * one bucket, which overflows between 40,000 and 50,000 icons and then draws nothing at all;
- * ten years of visits around one lake stand in one tile at the zoom where markers appear. So
- * the visits are spread over as many sources as keep each below this, every marker still drawn
- * on its own (clusters would hide the very visits a volunteer looks for). Small sources also
- * let the map place its symbols between frames, one layer at a time: with 8,000 each the
- * longest main-thread task while drawing was about twice as long.
+ * ten years of visits around one lake stand in one tile even at the zoom where every visit is
+ * drawn on its own. So the visits are spread over as many sources as keep each below this.
+ * Not fewer: the map copies a source's features on this thread when it is given them, in one
+ * go, and one source must stay well within a task a tap can wait for. Not more: each source
+ * costs the map its own layers, tiles and clusters (with 2,000 each, a hundred thousand visits
+ * drew a third slower).
  */
-const MARKERS_PER_SOURCE = 2_000;
+const MARKERS_PER_SOURCE = 8_000;
 const visitSource = (i: number) => (i === 0 ? MARKERS : `${MARKERS}-${i}`);
+/** A source's clusters in two layers, so that green ones are drawn over yellow ones of any source. */
+const clusterLayer = (i: number, waiting: boolean) => `${visitSource(i)}-clusters-${waiting ? 'green' : 'yellow'}`;
+const CLUSTER_GREEN = '#43a047';
+const CLUSTER_YELLOW = '#fdd835';
+/** Dark as the pins' own outline, to stand out in sunlight on the photographs as on the drawn map. */
+const CLUSTER_OUTLINE = '#1b1b1b';
+/** Work done in one go on this thread before the page gets its turn (input, frames). */
+const SLICE_MS = 25;
+
 const POLYGONS = 'orvel-polygons';
 const POLYLINES = 'orvel-polylines';
 const USER = 'orvel-user';
@@ -69,6 +93,11 @@ const BACKGROUND = '#e9e5dc';
 const RENDERER_ZOOM_OFFSET = 1;
 export const toRendererZoom = (zoom: number): number => zoom - RENDERER_ZOOM_OFFSET;
 const fromRendererZoom = (zoom: number): number => zoom + RENDERER_ZOOM_OFFSET;
+/**
+ * The last zoom (the map's own) at which the visit sources make clusters: the map asks for its
+ * tiles at whole zoom levels, so from the app's single-marker zoom on it gets none.
+ */
+const clusterMaxZoom = () => toRendererZoom(SINGLE_MARKERS_ZOOM) - 1;
 
 /** The map's own words, in the app's language (ours: the library speaks English). */
 const MAP_LOCALE = {
@@ -170,6 +199,34 @@ interface Live {
   buckets: Marker[][];
   /** The layers markers are drawn in, the top one last. */
   markerLayers: string[];
+  /** The layers clusters are drawn in. */
+  clusterLayers: string[];
+  /** How the visit sources cluster and draw their clusters, from the visits' icon size. */
+  look: ClusterLook | undefined;
+  /** Counts the draws of markers, so that one overtaken by a later one stops. */
+  draws: number;
+  /** Layers that already turn the pointer into a hand. */
+  pointerLayers: Set<string>;
+  /** False once the map is removed. */
+  live: boolean;
+}
+
+/**
+ * Sizes of the clusters, from the visit icon's size in CSS pixels: visits closer than about an
+ * icon's width merge, so that a visit whose icon stands free is always drawn as itself.
+ */
+interface ClusterLook {
+  radiusPx: number;
+  circlePx: number;
+  /** The circle stands where the pins' heads would be, above their points. */
+  liftPx: number;
+}
+
+function lookOf(icon: MarkerIcon): ClusterLook {
+  const ratio = icon.pixelRatio ?? 1;
+  const width = icon.bitmap ? icon.bitmap.width / ratio : 24;
+  const height = icon.bitmap ? icon.bitmap.height / ratio : 36;
+  return { radiusPx: Math.max(8, Math.round(width)), circlePx: Math.max(6, Math.round(width * 0.6)), liftPx: Math.round(height / 2) };
 }
 
 /**
@@ -209,6 +266,11 @@ export function MapView(props: MapViewProps) {
       topKey: '[]',
       buckets: [],
       markerLayers: [MARKERS_TOP],
+      clusterLayers: [],
+      look: undefined,
+      draws: 0,
+      pointerLayers: new Set(),
+      live: true,
     };
     live.current = state;
     map.addControl(new maplibregl.NavigationControl({ showZoom: false, showCompass: true, visualizePitch: true }), 'top-right');
@@ -229,13 +291,14 @@ export function MapView(props: MapViewProps) {
       const [hit] = map.queryRenderedFeatures(event.point, { layers: state.markerLayers });
       const id = hit?.properties.id as unknown;
       if (typeof id === 'string') openWindow(state, id);
+      else void zoomIntoCluster(state, event.point);
     });
     map.on('mouseenter', MARKERS_TOP, () => (map.getCanvas().style.cursor = 'pointer'));
     map.on('mouseleave', MARKERS_TOP, () => (map.getCanvas().style.cursor = ''));
     map.on('load', () => {
       addOverlays(map);
       state.loaded = true;
-      drawMarkers(state, latest.current.markers);
+      void drawMarkers(state, latest.current.markers);
       drawShapes(map, latest.current.polygons, latest.current.polylines);
       drawUser(map, latest.current.userLocation, latest.current.showAccuracy ?? false);
       latest.current.onMapCreated?.(controllerOf(state));
@@ -246,6 +309,7 @@ export function MapView(props: MapViewProps) {
     return () => {
       resize.disconnect();
       state.popup?.remove();
+      state.live = false;
       map.remove();
       live.current = undefined;
     };
@@ -261,7 +325,7 @@ export function MapView(props: MapViewProps) {
 
   useEffect(() => {
     const state = live.current;
-    if (state?.loaded) drawMarkers(state, latest.current.markers);
+    if (state?.loaded) void drawMarkers(state, latest.current.markers);
   }, [props.markersVersion]);
 
   useEffect(() => {
@@ -377,6 +441,10 @@ function controllerOf(state: Live): MapController {
     whenIdle: () => whenIdle(map),
     renderedMarkerIds: () =>
       state.loaded ? map.queryRenderedFeatures({ layers: state.markerLayers }).map((f) => String(f.properties.id)) : [],
+    renderedClusterSizes: () =>
+      state.loaded && state.clusterLayers.length > 0
+        ? map.queryRenderedFeatures({ layers: state.clusterLayers }).map((f) => Number(f.properties.point_count))
+        : [],
   };
 }
 
@@ -432,18 +500,66 @@ const MARKER_LAYOUT: maplibregl.SymbolLayerSpecification['layout'] = {
   'icon-ignore-placement': true,
 };
 
-/** Makes visit sources, each with its layer under the top markers, until there are `count`. */
-function ensureVisitSources(state: Live, count: number): void {
+const clusterPaint = (look: ClusterLook, waiting: boolean): maplibregl.CircleLayerSpecification['paint'] => ({
+  'circle-radius': look.circlePx,
+  'circle-color': waiting ? CLUSTER_GREEN : CLUSTER_YELLOW,
+  'circle-stroke-color': CLUSTER_OUTLINE,
+  'circle-stroke-width': 3,
+  'circle-translate': [0, -look.liftPx],
+  'circle-translate-anchor': 'viewport',
+});
+
+/** Takes the visit sources away when the icons' size has changed, so that they are made anew. */
+function fitVisitSources(state: Live, look: ClusterLook): void {
   const { map } = state;
-  while (state.buckets.length < count) {
-    const id = visitSource(state.buckets.length);
-    map.addSource(id, { type: 'geojson', data: collection([]), buffer: 0 });
-    map.addLayer({ id, type: 'symbol', source: id, layout: MARKER_LAYOUT }, MARKERS_TOP);
-    map.on('mouseenter', id, () => (map.getCanvas().style.cursor = 'pointer'));
-    map.on('mouseleave', id, () => (map.getCanvas().style.cursor = ''));
-    state.buckets.push([]);
-    state.markerLayers = [...state.buckets.map((_, i) => visitSource(i)), MARKERS_TOP];
+  if (state.look && (state.look.radiusPx !== look.radiusPx || state.look.circlePx !== look.circlePx || state.look.liftPx !== look.liftPx)) {
+    for (let i = 0; i < state.buckets.length; i++) {
+      for (const layer of [visitSource(i), clusterLayer(i, true), clusterLayer(i, false)]) map.removeLayer(layer);
+      map.removeSource(visitSource(i));
+    }
+    state.buckets = [];
+    state.markerLayers = [MARKERS_TOP];
+    state.clusterLayers = [];
   }
+  state.look = look;
+}
+
+/**
+ * Makes one more visit source: it clusters what would overlap, and draws its single markers
+ * under the top markers and its clusters under all single markers, green clusters over yellow
+ * ones. (Each layer added costs the map a look at all the others: they are made one per slice.)
+ */
+function addVisitSource(state: Live, look: ClusterLook): void {
+  const { map } = state;
+  const i = state.buckets.length;
+  const id = visitSource(i);
+  map.addSource(id, {
+    type: 'geojson',
+    data: collection([]),
+    buffer: 0,
+    cluster: true,
+    clusterRadius: look.radiusPx,
+    clusterMaxZoom: clusterMaxZoom(),
+    clusterProperties: waitingClusterProperties(GlobalMarkerIcons.defaultGlobalYellowMarker.name),
+  });
+  map.addLayer({ id, type: 'symbol', source: id, filter: ['!', ['has', 'point_count']], layout: MARKER_LAYOUT }, MARKERS_TOP);
+  map.addLayer(
+    { id: clusterLayer(i, true), type: 'circle', source: id, filter: ['all', ['has', 'point_count'], ['>', ['get', 'waiting'], 0]], paint: clusterPaint(look, true) },
+    visitSource(0),
+  );
+  map.addLayer(
+    { id: clusterLayer(i, false), type: 'circle', source: id, filter: ['all', ['has', 'point_count'], ['==', ['get', 'waiting'], 0]], paint: clusterPaint(look, false) },
+    clusterLayer(0, true),
+  );
+  for (const layer of [id, clusterLayer(i, true), clusterLayer(i, false)]) {
+    if (state.pointerLayers.has(layer)) continue;
+    state.pointerLayers.add(layer);
+    map.on('mouseenter', layer, () => (map.getCanvas().style.cursor = 'pointer'));
+    map.on('mouseleave', layer, () => (map.getCanvas().style.cursor = ''));
+  }
+  state.buckets.push([]);
+  state.markerLayers = [...state.buckets.map((_, k) => visitSource(k)), MARKERS_TOP];
+  state.clusterLayers = state.buckets.flatMap((_, k) => [clusterLayer(k, true), clusterLayer(k, false)]);
 }
 
 /** A marker's source among `count`: by its id, so that it stays in the same one as others change. */
@@ -466,26 +582,41 @@ function ensureIcon(state: Live, icon: MarkerIcon): void {
   state.registered.set(icon.name, bitmap);
 }
 
-function drawMarkers(state: Live, markers: Iterable<Marker>): void {
-  const list = [...markers];
-  state.byId = new Map(list.map((m) => [m.id, m]));
-  const visits = list.filter((m) => m.zIndex === 0);
-  // Sources come in powers of two, so a marker moves to another one only when the set doubles.
-  const count = 2 ** Math.ceil(Math.log2(Math.max(1, visits.length / MARKERS_PER_SOURCE)));
-  ensureVisitSources(state, count);
-  const buckets: Marker[][] = state.buckets.map(() => []);
-  for (const m of visits) buckets[bucketOf(m.id, count)]!.push(m);
-  const { top, icons } = markerFeatures(list.filter((m) => m.zIndex !== 0));
-  for (const m of visits) icons.set(m.icon.name, m.icon);
+/**
+ * Hands the markers to the map. With a hundred thousand visits this is more work than one task
+ * of this thread should hold (a tap waits behind it), so it goes in slices, the page getting its
+ * turn between them; a draw overtaken by a later one stops where it is, and the later one hands
+ * over what still differs.
+ */
+async function drawMarkers(state: Live, markers: Iterable<Marker>): Promise<void> {
+  const draw = ++state.draws;
+  let sliceStart = performance.now();
+  /** False once a later draw has taken over. */
+  const goOn = async (): Promise<boolean> => {
+    if (performance.now() - sliceStart < SLICE_MS) return draw === state.draws;
+    await nextTurn();
+    sliceStart = performance.now();
+    return draw === state.draws && state.live;
+  };
+  const byId = new Map<string, Marker>();
+  const visits: Marker[] = [];
+  const others: Marker[] = [];
+  const visitIcons = new Map<string, MarkerIcon>();
+  let seen = 0;
+  for (const m of markers) {
+    if (++seen % 10_000 === 0 && !(await goOn())) return;
+    byId.set(m.id, m);
+    if (m.zIndex !== 0) others.push(m);
+    else {
+      visits.push(m);
+      visitIcons.set(m.icon.name, m.icon);
+    }
+  }
+  state.byId = byId;
+  const { top, icons } = markerFeatures(others);
+  for (const [name, icon] of visitIcons) icons.set(name, icon);
   state.icons = icons;
   for (const icon of icons.values()) ensureIcon(state, icon);
-  // Only the sources whose markers changed are handed over again: a single marker saved or
-  // moved among a hundred thousand costs one source's worth of work, not all of them.
-  buckets.forEach((bucket, i) => {
-    if (sameMarkers(bucket, state.buckets[i]!)) return;
-    state.buckets[i] = bucket;
-    void state.map.getSource<GeoJSONSource>(visitSource(i))?.setData(collection(markerFeatures(bucket).features));
-  });
   // The few markers over the others change seldom; their source is left alone while they stay.
   const topKey = JSON.stringify(top);
   if (topKey !== state.topKey) {
@@ -497,6 +628,66 @@ function drawMarkers(state: Live, markers: Iterable<Marker>): void {
     if (!marker) closeWindow(state);
     else state.popup?.setLngLat([marker.position.longitude, marker.position.latitude]);
   }
+  if (!(await goOn())) return;
+  // Sources come in powers of two, so a marker moves to another one only when the set doubles.
+  const count = 2 ** Math.ceil(Math.log2(Math.max(1, visits.length / MARKERS_PER_SOURCE)));
+  const look = lookOf(visits[0]?.icon ?? GlobalMarkerIcons.defaultGlobalGreenMarker);
+  fitVisitSources(state, look);
+  while (state.buckets.length < count) {
+    addVisitSource(state, look);
+    if (!(await goOn())) return;
+  }
+  const buckets: Marker[][] = state.buckets.map(() => []);
+  for (let i = 0; i < visits.length; i++) {
+    if (i % 10_000 === 9_999 && !(await goOn())) return;
+    const m = visits[i]!;
+    buckets[bucketOf(m.id, count)]!.push(m);
+  }
+  // Only the sources whose markers changed are handed over again: a single marker saved or
+  // moved among a hundred thousand costs one source's worth of work, not all of them.
+  for (const [i, bucket] of buckets.entries()) {
+    if (!(await goOn())) return;
+    if (sameMarkers(bucket, state.buckets[i]!)) continue;
+    state.buckets[i] = bucket;
+    // The map copies the features on this thread as it takes them, some 8 µs each: a full
+    // source is a slice of its own.
+    void state.map.getSource<GeoJSONSource>(visitSource(i))?.setData(collection(markerFeatures(bucket).features));
+    sliceStart = -Infinity;
+  }
+}
+
+/** A tap beside every single marker: the clusters within a finger's width, zoomed into. */
+async function zoomIntoCluster(state: Live, point: maplibregl.Point): Promise<void> {
+  const { map } = state;
+  if (state.clusterLayers.length === 0) return;
+  const half = CLUSTER_TOUCH_PX / 2;
+  const hits = map.queryRenderedFeatures(
+    [
+      [point.x - half, point.y - half],
+      [point.x + half, point.y + half],
+    ],
+    { layers: state.clusterLayers },
+  );
+  const lift = state.look?.liftPx ?? 0;
+  const clusters: (ClusterOnScreen & { at: [number, number] })[] = [];
+  try {
+    for (const f of hits) {
+      const at = (f.geometry as unknown as { coordinates: [number, number] }).coordinates;
+      const source = map.getSource<GeoJSONSource>(f.source);
+      if (!source) continue;
+      const p = map.project(at);
+      const expansionZoom = await source.getClusterExpansionZoom(Number(f.properties.cluster_id));
+      clusters.push({ x: p.x, y: p.y - lift, expansionZoom, at });
+    }
+  } catch {
+    // The sources were given new data meanwhile and the clusters tapped are gone: the tap goes
+    // with them, and the next one finds the clusters now drawn.
+    return;
+  }
+  const target = clusterTapTarget(point, clusters, state.look?.radiusPx ?? 0, clusterMaxZoom() + 1);
+  const centre = target && clusters.find((c) => c.x === target.x && c.y === target.y)?.at;
+  if (!target || !centre || !state.live) return;
+  map.easeTo({ center: centre, zoom: Math.max(map.getZoom(), target.expansionZoom), duration: 400 });
 }
 
 function drawShapes(map: maplibregl.Map, polygons: readonly Polygon[] = [], polylines: readonly Polyline[] = []): void {
@@ -627,6 +818,28 @@ function exposeForTests(state: Live): void {
       for (let i = 0; i < shown.length; i += 4)
         if (shown[i] !== hidden[i] || shown[i + 1] !== hidden[i + 1] || shown[i + 2] !== hidden[i + 2]) differing++;
       return differing;
+    },
+    /**
+     * The clusters drawn on screen now: the middle of each circle (page pixels), how many visits
+     * it stands for, how many of them wait for upload, and its fill colour.
+     */
+    renderedClusters() {
+      if (!state.loaded || state.clusterLayers.length === 0) return [];
+      const rect = state.map.getContainer().getBoundingClientRect();
+      const lift = state.look?.liftPx ?? 0;
+      return state.map.queryRenderedFeatures({ layers: state.clusterLayers }).map((f) => {
+        const [lng, lat] = (f.geometry as unknown as { coordinates: [number, number] }).coordinates;
+        const p = state.map.project([lng, lat]);
+        const waiting = Number(f.properties.waiting);
+        return {
+          x: rect.left + p.x,
+          y: rect.top + p.y - lift,
+          count: Number(f.properties.point_count),
+          waiting,
+          colour: f.layer.id.endsWith('-green') ? 'green' : 'yellow',
+          radius: state.look?.circlePx ?? 0,
+        };
+      });
     },
     camera: () => cameraOf(state.map),
     /** Zoom in the app's levels, as the screens speak them. */

@@ -26,14 +26,24 @@ export interface MapController {
   hideMarkerInfoWindow(markerId: string): void;
   /** Completes once the map has drawn everything it was given and stands still. */
   whenIdle(): Promise<void>;
-  /** Ids of the markers drawn on screen now. */
+  /** Ids of the markers drawn on screen now, each on its own (clusters not among them). */
   renderedMarkerIds(): string[];
+  /** How many visits each cluster drawn on screen now stands for. */
+  renderedClusterSizes(): number[];
 }
 
 /** Start zoom of both map screens. */
 export const START_ZOOM = 16;
 /** Below this zoom the visit markers and the layer outlines are not drawn. */
 export const OVERLAY_MIN_ZOOM = 12;
+/**
+ * From this zoom on every visit is drawn as its own marker. Below it, visits whose icons would
+ * cover one another are drawn as one cluster: thousands of pins on one spot cannot be read
+ * anyway, and laying them out one by one is what kept the map busy for seconds.
+ */
+export const SINGLE_MARKERS_ZOOM = START_ZOOM;
+/** The side of the square a tap on a cluster counts in: a finger's width, in CSS pixels. */
+export const CLUSTER_TOUCH_PX = 44;
 
 export const MAP_TYPES: readonly MapTypeName[] = ['normal', 'satellite', 'terrain', 'hybrid'];
 
@@ -87,6 +97,44 @@ export function markerFeatures(markers: Iterable<Marker>): {
     else top.push({ type: 'Feature', geometry: { type: 'Point', coordinates }, properties: { id: m.id, icon, z: m.zIndex } });
   }
   return { features, top, icons };
+}
+
+/** A cluster as drawn: where its circle stands on the screen, and what zoom spreads it apart. */
+export interface ClusterOnScreen {
+  x: number;
+  y: number;
+  /** The zoom (the map's own) at which this cluster falls apart into smaller ones or markers. */
+  expansionZoom: number;
+}
+
+/**
+ * Where a tap on clusters takes the camera: to the one nearest the finger, deep enough that it
+ * falls apart. The visits are spread over several sources, so a dense spot holds a cluster of
+ * each, one over the other; those within `stackPx` of the nearest are one stack to the eye and
+ * all of them must fall apart. Never beyond `maxZoom`, where every visit stands on its own.
+ */
+export function clusterTapTarget(
+  tap: { x: number; y: number },
+  clusters: readonly ClusterOnScreen[],
+  stackPx: number,
+  maxZoom: number,
+): ClusterOnScreen | undefined {
+  const distance = (c: { x: number; y: number }, to: { x: number; y: number }) => Math.hypot(c.x - to.x, c.y - to.y);
+  let nearest: ClusterOnScreen | undefined;
+  for (const c of clusters) if (!nearest || distance(c, tap) < distance(nearest, tap)) nearest = c;
+  if (!nearest) return undefined;
+  const at = nearest;
+  const zoom = Math.max(...clusters.filter((c) => distance(c, at) <= stackPx).map((c) => c.expansionZoom));
+  return { x: at.x, y: at.y, expansionZoom: Math.min(zoom, maxZoom) };
+}
+
+/**
+ * The property every cluster carries beside its count: how many of its visits wait for upload,
+ * that is, are drawn with any icon but the transferred one. A cluster with one such visit is
+ * drawn green, as that visit's own marker would be.
+ */
+export function waitingClusterProperties(transferredIcon: string): Record<'waiting', unknown[]> {
+  return { waiting: ['+', ['case', ['==', ['get', 'icon'], transferredIcon], 0, 1]] };
 }
 
 /** A circle of `radiusM` metres around a position, as a closed ring of [longitude, latitude]. */

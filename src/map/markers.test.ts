@@ -173,6 +173,39 @@ describe('the marker set from the database', () => {
     expect(ids(store().markers)).toEqual(['60']);
   });
 
+  it('reads ten years of visits in slices and installs them all at once at the end, a change made meanwhile kept', async () => {
+    const count = 9_001;
+    await app.db.execute(
+      `with recursive n(i) as (select 0 union all select i + 1 from n where i + 1 < ?)
+       insert into obiski_terena (id_obiska, datum, fi, lambda, brelo_id_obiska, display_marker)
+       select 100000 + i, '2024-05-03', 45 + i / 100000.0, 14, case when i % 2 = 0 then null else i end, 'Y' from n`,
+      [count],
+    );
+    await app.db.execute(
+      `insert into opazovanja (id_obiska, id_opazovanja, id_vrste, stevilo, id_statusa_opazovanja)
+       select id_obiska, 0, 1, 3, 2 from obiski_terena where id_obiska >= 100000`,
+    );
+    let installs = 0;
+    const changed = store().changed;
+    store().changed = () => {
+      installs++;
+      changed();
+    };
+    const rebuilt = store().getMarkers(filter());
+    // Made while the slices are read: it stays in the set installed.
+    for (let i = 0; i < 3; i++) await new Promise((r) => setTimeout(r, 0));
+    store().deleteMarker(100000);
+    const set = await rebuilt;
+    expect(set.size).toBe(count - 1);
+    expect(set.has('100000')).toBe(false);
+    expect(set.get('109000')?.position.latitude).toBeCloseTo(45.09, 6);
+    expect(set.get('109000')?.icon).toBe(GlobalMarkerIcons.defaultGlobalGreenMarker);
+    expect(set.get('108999')?.icon).toBe(GlobalMarkerIcons.defaultGlobalYellowMarker);
+    expect(set.get('108999')?.infoWindow.snippet).toBe(' kos 3');
+    // The delete, and the set installed once.
+    expect(installs).toBe(2);
+  });
+
   it('makes the icons once, sized by the marker size and the pixel ratio', async () => {
     PrefService.setDouble('markerSize', 1.5);
     app.bitmaps.ratio = 2;

@@ -1,6 +1,7 @@
 import { LatLng } from '@/core/latLng';
 import type { Row } from '@/db/database';
 import { DatabaseHelper } from '@/db/databaseHelper';
+import { nextTurn } from '@/platform/clock';
 import { UploadFailures } from '@/exchange/uploadFailures';
 import type { ObiskL } from '@/records/obiskL';
 import { readInt, readText } from '@/records/values';
@@ -28,6 +29,12 @@ export function snippetOf(obiskL: ObiskL): string {
 }
 
 type SetChange = (set: Map<string, Marker>) => void;
+
+/**
+ * Visits read and made into markers in one go. A hundred thousand at once held the page for a
+ * second and more (taps unanswered); in slices of this many, the page gets its turn between them.
+ */
+const VISITS_PER_SLICE = 4_000;
 
 /**
  * The one marker store of the map: the visits under the current filter, the temporary marker
@@ -66,7 +73,7 @@ export class Markers {
    * order inside an aggregate (before SQLite 3.44) or writes reals to JSON with fewer digits than
    * they have; the caller then groups `getData` itself.
    */
-  private async markerRows(filter: Filter): Promise<Row[] | undefined> {
+  private async markerRows(filter: Filter): Promise<string[] | undefined> {
     const db = await DatabaseHelper.instance.dbOrNone();
     if (!db) return [];
     if (!(await canGroupInSql(db))) return undefined;
@@ -77,13 +84,21 @@ export class Markers {
          from obiski_terena t join opazovanja o on t.id_obiska = o.id_obiska join Xvrste v on o.id_vrste = v.id_vrste
         where ${conditions}
         group by t.id_obiska`;
-    // The rows come as one JSON text: reading ten thousand rows cell by cell out of the engine
-    // and copying them one object each to this thread took three times as long as the query.
-    const [row] = await db.query(
-      `select json_group_array(json_array(id_obiska, brelo_id_obiska, datum, fi, lambda, snippet)) as rows from (${visits})`,
+    // The rows come as JSON texts: reading ten thousand rows cell by cell out of the engine and
+    // copying them one object each to this thread took three times as long as the query. One
+    // text per slice of visits, so that no single parse holds the page.
+    const texts = await db.query(
+      `select json_group_array(json_array(id_obiska, brelo_id_obiska, datum, fi, lambda, snippet)) as rows
+         from (select *, (row_number() over () - 1) / ${VISITS_PER_SLICE} as slice from (${visits}))
+        group by slice`,
       where.args,
     );
-    const list = JSON.parse(readText(row ?? {}, 'rows') ?? '[]') as unknown[][];
+    return texts.map((row) => readText(row, 'rows') ?? '[]');
+  }
+
+  /** The rows of one slice of `markerRows`. */
+  private static rowsOf(text: string): Row[] {
+    const list = JSON.parse(text) as unknown[][];
     return list.map(([id_obiska, brelo_id_obiska, datum, fi, lambda, snippet]) => ({ id_obiska, brelo_id_obiska, datum, fi, lambda, snippet }) as Row);
   }
 
@@ -96,19 +111,25 @@ export class Markers {
   async getMarkers(filter: Filter): Promise<Map<string, Marker>> {
     const rebuild = ++this.rebuilds;
     this.duringRebuild = [];
-    try {
-      await GlobalMarkerIcons.setDefaultMarkers();
-    } catch {
+    // The icons are made while the database reads: the first time both take a while.
+    const icons = GlobalMarkerIcons.setDefaultMarkers().catch(() => {
       // An icon that cannot be loaded is drawn as the map's own pin; the markers still come.
-    }
-    const rows = await this.markerRows(filter);
-    const visits = rows ? [] : await this.prepareData(filter);
+    });
+    const slices = await this.markerRows(filter);
+    await icons;
+    const visits = slices ? [] : await this.prepareData(filter);
     if (rebuild !== this.rebuilds) return this.markers;
     const next = new Map<string, Marker>();
     const refused = UploadFailures.all();
-    for (const row of rows ?? []) {
-      const marker = this.markerOf(row, refused);
-      if (marker) next.set(marker.id, marker);
+    for (const [i, text] of (slices ?? []).entries()) {
+      if (i > 0) {
+        await nextTurn();
+        if (rebuild !== this.rebuilds) return this.markers;
+      }
+      for (const row of Markers.rowsOf(text)) {
+        const marker = this.markerOf(row, refused);
+        if (marker) next.set(marker.id, marker);
+      }
     }
     for (const visit of visits) {
       const marker = this.createMarkerFromObiskL(visit, refused);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '@/platform/clock/fake';
 import { systemClock } from '@/platform/clock';
-import type { FetchTile, StoredArea, TileKey } from '@/platform/tileStore';
+import type { FetchTile, StoredArea, TileKey, TileStore } from '@/platform/tileStore';
 import { fetchTileOverHttp } from '@/platform/tileStore/fetch';
 import { memoryTileStore } from '@/platform/tileStore/memory';
 import { startTestServer, type TestServer } from '../../server/testing';
@@ -54,6 +54,9 @@ function counting(fetchTile: FetchTile = fetchTileOverHttp) {
   return { seen, fetchTile: wrapped };
 }
 
+/** Some dozens of requests to the stand-in, on a busy machine. */
+const SLOW = { timeout: 10_000 };
+
 async function tileRequests(): Promise<string[]> {
   return (await stand.ctl.requests()).map((r) => r.path).filter((p) => p.startsWith('/tiles/'));
 }
@@ -77,6 +80,46 @@ describe('downloading an area', () => {
     expect(seen.most).toBe(4);
     expect(await tileRequests()).toHaveLength(total);
     expect((await store.usage()).tiles).toBe(total);
+  });
+
+  it('fetches on while the store writes, holds at most 32 tiles for it, and ends only once all are written', async () => {
+    const memory = memoryTileStore();
+    const writes: Array<() => void> = [];
+    // A store whose writes wait until let go, as a slow phone's may.
+    const store: TileStore = {
+      ...memory,
+      put: (key, bytes) => new Promise<void>((resolve) => writes.push(() => resolve(memory.put(key, bytes)))),
+    };
+    const a = area({ ranges: [{ z: 17, minX: 70750, maxX: 70757, minY: 46300, maxY: 46307 }] });
+    const { seen, fetchTile } = counting();
+    const progress: DownloadProgress[] = [];
+    let ended = false;
+    const download = downloadArea(
+      a,
+      { store, fetchTile, urlOf, clock: systemClock },
+      { onProgress: (p) => progress.push(p) },
+    ).then((end) => {
+      ended = true;
+      return end;
+    });
+    // Each of the four fetches has a tile in hand it cannot give the store yet.
+    await vi.waitFor(() => expect(writes.length === 32 && seen.open === 0).toBe(true), SLOW);
+    expect(seen.calls).toBe(36);
+    expect(progress.at(-1)?.done).toBe(0);
+    const first = writes.shift()!;
+    writes.shift()!();
+    await vi.waitFor(() => expect(seen.calls).toBe(37), SLOW);
+    // Every write but the first let go as it comes.
+    await vi.waitFor(() => {
+      while (writes.length > 0) writes.shift()!();
+      expect([seen.calls, seen.open, progress.at(-1)?.done]).toEqual([64, 0, 63]);
+    }, SLOW);
+    expect(ended).toBe(false);
+    first();
+    expect(await download).toEqual({ kind: 'complete' });
+    expect(progress.at(-1)).toMatchObject({ done: 64, stored: 64 });
+    expect(seen.most).toBe(4);
+    expect((await memory.usage()).tiles).toBe(64);
   });
 
   it('cancelled, keeps what it has; resumed, fetches only the rest', async () => {
@@ -149,7 +192,6 @@ describe('downloading an area', () => {
     await clock.advance(1);
     await vi.waitFor(() => expect(seen.calls).toBe(8));
     await vi.waitFor(() => expect(seen.open).toBe(0));
-    console.log('pending', clock.pending, seen, (await tileRequests()).length);
     await vi.waitFor(() => expect(clock.pending).toBe(4));
     await clock.advance(1999);
     expect(seen.calls).toBe(8);

@@ -10,6 +10,11 @@ import { formatCount, tilesOf } from './offlineArea';
 
 /** Tiles fetched at once: tile servers ask apps to keep to a few connections. */
 export const MAX_PARALLEL_TILES = 4;
+/**
+ * Tiles fetched and not yet written at most. Each write takes its time in the store (on the
+ * phone, a call into the file system plugin and back); the fetches go on meanwhile.
+ */
+const MAX_TILES_STORING = 32;
 /** First wait after the server said it is busy; it doubles on each further refusal. */
 const FIRST_BACKOFF_MS = 1000;
 const MAX_BACKOFF_MS = 60_000;
@@ -117,18 +122,21 @@ export async function downloadArea(
       options.signal?.addEventListener('abort', early);
     });
 
-  /** Whether the tile was dealt with (stored or failed); false when the download ended first. */
-  async function fetchOne(key: TileKey): Promise<boolean> {
+  /**
+   * The tile's picture, `failed` for an answer that is none, or undefined when the download
+   * ended first.
+   */
+  async function fetchOne(key: TileKey): Promise<Uint8Array | 'failed' | undefined> {
     for (;;) {
       const quiet = quietUntil - clock.now();
       if (quiet > 0) await wait(quiet);
-      if (cancelled() || stopped) return false;
+      if (cancelled() || stopped) return undefined;
       let answer;
       try {
         answer = await deps.fetchTile(deps.urlOf(key), options.signal);
       } catch {
         // No answer at all: the connection is gone, or the download was cancelled.
-        if (cancelled()) return false;
+        if (cancelled()) return undefined;
         throw new Stop({ kind: 'stopped', message: DOWNLOAD_MESSAGES.offline });
       }
       if (answer.status === 429 || answer.status === 503) {
@@ -146,21 +154,49 @@ export async function downloadArea(
       }
       busyInRow = 0;
       backoffMs = FIRST_BACKOFF_MS;
-      if (answer.status !== 200 || !isTilePicture(answer.bytes)) {
-        progress.failed++;
-        return true;
-      }
-      try {
-        await store.put(key, answer.bytes);
-      } catch (error) {
-        if (error instanceof TileStoreFullError)
-          throw new Stop({ kind: 'stopped', message: DOWNLOAD_MESSAGES.full });
-        throw error;
-      }
-      progress.stored++;
-      progress.bytes += answer.bytes.byteLength;
-      return true;
+      return answer.status === 200 && isTilePicture(answer.bytes) ? answer.bytes : 'failed';
     }
+  }
+
+  /** Whatever stops one tile stops them all; the others finish the tile they have. */
+  function stop(error: unknown): void {
+    stopped ??=
+      error instanceof Stop ? error.end : { kind: 'stopped', message: DOWNLOAD_MESSAGES.error, error };
+  }
+
+  async function keep(key: TileKey, bytes: Uint8Array): Promise<void> {
+    try {
+      await store.put(key, bytes);
+    } catch (error) {
+      stop(
+        error instanceof TileStoreFullError
+          ? new Stop({ kind: 'stopped', message: DOWNLOAD_MESSAGES.full })
+          : error,
+      );
+      return;
+    }
+    progress.stored++;
+    progress.bytes += bytes.byteLength;
+    progress.done++;
+    report();
+  }
+
+  /** Tiles handed to the store whose writes have not ended yet. */
+  const storing = new Set<Promise<void>>();
+  /** Fetches waiting for room among those, each woken by a write that ends. */
+  const waitingForRoom: Array<() => void> = [];
+
+  /**
+   * Hands a tile to the store without waiting for its write, so that the next fetch goes out
+   * meanwhile; when {@link MAX_TILES_STORING} are waiting already, it waits for room.
+   */
+  async function hand(key: TileKey, bytes: Uint8Array): Promise<void> {
+    while (storing.size >= MAX_TILES_STORING) await new Promise<void>((room) => waitingForRoom.push(room));
+    const write: Promise<void> = keep(key, bytes).finally(() => {
+      storing.delete(write);
+      waitingForRoom.shift()?.();
+    });
+    storing.add(write);
   }
 
   async function worker(): Promise<void> {
@@ -174,13 +210,17 @@ export async function downloadArea(
         if (size !== undefined) {
           progress.stored++;
           progress.bytes += size;
-        } else if (!(await fetchOne(key))) {
-          return;
+        } else {
+          const got = await fetchOne(key);
+          if (got === undefined) return;
+          if (got !== 'failed') {
+            await hand(key, got);
+            continue;
+          }
+          progress.failed++;
         }
       } catch (error) {
-        // Whatever stops one tile stops them all; the others finish the tile they have.
-        stopped ??=
-          error instanceof Stop ? error.end : { kind: 'stopped', message: DOWNLOAD_MESSAGES.error, error };
+        stop(error);
         return;
       }
       progress.done++;
@@ -192,6 +232,8 @@ export async function downloadArea(
   await Promise.all(
     Array.from({ length: Math.max(1, options.parallel ?? MAX_PARALLEL_TILES) }, () => worker()),
   );
+  // The download ends when the last tile is written, or has failed to be.
+  await Promise.all(storing);
   if (stopped) return stopped;
   if (cancelled()) return { kind: 'cancelled' };
   if (progress.failed > 0) return { kind: 'partial', message: DOWNLOAD_MESSAGES.failed(progress.failed) };

@@ -56,11 +56,19 @@ export function currentDate(): Date {
 }
 
 /**
- * Completes once the events already waiting (answers on the line, input) have had their turn.
- * Node runs `setImmediate` after the pending input and output; browsers have no such call, and
- * a timer of 0 ms is what they offer for it.
+ * Completes once the page has had its turn: input waiting is handled and a due frame drawn.
+ * For long work done in slices. Not a zero timeout, which browsers stretch to 4 ms once such
+ * timeouts nest: a hundred slices would wait for nothing for most of half a second.
  */
 export function nextTurn(): Promise<void> {
-  const immediate = (globalThis as { setImmediate?: (callback: () => void) => unknown }).setImmediate;
-  return new Promise((resolve) => (immediate ? immediate(resolve) : setTimeout(resolve, 0)));
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }

@@ -42,6 +42,14 @@ export interface JournalOptions {
   useBatchMs?: number;
 }
 
+/**
+ * How long the first line of a journal write waits for others to join it. A download stores
+ * some thousands of tiles a second, each with its line, and on the phone each write is a call
+ * through the plugin's bridge; a tile counts as stored this much later, which the map, not
+ * waiting for its writes, does not notice.
+ */
+const LINE_BATCH_MS = 3;
+
 interface Entry {
   key: TileKey;
   bytes: number;
@@ -72,6 +80,8 @@ export function openJournaledTileStore(
   let loading: Promise<void> | undefined;
   /** Journal writes run one after another, in the order the changes were made. */
   let writes: Promise<void> = Promise.resolve();
+  /** The lines of the next write, not begun yet. */
+  let queued: { lines: string[]; written?: Promise<void> } | undefined;
   const pendingUses = new Set<string>();
   let useTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -125,25 +135,38 @@ export function openJournaledTileStore(
     ];
   }
 
-  /** Queues journal lines behind the earlier ones; the uses waiting go first. */
+  /**
+   * Queues journal lines behind the earlier ones; the uses waiting go first. Lines that come
+   * within {@link LINE_BATCH_MS} of each other, or while a write is under way, go together in
+   * the next write, so that tiles stored at once cost one journal write between them rather
+   * than one each; each caller still hears only once its own lines are written.
+   */
   function record(lines: readonly string[]): Promise<void> {
-    const uses = [...pendingUses].map((text) => `u ${text}`);
+    if (!queued) {
+      const batch: { lines: string[]; written?: Promise<void> } = { lines: [] };
+      queued = batch;
+      const gathered = new Promise<void>((resolve) => setTimeout(resolve, LINE_BATCH_MS));
+      batch.written = Promise.all([writes, gathered]).then(async () => {
+        // Lines from here on go in the next write.
+        queued = undefined;
+        const all = batch.lines;
+        if (journalLines > 2 * (entries.size + areas.size) + 500) {
+          // What is in hand now, then the lines of this write, which may not be in hand yet.
+          const lines = [...snapshot(), ...all];
+          await backend.replaceJournal(lines);
+          journalLines = lines.length;
+        } else if (all.length > 0) {
+          await backend.appendJournal(all);
+          journalLines += all.length;
+        }
+      });
+      // The next write waits for this one but not for its success: its callers hear of a failure.
+      writes = batch.written.catch(() => undefined);
+    }
+    for (const text of pendingUses) queued.lines.push(`u ${text}`);
     pendingUses.clear();
-    const all = [...uses, ...lines];
-    const write = writes.then(async () => {
-      if (journalLines > 2 * (entries.size + areas.size) + 500) {
-        // What is in hand now, then the lines of this write, which may not be in hand yet.
-        const lines = [...snapshot(), ...all];
-        await backend.replaceJournal(lines);
-        journalLines = lines.length;
-      } else if (all.length > 0) {
-        await backend.appendJournal(all);
-        journalLines += all.length;
-      }
-    });
-    // The next write waits for this one but not for its success: its caller hears of a failure.
-    writes = write.catch(() => undefined);
-    return write;
+    queued.lines.push(...lines);
+    return queued.written!;
   }
 
   function noteUse(text: string): void {

@@ -196,7 +196,7 @@ async function readVisit(
   const to = stamped ? changesIn(rows.pop()) : Number.NaN;
   readsDone();
   // Ahead of its turn, the visit's photos and encoding wait until the request on the line has left.
-  if (stamped) await nextTurn();
+  if (stamped) await afterWaitingTasks();
   const observations: Array<{ row: Row; photos: PhotoObject[] }> = [];
   for (let i = 0; i < rows.length; i += 2) {
     const [row] = rows[i]!;
@@ -208,9 +208,18 @@ async function readVisit(
   // between slices, and an answer on the line waits for one slice only. Ahead of its turn a visit
   // has time for thin slices; in its turn, fewer pauses cost less.
   if (document.length >= LONG_REQUEST_CHARS) await nextTurn();
-  const form = await EncodedForm.inSlices({ data: document }, nextTurn, stamped ? 64 * 1024 : 256 * 1024);
+  const form = stamped
+    ? await EncodedForm.inSlices({ data: document }, afterWaitingTasks, 64 * 1024)
+    : await EncodedForm.inSlices({ data: document }, nextTurn, 256 * 1024);
   return { read: { kind: 'ready', form }, from, to };
 }
+
+/**
+ * The pause between slices of work done ahead: a timer, so that the answer waiting on the line
+ * and the input are handled first. A yield to the page's scheduler would resume the work ahead
+ * of them, and the answer of the request on the line would wait for it.
+ */
+const afterWaitingTasks = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** One server-id write of the run, by the connection's change count before and after it. */
 interface OwnWrite {

@@ -184,6 +184,13 @@ const LIST_KEYS = [
   ...Array<string>(6).fill('Backspace'),
 ];
 const WHEEL_TICKS = 40;
+/**
+ * The next key goes in when the last one's frame has been timed, looked at every 100 ms: about
+ * the pace of typing, and at no fixed point of the frame. (Looking in every frame callback
+ * kept frames running and put each key just after one, so that every key, the plain input's
+ * too, waited almost a whole frame.)
+ */
+const TYPING = { polling: 100 };
 
 /** Share of the values over `limit`. */
 const shareOver = (values: readonly number[], limit: number) => values.filter((v) => v > limit).length / Math.max(1, values.length);
@@ -203,14 +210,15 @@ async function listScreenSection(server: BenchServer, browser: BenchBrowser): Pr
       ratioAtMost('first cards', opened.firstCardsMs, opened.queryMs, 1.5, 'the read');
       info('every visit read, cards painted', `${formatMs(opened.allReadMs)} (no goal)`);
       await page.click('#bench-plain-input');
-      for (const [i, key] of [...'velika'].entries()) {
+      // The same keys into a plain input with nothing behind it: the floor of the same method.
+      for (const [i, key] of LIST_KEYS.entries()) {
         await page.keyboard.press(key);
-        await page.waitForFunction((n) => window.orvelHarness.listLatencies().plainKey.length > n, i);
+        await page.waitForFunction((n) => window.orvelHarness.listLatencies().plainKey.length > n, i, TYPING);
       }
       await page.click('ion-searchbar input');
       for (const [i, key] of LIST_KEYS.entries()) {
         await page.keyboard.press(key);
-        await page.waitForFunction((n) => window.orvelHarness.listLatencies().key.length > n, i);
+        await page.waitForFunction((n) => window.orvelHarness.listLatencies().key.length > n, i, TYPING);
       }
       await page.mouse.move(206, 500);
       for (let t = 0; t < WHEEL_TICKS; t++) {
@@ -219,7 +227,7 @@ async function listScreenSection(server: BenchServer, browser: BenchBrowser): Pr
       }
       const { key, scroll, plainKey } = await browser.call('listLatencies');
       const keyP95 = percentile(key, 0.95);
-      info('plain input → frame painted (baseline)', `median ${formatMs(percentile(plainKey, 0.5))}, slowest ${formatMs(Math.max(...plainKey))} (${plainKey.length} keys)`);
+      info('plain input → frame painted (baseline)', `median ${formatMs(percentile(plainKey, 0.5))}, p95 ${formatMs(percentile(plainKey, 0.95))}, slowest ${formatMs(Math.max(...plainKey))} (${plainKey.length} keys)`);
       info('key press → frame painted', `median ${formatMs(percentile(key, 0.5))}, p95 ${formatMs(keyP95)}, slowest ${formatMs(Math.max(...key))} (${key.length} keys)`);
       atMost('p95', keyP95, 16);
       info('scroll step → frame painted', `median ${formatMs(percentile(scroll, 0.5))}, slowest ${formatMs(Math.max(0, ...scroll))} (${scroll.length} steps of ${WHEEL_TICKS} ticks)`);

@@ -153,7 +153,7 @@ describe('the search', () => {
 
   it('over more visits than it searches at once, shows the text at once and gives way to the next keystroke', async () => {
     await seed();
-    const list = new ObservationList(1);
+    const list = new ObservationList(1, 0);
     await list.load(new Filter());
     const shownAt: Array<[string, Array<number | undefined>]> = [];
     list.subscribe(() => shownAt.push([list.value.search, list.value.shown.map((v) => v.idObiska)]));

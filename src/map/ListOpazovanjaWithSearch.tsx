@@ -136,13 +136,47 @@ const VisitCard = memo(function VisitCard({
   );
 });
 
-/** The route "/obiski-list-with-search": the saved visits under the filter, with a search. */
-export function ListOpazovanjaWithSearch() {
+/** The title bar with the funnel, and the search field. */
+function ListHeader({ list }: { list: ObservationList }) {
+  useControllerInstance(list);
+  return (
+    <IonHeader>
+      <ListTitleBar />
+      <IonToolbar>
+        <IonSearchbar
+          className="orvel-list-search"
+          placeholder={LIST_TEXTS.searchHint}
+          value={list.value.search}
+          showClearButton="always"
+          onIonInput={(event) => list.filterSearchResults(event.detail.value ?? '')}
+          onIonClear={() => list.cancelSearch()}
+        />
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+/** Stays as it is while the search changes: only the funnel follows the filter, by itself. */
+const ListTitleBar = memo(function ListTitleBar() {
+  return (
+    <IonToolbar>
+      <IonButtons slot="start">
+        <IonBackButton defaultHref="/" data-testid="back-button" />
+      </IonButtons>
+      <IonTitle>{LIST_TEXTS.title}</IonTitle>
+      <IonButtons slot="end">
+        <FilterButton testId="filter-button" />
+      </IonButtons>
+    </IonToolbar>
+  );
+});
+
+/** The cards of the visits shown, only those in view (and a few around) drawn. */
+function VisitList({ list }: { list: ObservationList }) {
   const filterController = useController(FilterController);
   const filter = filterController.filter;
-  const [list] = useState(() => new ObservationList());
   useControllerInstance(list);
-  const { loading, shown, search, shownFor, failures } = list.value;
+  const { loading, shownCount, shownFor, failures } = list.value;
   const [openIds, setOpenIds] = useState<ReadonlySet<number>>(new Set());
   const scroller = useRef<HTMLDivElement>(null);
 
@@ -163,24 +197,24 @@ export function ListOpazovanjaWithSearch() {
   const onMap = useCallback((visit: ObiskL) => run(list.showOnMap(visit, filter)), [list, filter]);
 
   // Rows are keyed by their place, not by their visit: a keystroke then refills the cards on
-  // screen instead of making new ones, whose icons are costly to build. The virtualiser's
-  // functions change with every scroll; this component is not memoised for it.
+  // screen instead of making new ones. The virtualiser's functions change with every scroll;
+  // this component is not memoised for it.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
-    count: shown.length,
+    count: shownCount,
     getScrollElement: () => scroller.current,
     estimateSize: () => 76,
     overscan: 6,
   });
 
   let body;
-  if (loading && shown.length === 0) body = <div className="orvel-centred">{LIST_TEXTS.loading}</div>;
-  else if (shown.length === 0) body = <div className="orvel-centred">{LIST_TEXTS.empty}</div>;
+  if (loading && shownCount === 0) body = <div className="orvel-centred">{LIST_TEXTS.loading}</div>;
+  else if (shownCount === 0) body = <div className="orvel-centred">{LIST_TEXTS.empty}</div>;
   else
     body = (
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
         {virtualizer.getVirtualItems().map((item) => {
-          const visit = shown[item.index];
+          const visit = list.value.shownAt(item.index);
           if (!visit) return null;
           return (
             <div
@@ -206,33 +240,25 @@ export function ListOpazovanjaWithSearch() {
     );
 
   return (
+    <div className="orvel-list-scroll" ref={scroller} data-testid="visit-list" data-loading={loading} data-shown-for={shownFor}>
+      {body}
+    </div>
+  );
+}
+
+/**
+ * The route "/obiski-list-with-search": the saved visits under the filter, with a search. The
+ * page itself does not follow the list: a keystroke redraws the field and the cards, not the
+ * page's frame around them.
+ */
+export function ListOpazovanjaWithSearch() {
+  const [list] = useState(() => new ObservationList());
+  return (
     <IonPage data-testid="page-obiski-list-with-search">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" data-testid="back-button" />
-          </IonButtons>
-          <IonTitle>{LIST_TEXTS.title}</IonTitle>
-          <IonButtons slot="end">
-            <FilterButton testId="filter-button" />
-          </IonButtons>
-        </IonToolbar>
-        <IonToolbar>
-          <IonSearchbar
-            className="orvel-list-search"
-            placeholder={LIST_TEXTS.searchHint}
-            value={search}
-            showClearButton="always"
-            onIonInput={(event) => list.filterSearchResults(event.detail.value ?? '')}
-            onIonClear={() => list.cancelSearch()}
-          />
-        </IonToolbar>
-      </IonHeader>
+      <ListHeader list={list} />
       <IonContent scrollY={false}>
         <CardIconSprite />
-        <div className="orvel-list-scroll" ref={scroller} data-testid="visit-list" data-loading={loading} data-shown-for={shownFor}>
-          {body}
-        </div>
+        <VisitList list={list} />
       </IonContent>
     </IonPage>
   );

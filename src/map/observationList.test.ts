@@ -157,14 +157,14 @@ describe('the search', () => {
     await list.load(new Filter());
     const shownAt: Array<[string, Array<number | undefined>]> = [];
     list.subscribe(() => shownAt.push([list.value.search, list.value.shown.map((v) => v.idObiska)]));
-    list.filterSearchResults('k');
-    expect(list.value.search).toBe('k');
-    list.filterSearchResults('03');
+    list.filterSearchResults('kos');
+    expect(list.value.search).toBe('kos');
+    list.filterSearchResults('03.05');
     await list.whenSearched();
     expect(list.value.shown.map((v) => v.idObiska)).toEqual([12, 10]);
-    // The search for "k" never showed its cards: the next keystroke had taken over.
-    expect(shownAt.map(([text]) => text)).toEqual(['k', '03', '03']);
-    expect(shownAt.at(-1)).toEqual(['03', [12, 10]]);
+    // The search for "kos" never showed its cards: the next keystroke had taken over.
+    expect(shownAt.map(([text]) => text)).toEqual(['kos', '03.05', '03.05']);
+    expect(shownAt.at(-1)).toEqual(['03.05', [12, 10]]);
     list.filterSearchResults('03.05.24 ');
     await list.whenSearched();
     expect(list.value.shown).toEqual([]);

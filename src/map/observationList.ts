@@ -10,7 +10,7 @@ import { shortDate, type ObiskL } from '@/records/obiskL';
 import type { Filter } from './filter';
 import { MarkersController } from './markersController';
 import { queryVisits } from './visitRows';
-import { VisitSearch } from './visitSearch';
+import { VisitSearch, type Found } from './visitSearch';
 
 export const LIST_TEXTS = {
   title: 'Pregled podatkov',
@@ -56,7 +56,11 @@ export interface ListState {
   /** Every visit the filter lets through, newest first. */
   visits: ObiskL[];
   /** The visits that also match the search text. */
-  shown: ObiskL[];
+  readonly shown: ObiskL[];
+  /** How many visits `shown` holds, without making it. */
+  readonly shownCount: number;
+  /** The visit at a place of `shown`, without making it. */
+  shownAt(place: number): ObiskL | undefined;
   search: string;
   /** The search text that `shown` answers: behind `search` while a long search runs. */
   shownFor: string;
@@ -65,11 +69,57 @@ export interface ListState {
 }
 
 /**
+ * A search that matches most of ten years finds tens of thousands of visits; the screen draws
+ * a dozen of them, so the list of what was found is made only when someone asks for all of it.
+ */
+class ListValue implements ListState {
+  loading = true;
+  visits: ObiskL[] = [];
+  search = '';
+  shownFor = '';
+  failures = new Map<number, string>();
+  /** The visits read when the search shown ran, and those it found (all if undefined). */
+  private from: ObiskL[] = [];
+  private found: Found | undefined;
+  private made: ObiskL[] | undefined;
+
+  showFound(found: Found | undefined): void {
+    this.from = this.visits;
+    this.found = found;
+    this.made = undefined;
+  }
+
+  get shown(): ObiskL[] {
+    const { found, from } = this;
+    if (this.made === undefined) {
+      if (found === undefined) this.made = from;
+      else {
+        const made: ObiskL[] = [];
+        found.forEach((i) => made.push(from[i]!));
+        this.made = made;
+      }
+    }
+    return this.made;
+  }
+
+  get shownCount(): number {
+    return this.found?.count ?? this.from.length;
+  }
+
+  shownAt(place: number): ObiskL | undefined {
+    const { found, from } = this;
+    if (found === undefined) return from[place];
+    const i = found.at(place);
+    return i === undefined ? undefined : from[i];
+  }
+}
+
+/**
  * The list screen's state and actions. The rows are read once per filter (and after an
  * action changed them); a keystroke only searches the visits in memory, each visit's search
  * text prepared once.
  */
-export class ObservationList extends Controller<ListState> {
+export class ObservationList extends Controller<ListValue> {
   private index = new VisitSearch([]);
   private reads = 0;
 
@@ -83,7 +133,7 @@ export class ObservationList extends Controller<ListState> {
     /** Time a search takes at once before it goes on in steps, between which typing goes on. */
     private readonly searchBudgetMs = SEARCH_BUDGET_MS,
   ) {
-    super({ loading: true, visits: [], shown: [], search: '', shownFor: '', failures: new Map() });
+    super(new ListValue());
   }
 
   /** Completes once the latest search has shown its visits. */
@@ -141,9 +191,8 @@ export class ObservationList extends Controller<ListState> {
     const search = ++this.searches;
     const text = this.value.search;
     const wanted = removeSumniki(text);
-    const { visits } = this.value;
-    const show = (found: readonly number[] | undefined) => {
-      this.value.shown = found === undefined ? visits : found.map((i) => visits[i]!);
+    const show = (found: Found | undefined) => {
+      this.value.showFound(found);
       this.value.shownFor = text;
       this.notify();
     };

@@ -185,12 +185,24 @@ const LIST_KEYS = [
 ];
 const WHEEL_TICKS = 40;
 /**
- * The next key goes in when the last one's frame has been timed, looked at every 100 ms: about
- * the pace of typing, and at no fixed point of the frame. (Looking in every frame callback
+ * Keys go in at a fast typist's pace, one every 120 ms (100 words a minute), each once the
+ * last one's frame has been timed. Looking for that frame in every frame callback (as before)
  * kept frames running and put each key just after one, so that every key, the plain input's
- * too, waited almost a whole frame.)
+ * too, waited almost a whole frame; looking only every few milliseconds let keys follow each
+ * other within 20 ms, faster than anyone types, into the frames of the key before.
  */
-const TYPING = { polling: 100 };
+const KEY_EVERY_MS = 120;
+
+/** Presses `keys` in turn at the typing pace; `timed` names the latencies that get one per key. */
+async function typeKeys(page: BenchBrowser['page'], keys: readonly string[], timed: 'plainKey' | 'key'): Promise<void> {
+  for (const [i, key] of keys.entries()) {
+    const pressed = performance.now();
+    await page.keyboard.press(key);
+    await page.waitForFunction(([n, which]) => window.orvelHarness.listLatencies()[which].length > n, [i, timed] as const, { polling: 10 });
+    const left = KEY_EVERY_MS - (performance.now() - pressed);
+    if (left > 0) await new Promise((resolve) => setTimeout(resolve, left));
+  }
+}
 
 /** Share of the values over `limit`. */
 const shareOver = (values: readonly number[], limit: number) => values.filter((v) => v > limit).length / Math.max(1, values.length);
@@ -200,7 +212,7 @@ async function listScreenSection(server: BenchServer, browser: BenchBrowser): Pr
   for (const size of LIST_SCREEN_SIZES) {
     heading(
       `Observation list screen, ${size.toLocaleString('en')} visits`,
-      `the screen mounted in Chromium at 412 × 915; first cards from mounting to the frame painted; ${LIST_KEYS.length} real key presses into the search and ${WHEEL_TICKS} mouse-wheel ticks, each to the next frame painted`,
+      `the screen mounted in Chromium at 412 × 915; first cards from mounting to the frame painted; ${LIST_KEYS.length} real key presses into the search at ${KEY_EVERY_MS} ms a key, each to the first frame painted that shows the cards found, beside the same keys into a plain input; ${WHEEL_TICKS} mouse-wheel ticks, each to the next frame painted`,
     );
     const opened = await browser.call('openListScreen', pageServer(server), size);
     try {
@@ -211,15 +223,9 @@ async function listScreenSection(server: BenchServer, browser: BenchBrowser): Pr
       info('every visit read, cards painted', `${formatMs(opened.allReadMs)} (no goal)`);
       await page.click('#bench-plain-input');
       // The same keys into a plain input with nothing behind it: the floor of the same method.
-      for (const [i, key] of LIST_KEYS.entries()) {
-        await page.keyboard.press(key);
-        await page.waitForFunction((n) => window.orvelHarness.listLatencies().plainKey.length > n, i, TYPING);
-      }
+      await typeKeys(page, LIST_KEYS, 'plainKey');
       await page.click('ion-searchbar input');
-      for (const [i, key] of LIST_KEYS.entries()) {
-        await page.keyboard.press(key);
-        await page.waitForFunction((n) => window.orvelHarness.listLatencies().key.length > n, i, TYPING);
-      }
+      await typeKeys(page, LIST_KEYS, 'key');
       await page.mouse.move(206, 500);
       for (let t = 0; t < WHEEL_TICKS; t++) {
         await page.mouse.wheel(0, 120);

@@ -204,7 +204,7 @@ function VisitList({ list }: { list: ObservationList }) {
     count: shownCount,
     getScrollElement: () => scroller.current,
     estimateSize: () => 76,
-    overscan: 6,
+    overscan: 3,
   });
 
   let body;

@@ -136,9 +136,12 @@ const VisitCard = memo(function VisitCard({
   );
 });
 
-/** The title bar with the funnel, and the search field. */
-function ListHeader({ list }: { list: ObservationList }) {
-  useControllerInstance(list);
+/**
+ * The title bar with the funnel, and the search field. The field holds what is typed by
+ * itself: a keystroke does not redraw it from here, and a redraw for any other cause gives it
+ * the text the list has, which is the same.
+ */
+const ListHeader = memo(function ListHeader({ list }: { list: ObservationList }) {
   return (
     <IonHeader>
       <ListTitleBar />
@@ -154,7 +157,7 @@ function ListHeader({ list }: { list: ObservationList }) {
       </IonToolbar>
     </IonHeader>
   );
-}
+});
 
 /** Stays as it is while the search changes: only the funnel follows the filter, by itself. */
 const ListTitleBar = memo(function ListTitleBar() {

@@ -155,22 +155,38 @@ describe('the search', () => {
     await seed();
     const list = new ObservationList(1, 0);
     await list.load(new Filter());
-    const shownAt: Array<[string, Array<number | undefined>]> = [];
-    list.subscribe(() => shownAt.push([list.value.search, list.value.shown.map((v) => v.idObiska)]));
+    const shownAt: Array<[string, string, Array<number | undefined>]> = [];
+    list.subscribe(() => shownAt.push([list.value.search, list.value.shownFor, list.value.shown.map((v) => v.idObiska)]));
     list.filterSearchResults('kos');
     expect(list.value.search).toBe('kos');
     list.filterSearchResults('03.05');
     await list.whenSearched();
     expect(list.value.shown.map((v) => v.idObiska)).toEqual([12, 10]);
-    // The search for "kos" never showed its cards: the next keystroke had taken over.
-    expect(shownAt.map(([text]) => text)).toEqual(['kos', '03.05', '03.05']);
-    expect(shownAt.at(-1)).toEqual(['03.05', [12, 10]]);
+    // The search for "kos" never showed its cards: the next keystroke had taken over. Until the
+    // cards follow the field, the screen knows them to be those of the text before.
+    expect(shownAt).toEqual([
+      ['kos', '', [11, 12, 10]],
+      ['03.05', '', [11, 12, 10]],
+      ['03.05', '03.05', [12, 10]],
+    ]);
     list.filterSearchResults('03.05.24 ');
     await list.whenSearched();
     expect(list.value.shown).toEqual([]);
     list.filterSearchResults('kos');
     await list.whenSearched();
     expect(list.value.shown.map((v) => v.idObiska)).toEqual(await listed(new Filter(), 'kos'));
+  });
+
+  it('hands the screen the cards it draws without listing every visit found', async () => {
+    await seed();
+    const list = new ObservationList();
+    await list.load(new Filter());
+    for (const text of ['', 'k', 'kos', 'x', '0']) {
+      list.filterSearchResults(text);
+      const { shown, shownCount } = list.value;
+      expect(shownCount, text).toBe(shown.length);
+      expect(Array.from({ length: shownCount + 1 }, (_, i) => list.value.shownAt(i)), text).toEqual([...shown, undefined]);
+    }
   });
 
   it('folds case and the marks on č, š and ž only', () => {

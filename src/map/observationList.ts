@@ -49,6 +49,8 @@ export const SEARCH_SLICE = 4096;
  * the frame keep up with typing; a search that needs longer goes on in steps of this size.
  */
 export const SEARCH_BUDGET_MS = 6;
+/** Visits whose characters the search's sets take in one go: a few milliseconds. */
+const INDEX_SLICE = 5000;
 
 export interface ListState {
   /** The visits are being read (the newest may be there already). */
@@ -170,11 +172,20 @@ export class ObservationList extends Controller<ListValue> {
   }
 
   private install(visits: ObiskL[], isPartial: boolean): void {
-    this.index = new VisitSearch(visits.map((v) => removeSumniki(v.toStringForSearch())));
+    const index = (this.index = new VisitSearch(visits.map((v) => removeSumniki(v.toStringForSearch()))));
+    void this.buildIndex(index).catch(reportHandledError);
     this.value.visits = visits;
     this.value.failures = UploadFailures.all();
     this.value.loading = isPartial;
     this.applySearch();
+  }
+
+  /** Makes the search's sets in steps between which typing and scrolling go on. */
+  private async buildIndex(index: VisitSearch): Promise<void> {
+    while (!index.build(INDEX_SLICE)) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      if (index !== this.index) return;
+    }
   }
 
   /** Stores the search text and shows the visits whose search text holds it. */

@@ -82,9 +82,9 @@ class BitsFound implements Found {
 
 /**
  * The search texts of the visits listed (already folded by `removeSumniki`) and what recent
- * searches over them found. Made once with the list: for every character and every pair of
- * characters in a row, the visits that hold it, as one bit per visit. A search of one or two
- * characters is then found as it is; a longer one looks only at the visits that hold each of
+ * searches over them found. Made once with the list, in steps (`build`): for every character
+ * and every pair of characters in a row, the visits that hold it, as one bit per visit. A
+ * search of one or two characters is then found as it is; a longer one looks only at the visits that hold each of
  * its pairs, or at those found for a remembered text that it holds when they are fewer (a visit
  * without "vel" has no "velika" either).
  */
@@ -98,20 +98,36 @@ export class VisitSearch {
   private readonly pairs = new Map<number, Uint32Array>();
   private readonly words: number;
 
+  /** Visits whose characters are marked in the sets; the sets are used once all are. */
+  private marked = 0;
+  private readonly latin = new Int16Array(LATIN).fill(-1);
+  private readonly pairSlot = new Int32Array(ID_LIMIT * ID_LIMIT).fill(-1);
+  private readonly pairSets: Uint32Array[] = [];
+
   constructor(readonly keys: readonly string[]) {
-    const words = (this.words = (keys.length + 31) >>> 5);
-    const { ids, ones, pairs } = this;
-    // The texts are written in a few dozen characters, nearly all of them Latin.
-    const latin = new Int16Array(LATIN).fill(-1);
-    const pairSlot = new Int32Array(ID_LIMIT * ID_LIMIT).fill(-1);
-    const pairSets: Uint32Array[] = [];
-    for (let i = 0; i < keys.length; i++) {
+    this.words = (keys.length + 31) >>> 5;
+  }
+
+  /** Every visit is marked in the sets, which searches now use. */
+  get isBuilt(): boolean {
+    return this.marked >= this.keys.length;
+  }
+
+  /**
+   * Marks the characters of up to `count` more visits (some 50 ms of a phone's time for ten
+   * years of them, so the caller does it in steps); answers whether all are marked now.
+   */
+  build(count: number): boolean {
+    const { keys, ids, ones, pairs, latin, pairSlot, pairSets, words } = this;
+    const end = Math.min(keys.length, this.marked + count);
+    for (let i = this.marked; i < end; i++) {
       const key = keys[i]!;
       const word = i >>> 5;
       const bit = 1 << (i & 31);
       let previous = -1;
       for (let j = 0; j < key.length; j++) {
         const code = key.charCodeAt(j);
+        // The texts are written in a few dozen characters, nearly all of them Latin.
         let id = code < LATIN ? latin[code]! : (ids.get(code) ?? -1);
         if (id < 0) {
           id = ones.length;
@@ -133,6 +149,8 @@ export class VisitSearch {
         previous = id;
       }
     }
+    this.marked = end;
+    return this.isBuilt;
   }
 
   /** What an earlier search of exactly `text` found. */
@@ -189,20 +207,27 @@ export class VisitSearch {
    * visits and answers what was found once every candidate has been looked at.
    */
   scan(text: string, slice: number): { step(): Found | undefined } {
-    const bits = this.holdersOfAll(text);
-    if (text.length === 1 || (text.length === 2 && this.isPaired(text))) {
+    // Until the sets are made, every visit can hold the text.
+    const bits = this.isBuilt ? this.holdersOfAll(text) : undefined;
+    if (bits !== undefined && (text.length === 1 || (text.length === 2 && this.isPaired(text)))) {
       const found = this.remember(text, new BitsFound(bits));
       return { step: () => found };
     }
-    const fromBits = new BitsFound(bits);
-    let narrowest: Found = fromBits;
-    for (const [known, found] of this.recent) if (text.includes(known) && found.count < narrowest.count) narrowest = found;
+    let narrowest: Found | undefined;
+    for (const [known, found] of this.recent)
+      if (text.includes(known) && (narrowest === undefined || found.count < narrowest.count)) narrowest = found;
     const within: number[] = [];
-    if (narrowest === fromBits) fromBits.forEach((i) => within.push(i));
-    else
-      narrowest.forEach((i) => {
-        if (bits[i >>> 5]! & (1 << (i & 31))) within.push(i);
-      });
+    if (bits === undefined) {
+      if (narrowest === undefined) for (let i = 0; i < this.keys.length; i++) within.push(i);
+      else narrowest.forEach((i) => within.push(i));
+    } else {
+      const fromBits = new BitsFound(bits);
+      if (narrowest === undefined || fromBits.count <= narrowest.count) fromBits.forEach((i) => within.push(i));
+      else
+        narrowest.forEach((i) => {
+          if (bits[i >>> 5]! & (1 << (i & 31))) within.push(i);
+        });
+    }
     const { keys } = this;
     const found: number[] = [];
     let next = 0;

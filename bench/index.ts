@@ -184,6 +184,25 @@ const LIST_KEYS = [
   ...Array<string>(6).fill('Backspace'),
 ];
 const WHEEL_TICKS = 40;
+/**
+ * Keys go in at a fast typist's pace, one every 120 ms (100 words a minute), each once the
+ * last one's frame has been timed. Looking for that frame in every frame callback (as before)
+ * kept frames running and put each key just after one, so that every key, the plain input's
+ * too, waited almost a whole frame; looking only every few milliseconds let keys follow each
+ * other within 20 ms, faster than anyone types, into the frames of the key before.
+ */
+const KEY_EVERY_MS = 120;
+
+/** Presses `keys` in turn at the typing pace; `timed` names the latencies that get one per key. */
+async function typeKeys(page: BenchBrowser['page'], keys: readonly string[], timed: 'plainKey' | 'key'): Promise<void> {
+  for (const [i, key] of keys.entries()) {
+    const pressed = performance.now();
+    await page.keyboard.press(key);
+    await page.waitForFunction(([n, which]) => window.orvelHarness.listLatencies()[which].length > n, [i, timed] as const, { polling: 10 });
+    const left = KEY_EVERY_MS - (performance.now() - pressed);
+    if (left > 0) await new Promise((resolve) => setTimeout(resolve, left));
+  }
+}
 
 /** Share of the values over `limit`. */
 const shareOver = (values: readonly number[], limit: number) => values.filter((v) => v > limit).length / Math.max(1, values.length);
@@ -193,7 +212,7 @@ async function listScreenSection(server: BenchServer, browser: BenchBrowser): Pr
   for (const size of LIST_SCREEN_SIZES) {
     heading(
       `Observation list screen, ${size.toLocaleString('en')} visits`,
-      `the screen mounted in Chromium at 412 × 915; first cards from mounting to the frame painted; ${LIST_KEYS.length} real key presses into the search and ${WHEEL_TICKS} mouse-wheel ticks, each to the next frame painted`,
+      `the screen mounted in Chromium at 412 × 915; first cards from mounting to the frame painted; ${LIST_KEYS.length} real key presses into the search at ${KEY_EVERY_MS} ms a key, each to the first frame painted that shows the cards found, beside the same keys into a plain input; ${WHEEL_TICKS} mouse-wheel ticks, each to the next frame painted`,
     );
     const opened = await browser.call('openListScreen', pageServer(server), size);
     try {
@@ -203,15 +222,10 @@ async function listScreenSection(server: BenchServer, browser: BenchBrowser): Pr
       ratioAtMost('first cards', opened.firstCardsMs, opened.queryMs, 1.5, 'the read');
       info('every visit read, cards painted', `${formatMs(opened.allReadMs)} (no goal)`);
       await page.click('#bench-plain-input');
-      for (const [i, key] of [...'velika'].entries()) {
-        await page.keyboard.press(key);
-        await page.waitForFunction((n) => window.orvelHarness.listLatencies().plainKey.length > n, i);
-      }
+      // The same keys into a plain input with nothing behind it: the floor of the same method.
+      await typeKeys(page, LIST_KEYS, 'plainKey');
       await page.click('ion-searchbar input');
-      for (const [i, key] of LIST_KEYS.entries()) {
-        await page.keyboard.press(key);
-        await page.waitForFunction((n) => window.orvelHarness.listLatencies().key.length > n, i);
-      }
+      await typeKeys(page, LIST_KEYS, 'key');
       await page.mouse.move(206, 500);
       for (let t = 0; t < WHEEL_TICKS; t++) {
         await page.mouse.wheel(0, 120);
@@ -219,7 +233,7 @@ async function listScreenSection(server: BenchServer, browser: BenchBrowser): Pr
       }
       const { key, scroll, plainKey } = await browser.call('listLatencies');
       const keyP95 = percentile(key, 0.95);
-      info('plain input → frame painted (baseline)', `median ${formatMs(percentile(plainKey, 0.5))}, slowest ${formatMs(Math.max(...plainKey))} (${plainKey.length} keys)`);
+      info('plain input → frame painted (baseline)', `median ${formatMs(percentile(plainKey, 0.5))}, p95 ${formatMs(percentile(plainKey, 0.95))}, slowest ${formatMs(Math.max(...plainKey))} (${plainKey.length} keys)`);
       info('key press → frame painted', `median ${formatMs(percentile(key, 0.5))}, p95 ${formatMs(keyP95)}, slowest ${formatMs(Math.max(...key))} (${key.length} keys)`);
       atMost('p95', keyP95, 16);
       info('scroll step → frame painted', `median ${formatMs(percentile(scroll, 0.5))}, slowest ${formatMs(Math.max(0, ...scroll))} (${scroll.length} steps of ${WHEEL_TICKS} ticks)`);

@@ -60,13 +60,27 @@ export async function benchListRender(db: Database, runs: number): Promise<Summa
 
 /** When the frame after this moment has been painted: a frame callback, then a task after it. */
 function afterNextPaint(): Promise<number> {
-  return new Promise((resolve) =>
-    requestAnimationFrame(() => {
+  return paintedWhen(() => true);
+}
+
+/**
+ * When the first frame that shows what `isShown` looks for has been painted: each frame
+ * callback (run before its frame is painted) checks, and a task after the one that saw it
+ * marks the paint.
+ */
+function paintedWhen(isShown: () => boolean): Promise<number> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (!isShown()) {
+        requestAnimationFrame(check);
+        return;
+      }
       const channel = new MessageChannel();
       channel.port1.onmessage = () => resolve(performance.now());
       channel.port2.postMessage(null);
-    }),
-  );
+    };
+    requestAnimationFrame(check);
+  });
 }
 
 /** Milliseconds from each real key press and each scroll step to the next painted frame. */
@@ -127,8 +141,14 @@ export async function openListScreen(db: Database, count: number): Promise<ListO
   plain.style.cssText = 'position: fixed; left: 0; bottom: 0; width: 100px; z-index: 99999;';
   document.body.append(plain);
   const latencies: ListLatencies = { key: [], scroll: [], plainKey: [] };
-  const onKey = (event: Event) =>
-    void afterNextPaint().then((at) => (event.target === plain ? latencies.plainKey : latencies.key).push(at - event.timeStamp));
+  const search = host.querySelector('ion-searchbar input') as HTMLInputElement;
+  // A key press counts until the frame that shows the text typed and, in the list, the cards
+  // found for it; the plain input shows its text in the first frame after the key.
+  const onKey = (event: Event) => {
+    const isPlain = event.target === plain;
+    const shown = isPlain ? () => true : () => scroller.dataset.shownFor === search.value;
+    void paintedWhen(shown).then((at) => (isPlain ? latencies.plainKey : latencies.key).push(at - event.timeStamp));
+  };
   const onScroll = (event: Event) => void afterNextPaint().then((at) => latencies.scroll.push(at - event.timeStamp));
   window.addEventListener('keydown', onKey, true);
   scroller.addEventListener('scroll', onScroll, { passive: true });

@@ -102,6 +102,42 @@ test.describe('observation list', () => {
     expect(rows.opazovanja.map((r) => r.id_obiska)).toEqual([1714800000, 1714900000]);
   });
 
+  test('typed key by key, the cards follow each key, and the clear icon shows every visit again', async ({ context }) => {
+    const page = await context.newPage();
+    await openList(page);
+    const search = page.getByPlaceholder('Išči po vrsti in datumu ...');
+    await search.click();
+    // A name typed on, then back over: each text's cards, also those found before.
+    const all = ['#777 10.06.24', '#null 03.05.24', '#null 01.04.24'];
+    const kos = ['#777 10.06.24', '#null 03.05.24'];
+    // The hostile name holds a k ("hacked") and an s ("src").
+    for (const [key, shown] of [
+      ['k', all],
+      ['o', kos],
+      ['s', kos],
+      ['x', []],
+      ['Backspace', kos],
+      ['Backspace', kos],
+      ['Backspace', all],
+      ['Backspace', all],
+      ['Š', all],
+      ['K', ['#null 03.05.24']],
+    ] as const) {
+      // Keys the keyboard lacks (Š) come as typed text, as from a phone's keyboard.
+      await (key === 'Backspace' ? page.keyboard.press(key) : page.keyboard.type(key));
+      if (shown.length === 0) await expect(page.getByText('Ni lokalnih podatkov')).toBeVisible();
+      else await expect(titles(page)).toHaveText([...shown]);
+    }
+    await expect(search).toHaveValue('ŠK');
+    await page.locator('ion-searchbar .searchbar-clear-button').click();
+    await expect(search).toHaveValue('');
+    await expect(cards(page)).toHaveCount(3);
+    // The field still takes what is typed after it was cleared.
+    await search.pressSequentially('povodni');
+    await expect(titles(page)).toHaveText(['#777 10.06.24']);
+    await page.close();
+  });
+
   test('a visit the server refused tells why on its card', async ({ context }) => {
     test.setTimeout(120_000);
     const h = await harness(context);

@@ -23,34 +23,37 @@ import './list.css';
 const run = (work: Promise<unknown>) => void work.catch(reportHandledError);
 
 /**
- * An icon of the set as a CSS mask painted in the text colour. The cards mount and unmount as
- * the list scrolls; an icon component of its own (a custom element with a shadow root that
- * loads and parses its picture) per button made each scroll step miss its frame.
+ * The card icons, drawn once as symbols of one hidden SVG and used by reference. The cards
+ * mount and unmount as the list scrolls: an icon component of its own per button (a custom
+ * element with a shadow root that loads and parses its picture) made each scroll step miss its
+ * frame, and a picture per icon (a CSS mask) is painted as a document of its own, some 70 µs
+ * each time a card changes, as all of them do on a keystroke.
  */
-function maskOf(icon: string): string {
-  const svg = icon
-    .slice(icon.indexOf(',') + 1)
-    // The set's component styles these classes; a mask has only the picture.
+const ICONS = { trash, create, eye, map: mapIcon, more: ellipsisHorizontal };
+type IconName = keyof typeof ICONS;
+
+/** The drawing inside an icon of the set, in the text colour as the set's own component shows it. */
+function symbolOf(icon: string): string {
+  const svg = decodeURIComponent(icon.slice(icon.indexOf(',') + 1));
+  return svg
+    .slice(svg.indexOf('>') + 1, svg.lastIndexOf('</svg>'))
     .replace(/class='ionicon-fill-none'/g, "fill='none'")
     .replace(/class='ionicon-stroke-width'/g, "stroke-width='32'");
-  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
 }
 
-const MASKS = {
-  trash: maskOf(trash),
-  create: maskOf(create),
-  eye: maskOf(eye),
-  map: maskOf(mapIcon),
-  more: maskOf(ellipsisHorizontal),
-};
+const SPRITE = Object.entries(ICONS)
+  .map(([name, icon]) => `<symbol id="orvel-card-${name}" viewBox="0 0 512 512">${symbolOf(icon)}</symbol>`)
+  .join('');
 
-function CardIcon({ mask, label }: { mask: string; label?: string }) {
+function CardIconSprite() {
+  return <svg className="orvel-card-sprite" aria-hidden="true" dangerouslySetInnerHTML={{ __html: SPRITE }} />;
+}
+
+function CardIcon({ name, label }: { name: IconName; label?: string }) {
   return (
-    <span
-      className="orvel-card-icon"
-      style={{ maskImage: mask, WebkitMaskImage: mask }}
-      {...(label ? { role: 'img', 'aria-label': label } : { 'aria-hidden': true })}
-    />
+    <svg className="orvel-card-icon" {...(label ? { role: 'img', 'aria-label': label } : { 'aria-hidden': true })}>
+      <use href={`#orvel-card-${name}`} />
+    </svg>
   );
 }
 
@@ -92,7 +95,7 @@ const VisitCard = memo(function VisitCard({
           aria-disabled={!waiting}
           onClick={() => onDelete(visit)}
         >
-          <CardIcon mask={MASKS.trash} />
+          <CardIcon name="trash" />
         </button>
         <button
           type="button"
@@ -100,7 +103,7 @@ const VisitCard = memo(function VisitCard({
           aria-label={waiting ? 'Uredi' : 'Poglej'}
           onClick={() => onOpen(visit)}
         >
-          <CardIcon mask={waiting ? MASKS.create : MASKS.eye} />
+          <CardIcon name={waiting ? 'create' : 'eye'} />
         </button>
         <button
           type="button"
@@ -108,12 +111,12 @@ const VisitCard = memo(function VisitCard({
           aria-label="Pokaži na karti"
           onClick={() => onMap(visit)}
         >
-          <CardIcon mask={MASKS.map} />
+          <CardIcon name="map" />
         </button>
       </div>
       <button type="button" className="orvel-visit-second" onClick={toggle} aria-expanded={isOpen}>
         <span>{first?.vrstaSlo ?? ''}</span>
-        {visit.opazovanja.length >= 2 && <CardIcon mask={MASKS.more} label="več opazovanj" />}
+        {visit.opazovanja.length >= 2 && <CardIcon name="more" label="več opazovanj" />}
       </button>
       {failure !== undefined && (
         <div className="orvel-upload-failure" data-testid="upload-failure">
@@ -133,13 +136,50 @@ const VisitCard = memo(function VisitCard({
   );
 });
 
-/** The route "/obiski-list-with-search": the saved visits under the filter, with a search. */
-export function ListOpazovanjaWithSearch() {
+/**
+ * The title bar with the funnel, and the search field. The field holds what is typed by
+ * itself: a keystroke does not redraw it from here, and a redraw for any other cause gives it
+ * the text the list has, which is the same.
+ */
+const ListHeader = memo(function ListHeader({ list }: { list: ObservationList }) {
+  return (
+    <IonHeader>
+      <ListTitleBar />
+      <IonToolbar>
+        <IonSearchbar
+          className="orvel-list-search"
+          placeholder={LIST_TEXTS.searchHint}
+          value={list.value.search}
+          showClearButton="always"
+          onIonInput={(event) => list.filterSearchResults(event.detail.value ?? '')}
+          onIonClear={() => list.cancelSearch()}
+        />
+      </IonToolbar>
+    </IonHeader>
+  );
+});
+
+/** Stays as it is while the search changes: only the funnel follows the filter, by itself. */
+const ListTitleBar = memo(function ListTitleBar() {
+  return (
+    <IonToolbar>
+      <IonButtons slot="start">
+        <IonBackButton defaultHref="/" data-testid="back-button" />
+      </IonButtons>
+      <IonTitle>{LIST_TEXTS.title}</IonTitle>
+      <IonButtons slot="end">
+        <FilterButton testId="filter-button" />
+      </IonButtons>
+    </IonToolbar>
+  );
+});
+
+/** The cards of the visits shown, only those in view (and a few around) drawn. */
+function VisitList({ list }: { list: ObservationList }) {
   const filterController = useController(FilterController);
   const filter = filterController.filter;
-  const [list] = useState(() => new ObservationList());
   useControllerInstance(list);
-  const { loading, shown, search, failures } = list.value;
+  const { loading, shownCount, shownFor, failures } = list.value;
   const [openIds, setOpenIds] = useState<ReadonlySet<number>>(new Set());
   const scroller = useRef<HTMLDivElement>(null);
 
@@ -160,24 +200,24 @@ export function ListOpazovanjaWithSearch() {
   const onMap = useCallback((visit: ObiskL) => run(list.showOnMap(visit, filter)), [list, filter]);
 
   // Rows are keyed by their place, not by their visit: a keystroke then refills the cards on
-  // screen instead of making new ones, whose icons are costly to build. The virtualiser's
-  // functions change with every scroll; this component is not memoised for it.
+  // screen instead of making new ones. The virtualiser's functions change with every scroll;
+  // this component is not memoised for it.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
-    count: shown.length,
+    count: shownCount,
     getScrollElement: () => scroller.current,
     estimateSize: () => 76,
-    overscan: 6,
+    overscan: 3,
   });
 
   let body;
-  if (loading && shown.length === 0) body = <div className="orvel-centred">{LIST_TEXTS.loading}</div>;
-  else if (shown.length === 0) body = <div className="orvel-centred">{LIST_TEXTS.empty}</div>;
+  if (loading && shownCount === 0) body = <div className="orvel-centred">{LIST_TEXTS.loading}</div>;
+  else if (shownCount === 0) body = <div className="orvel-centred">{LIST_TEXTS.empty}</div>;
   else
     body = (
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
         {virtualizer.getVirtualItems().map((item) => {
-          const visit = shown[item.index];
+          const visit = list.value.shownAt(item.index);
           if (!visit) return null;
           return (
             <div
@@ -203,32 +243,25 @@ export function ListOpazovanjaWithSearch() {
     );
 
   return (
+    <div className="orvel-list-scroll" ref={scroller} data-testid="visit-list" data-loading={loading} data-shown-for={shownFor}>
+      {body}
+    </div>
+  );
+}
+
+/**
+ * The route "/obiski-list-with-search": the saved visits under the filter, with a search. The
+ * page itself does not follow the list: a keystroke redraws the field and the cards, not the
+ * page's frame around them.
+ */
+export function ListOpazovanjaWithSearch() {
+  const [list] = useState(() => new ObservationList());
+  return (
     <IonPage data-testid="page-obiski-list-with-search">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" data-testid="back-button" />
-          </IonButtons>
-          <IonTitle>{LIST_TEXTS.title}</IonTitle>
-          <IonButtons slot="end">
-            <FilterButton testId="filter-button" />
-          </IonButtons>
-        </IonToolbar>
-        <IonToolbar>
-          <IonSearchbar
-            className="orvel-list-search"
-            placeholder={LIST_TEXTS.searchHint}
-            value={search}
-            showClearButton="always"
-            onIonInput={(event) => list.filterSearchResults(event.detail.value ?? '')}
-            onIonClear={() => list.cancelSearch()}
-          />
-        </IonToolbar>
-      </IonHeader>
+      <ListHeader list={list} />
       <IonContent scrollY={false}>
-        <div className="orvel-list-scroll" ref={scroller} data-testid="visit-list" data-loading={loading}>
-          {body}
-        </div>
+        <CardIconSprite />
+        <VisitList list={list} />
       </IonContent>
     </IonPage>
   );

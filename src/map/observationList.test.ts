@@ -153,24 +153,40 @@ describe('the search', () => {
 
   it('over more visits than it searches at once, shows the text at once and gives way to the next keystroke', async () => {
     await seed();
-    const list = new ObservationList(1);
+    const list = new ObservationList(1, 0);
     await list.load(new Filter());
-    const shownAt: Array<[string, Array<number | undefined>]> = [];
-    list.subscribe(() => shownAt.push([list.value.search, list.value.shown.map((v) => v.idObiska)]));
-    list.filterSearchResults('k');
-    expect(list.value.search).toBe('k');
-    list.filterSearchResults('03');
+    const shownAt: Array<[string, string, Array<number | undefined>]> = [];
+    list.subscribe(() => shownAt.push([list.value.search, list.value.shownFor, list.value.shown.map((v) => v.idObiska)]));
+    list.filterSearchResults('kos');
+    expect(list.value.search).toBe('kos');
+    list.filterSearchResults('03.05');
     await list.whenSearched();
     expect(list.value.shown.map((v) => v.idObiska)).toEqual([12, 10]);
-    // The search for "k" never showed its cards: the next keystroke had taken over.
-    expect(shownAt.map(([text]) => text)).toEqual(['k', '03', '03']);
-    expect(shownAt.at(-1)).toEqual(['03', [12, 10]]);
+    // The search for "kos" never showed its cards: the next keystroke had taken over. Until the
+    // cards follow the field, the screen knows them to be those of the text before.
+    expect(shownAt).toEqual([
+      ['kos', '', [11, 12, 10]],
+      ['03.05', '', [11, 12, 10]],
+      ['03.05', '03.05', [12, 10]],
+    ]);
     list.filterSearchResults('03.05.24 ');
     await list.whenSearched();
     expect(list.value.shown).toEqual([]);
     list.filterSearchResults('kos');
     await list.whenSearched();
     expect(list.value.shown.map((v) => v.idObiska)).toEqual(await listed(new Filter(), 'kos'));
+  });
+
+  it('hands the screen the cards it draws without listing every visit found', async () => {
+    await seed();
+    const list = new ObservationList();
+    await list.load(new Filter());
+    for (const text of ['', 'k', 'kos', 'x', '0']) {
+      list.filterSearchResults(text);
+      const { shown, shownCount } = list.value;
+      expect(shownCount, text).toBe(shown.length);
+      expect(Array.from({ length: shownCount + 1 }, (_, i) => list.value.shownAt(i)), text).toEqual([...shown, undefined]);
+    }
   });
 
   it('folds case and the marks on č, š and ž only', () => {

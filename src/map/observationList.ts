@@ -10,6 +10,7 @@ import { shortDate, type ObiskL } from '@/records/obiskL';
 import type { Filter } from './filter';
 import { MarkersController } from './markersController';
 import { queryVisits } from './visitRows';
+import { VisitSearch, type Found } from './visitSearch';
 
 export const LIST_TEXTS = {
   title: 'Pregled podatkov',
@@ -41,8 +42,15 @@ export function cardTitle(visit: ObiskL): string {
 
 /** About two screens of cards: read and shown before the rest of the list. */
 export const FIRST_SCREEN_VISITS = 40;
-/** Visits searched in one go; a few milliseconds of the main thread at most. */
-export const SEARCH_SLICE = 20_000;
+/** Visits searched between two looks at the clock. */
+export const SEARCH_SLICE = 4096;
+/**
+ * Main-thread time a keystroke's search may take before it gives way, so that the field and
+ * the frame keep up with typing; a search that needs longer goes on in steps of this size.
+ */
+export const SEARCH_BUDGET_MS = 6;
+/** Visits whose characters the search's sets take in one go: a few milliseconds. */
+const INDEX_SLICE = 5000;
 
 export interface ListState {
   /** The visits are being read (the newest may be there already). */
@@ -50,10 +58,62 @@ export interface ListState {
   /** Every visit the filter lets through, newest first. */
   visits: ObiskL[];
   /** The visits that also match the search text. */
-  shown: ObiskL[];
+  readonly shown: ObiskL[];
+  /** How many visits `shown` holds, without making it. */
+  readonly shownCount: number;
+  /** The visit at a place of `shown`, without making it. */
+  shownAt(place: number): ObiskL | undefined;
   search: string;
+  /** The search text that `shown` answers: behind `search` while a long search runs. */
+  shownFor: string;
   /** Why the last upload failed, by visit id. */
   failures: Map<number, string>;
+}
+
+/**
+ * A search that matches most of ten years finds tens of thousands of visits; the screen draws
+ * a dozen of them, so the list of what was found is made only when someone asks for all of it.
+ */
+class ListValue implements ListState {
+  loading = true;
+  visits: ObiskL[] = [];
+  search = '';
+  shownFor = '';
+  failures = new Map<number, string>();
+  /** The visits read when the search shown ran, and those it found (all if undefined). */
+  private from: ObiskL[] = [];
+  private found: Found | undefined;
+  private made: ObiskL[] | undefined;
+
+  showFound(found: Found | undefined): void {
+    this.from = this.visits;
+    this.found = found;
+    this.made = undefined;
+  }
+
+  get shown(): ObiskL[] {
+    const { found, from } = this;
+    if (this.made === undefined) {
+      if (found === undefined) this.made = from;
+      else {
+        const made: ObiskL[] = [];
+        found.forEach((i) => made.push(from[i]!));
+        this.made = made;
+      }
+    }
+    return this.made;
+  }
+
+  get shownCount(): number {
+    return this.found?.count ?? this.from.length;
+  }
+
+  shownAt(place: number): ObiskL | undefined {
+    const { found, from } = this;
+    if (found === undefined) return from[place];
+    const i = found.at(place);
+    return i === undefined ? undefined : from[i];
+  }
 }
 
 /**
@@ -61,21 +121,21 @@ export interface ListState {
  * action changed them); a keystroke only searches the visits in memory, each visit's search
  * text prepared once.
  */
-export class ObservationList extends Controller<ListState> {
-  private keys: string[] = [];
+export class ObservationList extends Controller<ListValue> {
+  private index = new VisitSearch([]);
   private reads = 0;
-  /** The last search over the visits read, and the places of the visits it found. */
-  private searched: { text: string; found: number[] } | undefined;
 
-  /** Bumped by every search; a search in slices that sees it changed gives way to the newer one. */
+  /** Bumped by every search; a search in steps that sees it changed gives way to the newer one. */
   private searches = 0;
   private searching: Promise<void> = Promise.resolve();
 
   constructor(
-    /** Visits searched at once; more than this are searched in slices, between which typing goes on. */
+    /** Visits searched between two looks at the clock. */
     private readonly searchSlice = SEARCH_SLICE,
+    /** Time a search takes at once before it goes on in steps, between which typing goes on. */
+    private readonly searchBudgetMs = SEARCH_BUDGET_MS,
   ) {
-    super({ loading: true, visits: [], shown: [], search: '', failures: new Map() });
+    super(new ListValue());
   }
 
   /** Completes once the latest search has shown its visits. */
@@ -112,12 +172,20 @@ export class ObservationList extends Controller<ListState> {
   }
 
   private install(visits: ObiskL[], isPartial: boolean): void {
-    this.keys = visits.map((v) => removeSumniki(v.toStringForSearch()));
+    const index = (this.index = new VisitSearch(visits.map((v) => removeSumniki(v.toStringForSearch()))));
+    void this.buildIndex(index).catch(reportHandledError);
     this.value.visits = visits;
     this.value.failures = UploadFailures.all();
     this.value.loading = isPartial;
-    this.searched = undefined;
     this.applySearch();
+  }
+
+  /** Makes the search's sets in steps between which typing and scrolling go on. */
+  private async buildIndex(index: VisitSearch): Promise<void> {
+    while (!index.build(INDEX_SLICE)) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      if (index !== this.index) return;
+    }
   }
 
   /** Stores the search text and shows the visits whose search text holds it. */
@@ -132,40 +200,39 @@ export class ObservationList extends Controller<ListState> {
 
   private applySearch(): void {
     const search = ++this.searches;
-    const wanted = removeSumniki(this.value.search);
-    const { visits } = this.value;
-    const last = this.searched;
-    if (wanted === '') {
-      this.value.shown = visits;
-      this.searched = undefined;
-      this.searching = Promise.resolve();
-      this.notify();
-      return;
-    }
-    // Typing on narrows what the previous keystroke found: only those can still match.
-    const within = last !== undefined && wanted.includes(last.text) ? last.found : undefined;
-    const places = within ?? this.keys.map((_, i) => i);
-    const show = (found: number[]) => {
-      this.searched = { text: wanted, found };
-      this.value.shown = found.map((i) => visits[i]!);
+    const text = this.value.search;
+    const wanted = removeSumniki(text);
+    const show = (found: Found | undefined) => {
+      this.value.showFound(found);
+      this.value.shownFor = text;
       this.notify();
     };
-    if (places.length <= this.searchSlice) {
-      show(places.filter((i) => this.keys[i]!.includes(wanted)));
-      this.searching = Promise.resolve();
-      return;
-    }
-    // Ten years of visits: the field shows the keystroke at once, the cards follow when the
-    // search is through, and a keystroke that comes meanwhile drops this search for its own.
+    this.searching = Promise.resolve();
+    if (wanted === '') return show(undefined);
+    const index = this.index;
+    const known = index.found(wanted);
+    if (known !== undefined) return show(known);
+    const scan = index.scan(wanted, this.searchSlice);
+    const stepFor = (ms: number) => {
+      const started = performance.now();
+      for (;;) {
+        const found = scan.step();
+        if (found !== undefined || performance.now() - started >= ms) return found;
+      }
+    };
+    const found = stepFor(this.searchBudgetMs);
+    if (found !== undefined) return show(found);
+    // Ten years of visits on a slow phone: the field shows the keystroke at once, the cards
+    // follow when the search is through, and a keystroke that comes meanwhile drops this
+    // search for its own.
     this.notify();
     this.searching = (async () => {
-      const found: number[] = [];
-      for (let from = 0; from < places.length; from += this.searchSlice) {
+      for (;;) {
         await new Promise((resolve) => setTimeout(resolve, 0));
         if (search !== this.searches) return;
-        for (const i of places.slice(from, from + this.searchSlice)) if (this.keys[i]!.includes(wanted)) found.push(i);
+        const done = stepFor(this.searchBudgetMs);
+        if (done !== undefined) return show(done);
       }
-      if (search === this.searches) show(found);
     })();
   }
 

@@ -40,9 +40,13 @@ test.describe('snackbars', () => {
     await snackbar(page, 'success', 'Sled uspešno shranjena na strežniku BRELO', 'Prenos sledi');
     const shown = page.getByTestId('snackbar');
     await expect(shown).toBeVisible();
-    const barBox = (await bar.boundingBox())!;
-    const snackbarBox = (await shown.boundingBox())!;
-    expect(snackbarBox.y + snackbarBox.height).toBeLessThanOrEqual(barBox.y);
+    // The snackbar rises into place: what counts is where it comes to stand, above the bar.
+    await expect
+      .poll(async () => {
+        const [barBox, snackbarBox] = await Promise.all([bar.boundingBox(), shown.boundingBox()]);
+        return barBox && snackbarBox ? barBox.y - (snackbarBox.y + snackbarBox.height) : -1;
+      })
+      .toBeGreaterThanOrEqual(0);
     // Each control of the bar still takes a tap with the snackbar up.
     for (const id of ['recording-switch', 'odometer-reset', 'tracks-list-button']) {
       await page.getByTestId(id).click({ trial: true, timeout: 5_000 });

@@ -93,14 +93,14 @@ export class VisitSearch {
   private readonly recent = new Map<string, Found>();
   /** Characters by a number of their own, from 0 on, in the order first met. */
   private readonly ids = new Map<number, number>();
-  /** Bits by a character's number, and by two numbers as `first * ID_LIMIT + second`. */
+  /** Bits by a character's number. */
   private readonly ones: Uint32Array[] = [];
-  private readonly pairs = new Map<number, Uint32Array>();
   private readonly words: number;
 
   /** Visits whose characters are marked in the sets; the sets are used once all are. */
   private marked = 0;
   private readonly latin = new Int16Array(LATIN).fill(-1);
+  /** Bits of a pair of characters, by two numbers as `first * ID_LIMIT + second`: their place in `pairSets`. */
   private readonly pairSlot = new Int32Array(ID_LIMIT * ID_LIMIT).fill(-1);
   private readonly pairSets: Uint32Array[] = [];
 
@@ -118,7 +118,7 @@ export class VisitSearch {
    * years of them, so the caller does it in steps); answers whether all are marked now.
    */
   build(count: number): boolean {
-    const { keys, ids, ones, pairs, latin, pairSlot, pairSets, words } = this;
+    const { keys, ids, ones, latin, pairSlot, pairSets, words } = this;
     const end = Math.min(keys.length, this.marked + count);
     for (let i = this.marked; i < end; i++) {
       const key = keys[i]!;
@@ -142,7 +142,6 @@ export class VisitSearch {
           if (slot < 0) {
             slot = pairSlot[pair] = pairSets.length;
             pairSets.push(new Uint32Array(words));
-            pairs.set(pair, pairSets[slot]!);
           }
           pairSets[slot]![word]! |= bit;
         }
@@ -185,7 +184,7 @@ export class VisitSearch {
       const id = idOf(j);
       if (id === undefined) return none();
       // Beyond the numbers paired, a pair's visits are those that hold both characters.
-      const sets = previous < ID_LIMIT && id < ID_LIMIT ? [this.pairs.get(previous * ID_LIMIT + id)] : [this.ones[previous], this.ones[id]];
+      const sets = previous < ID_LIMIT && id < ID_LIMIT ? [this.pairSets[this.pairSlot[previous * ID_LIMIT + id]!]] : [this.ones[previous], this.ones[id]];
       for (const set of sets) {
         if (set === undefined) return none();
         if (all === undefined) all = set.slice();

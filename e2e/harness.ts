@@ -8,6 +8,7 @@ import { openJournaledTileStore } from '@/platform/tileStore/journaled';
 import { cacheStorageTileBackend } from '@/platform/tileStore/web';
 import { openDatabase } from '@/db/databaseHelper';
 import type { Database } from '@/db/database';
+import { nextTurn } from '@/platform/clock';
 import { webSqliteEngine } from '@/platform/sqlite/web';
 import type { WebSqliteOptions } from '@/platform/sqlite/protocol';
 import { base64Encoders, encodeBase64 } from '@/platform/base64';
@@ -251,8 +252,9 @@ const harness = {
         observer?.observe({ type: 'longtask' });
         try {
           const result = await run();
-          // Entries are delivered after their task; give the last one time to arrive.
-          await new Promise((resolve) => setTimeout(resolve, 100));
+          // A task's entry is recorded once the task has ended: let the run's last task end, so
+          // that the records taken below hold it.
+          await nextTurn();
           return result;
         } finally {
           for (const e of observer?.takeRecords() ?? [])

@@ -13,6 +13,7 @@ import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { startServer } from '../server/index';
 import { appBuildEnv, buildApp, startPreview } from '../e2e/appBuild';
+import { submitLogin } from '../e2e/app';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { waitFor } from './browser';
 
@@ -27,11 +28,7 @@ const GIVE_UP_MS = 120_000;
 async function logIn(page: Page, appUrl: string): Promise<void> {
   await page.goto(`${appUrl}/`);
   await page.getByTestId('login-page').waitFor();
-  await page.getByTestId('login-user').locator('input').fill('demo');
-  await page.getByTestId('login-password').locator('input').fill('demo');
-  const consent = page.getByTestId('login-consent');
-  if ((await consent.getAttribute('aria-checked')) !== 'true') await consent.click();
-  await page.getByTestId('login-button').click();
+  await submitLogin(page, 'demo', 'demo');
   await page.getByTestId('home-vnos').waitFor({ timeout: 30_000 });
 }
 

@@ -112,6 +112,28 @@ export const CONTRACT_CASES: readonly ContractCase[] = [
       same(await db.query('SELECT count(*) AS n FROM XUser'), [{ n: 5 }], 'rows after failed batch');
     },
   },
+  {
+    name: 'a statement run again sees its new arguments and the table as it is now',
+    async run(db) {
+      const insert = 'INSERT INTO XUser (id, username) VALUES (?, ?)';
+      const byId = 'SELECT * FROM XUser WHERE id = ?';
+      await db.execute(insert, [1, 'ana']);
+      await db.execute(insert, [2, 'jure']);
+      same(await db.query(byId, [2]), [{ id: 2, username: 'jure', priimek_ime: null }], 'second arguments');
+      let failed = false;
+      try {
+        await db.execute(insert, [1, 'twice']);
+      } catch {
+        failed = true;
+      }
+      check(failed, 'the duplicate fails');
+      // The failed run leaves nothing behind: the same text runs again, and reads see no lock.
+      same((await db.execute(insert, [3, 'eva'])).changes, 1, 'insert after a failure');
+      same(await db.query('SELECT count(*) AS n FROM XUser'), [{ n: 3 }], 'rows');
+      await db.execute('ALTER TABLE XUser ADD COLUMN opomba TEXT');
+      same(await db.query(byId, [3]), [{ id: 3, username: 'eva', priimek_ime: null, opomba: null }], 'after a new column');
+    },
+  },
 ];
 
 /** Runs every case, each on a database made by `fresh`; returns the failures by name. */

@@ -62,13 +62,76 @@ function connection(id: number): Database {
   return db;
 }
 
+type PreparedStatement = ReturnType<Database['prepare']>;
+
+/**
+ * Statements kept prepared, by connection and text. Preparing costs more than running in
+ * WebAssembly (a tenth of a millisecond for a `BEGIN`), and the app runs the same few texts over
+ * and over: an upload's server-id write is five of them, each paid again for every visit.
+ */
+const prepared = new Map<Database, Map<string, PreparedStatement>>();
+/** Enough for every text the app repeats; a text beyond it pushes out the least recently run. */
+const PREPARED_LIMIT = 200;
+
+/** The prepared statement of a text that holds one statement, else undefined. */
+function preparedStatement(db: Database, sql: string): PreparedStatement | undefined {
+  // Only a single statement is kept; a text of several (a schema script) runs through exec,
+  // which runs them all. A ';' inside a literal sends a single statement there too, which is
+  // merely slower.
+  const body = sql.trim().replace(/;$/, '');
+  if (body === '' || body.includes(';')) return undefined;
+  let cache = prepared.get(db);
+  if (!cache) prepared.set(db, (cache = new Map<string, PreparedStatement>()));
+  let stmt = cache.get(sql);
+  if (stmt) {
+    cache.delete(sql);
+  } else {
+    stmt = db.prepare(sql);
+    if (cache.size >= PREPARED_LIMIT) {
+      const [oldest, evicted] = cache.entries().next().value!;
+      cache.delete(oldest);
+      evicted.finalize();
+    }
+  }
+  cache.set(sql, stmt);
+  return stmt;
+}
+
+function forgetPrepared(db: Database): void {
+  for (const stmt of prepared.get(db)?.values() ?? []) stmt.finalize();
+  prepared.delete(db);
+}
+
+/** Runs a kept statement as exec would: the arguments bound, every row read, left reset and unbound. */
+function runPrepared(stmt: PreparedStatement, args: readonly SqlValue[]): RunResult['rows'] {
+  const rows: RunResult['rows'] = [];
+  try {
+    if (args.length > 0 && stmt.parameterCount > 0) stmt.bind(args as SqlValue[]);
+    let names: string[] | undefined;
+    while (stmt.step()) {
+      names ??= stmt.getColumnNames([]);
+      const values = stmt.get([]);
+      const row = Object.create(null) as RunResult['rows'][number];
+      names.forEach((name, i) => (row[name] = values[i] as SqlValue));
+      rows.push(row);
+    }
+  } finally {
+    // A statement left stepped would keep its read open; its error was thrown by step already.
+    stmt.resetNoThrow(true);
+  }
+  return rows;
+}
+
 function runOne(db: Database, sql: string, args: readonly SqlValue[]): RunResult {
-  const rows = db.exec({
-    sql,
-    bind: args.length > 0 ? args : undefined,
-    rowMode: 'object',
-    returnValue: 'resultRows',
-  }) as RunResult['rows'];
+  const stmt = preparedStatement(db, sql);
+  const rows = stmt
+    ? runPrepared(stmt, args)
+    : (db.exec({
+        sql,
+        bind: args.length > 0 ? args : undefined,
+        rowMode: 'object',
+        returnValue: 'resultRows',
+      }) as RunResult['rows']);
   return {
     rows,
     changes: db.changes(),
@@ -87,6 +150,7 @@ async function handle(request: WorkerRequest): Promise<unknown> {
       return request.statements.map((s: Statement) => runOne(db, s.sql, s.args ?? []));
     }
     case 'close':
+      forgetPrepared(connection(request.connection));
       connection(request.connection).close();
       connections.delete(request.connection);
       return null;

@@ -4,7 +4,7 @@ import type { Database, Row } from '@/db/database';
 import { DatabaseHelper } from '@/db/databaseHelper';
 import { MaintainDB } from '@/db/maintainDB';
 import { MyDialog, showErrorSnackbar, showSuccessSnackbar } from '@/messages';
-import { nextTurn } from '@/platform/clock';
+import { idleTurn, nextTurn } from '@/platform/clock';
 import { files } from '@/platform/files';
 import { EncodedForm } from '@/platform/http/form';
 import { DataTransfer } from '@/records/dataTransfer';
@@ -215,11 +215,12 @@ async function readVisit(
 }
 
 /**
- * The pause between slices of work done ahead: a timer, so that the answer waiting on the line
- * and the input are handled first. A yield to the page's scheduler would resume the work ahead
- * of them, and the answer of the request on the line would wait for it.
+ * The pause between slices of work done ahead: at a lower priority than everything else, so
+ * that the answer of the request on the line, the reply to its id write and the input are
+ * handled first, and not paced by a timer, so that work queued during a long request is done
+ * before the short requests after it want it.
  */
-const afterWaitingTasks = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+const afterWaitingTasks = idleTurn;
 
 /** One server-id write of the run, by the connection's change count before and after it. */
 interface OwnWrite {

@@ -72,3 +72,25 @@ export function nextTurn(): Promise<void> {
     channel.port2.postMessage(null);
   });
 }
+
+/**
+ * Completes once the page has run what was waiting and nothing more urgent is left: for work
+ * done ahead of need, which should neither hold up an answer, a database reply or input that
+ * arrives meanwhile, nor wait for anything (zero timeouts are stretched to 4 ms once they nest;
+ * a hundred slices would spend most of half a second waiting). Where the page's scheduler offers
+ * no priorities, the next task.
+ */
+export function idleTurn(): Promise<void> {
+  const scheduler = (globalThis as {
+    scheduler?: { postTask?: (task: () => void, options: { priority: 'background' }) => Promise<void> };
+  }).scheduler;
+  if (typeof scheduler?.postTask === 'function') return scheduler.postTask(() => {}, { priority: 'background' });
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}

@@ -70,6 +70,70 @@ export interface UploadSample {
   /** When the run started and ended on `performance.now()`'s time line. */
   start: number;
   end: number;
+  /** Where the time between two requests went, summed over the run (see {@link UploadPhases}). */
+  phases: UploadPhases;
+}
+
+/**
+ * The run's time outside the requests, summed over its visits and told by what the ports saw:
+ * from a server's answer to the connection being handed the visit's id write, from there to the
+ * engine's answer that it is committed, and from there to the next request leaving.
+ */
+export interface UploadPhases {
+  answerToWrite: number;
+  writeToCommitted: number;
+  committedToNext: number;
+  /** The requests themselves, from leaving to their answers read, summed over the run. */
+  onTheLine: number;
+  /** Visits with all three phases seen. */
+  visits: number;
+}
+
+/** Marks the run's moments at the two ports; what it adds is a clock read and a list push. */
+class PhaseClock {
+  private out = Number.NaN;
+  private answered = Number.NaN;
+  private writeSent = Number.NaN;
+  private committed = Number.NaN;
+  readonly phases: UploadPhases = { answerToWrite: 0, writeToCommitted: 0, committedToNext: 0, onTheLine: 0, visits: 0 };
+
+  requestOut(): void {
+    const now = performance.now();
+    if (!Number.isNaN(this.committed)) {
+      this.phases.answerToWrite += this.writeSent - this.answered;
+      this.phases.writeToCommitted += this.committed - this.writeSent;
+      this.phases.committedToNext += now - this.committed;
+      this.phases.visits++;
+    }
+    this.answered = this.writeSent = this.committed = Number.NaN;
+    this.out = now;
+  }
+  answer(): void {
+    this.answered = performance.now();
+    this.phases.onTheLine += this.answered - this.out;
+  }
+  write(): () => void {
+    this.writeSent = performance.now();
+    return () => (this.committed = performance.now());
+  }
+}
+
+const ID_WRITE = 'update obiski_terena set brelo_id_obiska = ? where id_obiska = ?';
+
+/** Watches the connection for the run's id writes while `run` goes; the statements run as they are. */
+async function watchingIdWrites<T>(clock: PhaseClock, run: () => Promise<T>): Promise<T> {
+  const connection = (await DatabaseHelper.instance.db()).connection;
+  const runMany = connection.runMany;
+  connection.runMany = (statements) => {
+    if (!statements.some((s) => s.sql === ID_WRITE)) return runMany.call(connection, statements);
+    const done = clock.write();
+    return runMany.call(connection, statements).finally(done);
+  };
+  try {
+    return await run();
+  } finally {
+    connection.runMany = runMany;
+  }
 }
 
 /**
@@ -85,11 +149,15 @@ export async function benchUploadRuns(
   const results: UploadSample[] = [];
   const client = http();
   const sent: HttpRequest[] = [];
+  let clock = new PhaseClock();
   // Keeps what the run sends, to replay it afterwards; a list push is all it adds.
   const recording: HttpClient = {
     send: (request) => {
       sent.push(request);
-      return client.send(request);
+      clock.requestOut();
+      const answer = client.send(request);
+      void answer.then(() => clock.answer(), () => {});
+      return answer;
     },
     download: (url, onProgress) => client.download(url, onProgress),
   };
@@ -97,14 +165,18 @@ export async function benchUploadRuns(
     const firstId = 1_700_000_000 + s * visits;
     await seedWaitingVisits(visits, firstId, photo);
     sent.length = 0;
+    clock = new PhaseClock();
+    const phases = clock;
     installHttp(recording);
     let timed: { transfer: DataTransfer; start: number; end: number };
     try {
-      timed = await around(async () => {
-        const start = performance.now();
-        const transfer = await PrenesiPodatke.prenos(new DataTransfer());
-        return { transfer, start, end: performance.now() };
-      });
+      timed = await watchingIdWrites(phases, () =>
+        around(async () => {
+          const start = performance.now();
+          const transfer = await PrenesiPodatke.prenos(new DataTransfer());
+          return { transfer, start, end: performance.now() };
+        }),
+      );
     } finally {
       installHttp(client);
     }
@@ -117,7 +189,7 @@ export async function benchUploadRuns(
       throw new Error(`Only ${String(row?.n)} of ${visits} visits were transferred`);
     const replayMs = await replay(sent);
     const commitsMs = await syncedCommits(firstId, sent.length);
-    results.push({ ms: end - start, replayMs, commitsMs, requests: sent.length, start, end });
+    results.push({ ms: end - start, replayMs, commitsMs, requests: sent.length, start, end, phases: phases.phases });
   }
   return results;
 }

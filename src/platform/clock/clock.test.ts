@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { systemClock } from './index';
+import { idleTurn, systemClock } from './index';
 
 describe('system clock timers', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -28,5 +28,38 @@ describe('system clock timers', () => {
     cancel();
     vi.advanceTimersByTime(2 ** 32);
     expect(fired).toEqual([]);
+  });
+});
+
+describe('idle turn', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('resumes without a timer, so that slices of work ahead are not stretched to 4 ms each', async () => {
+    // Timers frozen: a pause built on a zero timeout would never resume here.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'setImmediate'] });
+    let turns = 0;
+    for (let i = 0; i < 50; i++) {
+      await idleTurn();
+      turns++;
+    }
+    expect(turns).toBe(50);
+  });
+
+  it('asks the page scheduler for background priority where it has one', async () => {
+    const asked: string[] = [];
+    const scheduler = {
+      postTask: (task: () => void, options: { priority: string }) => {
+        asked.push(options.priority);
+        task();
+        return Promise.resolve();
+      },
+    };
+    vi.stubGlobal('scheduler', scheduler);
+    try {
+      await idleTurn();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(asked).toEqual(['background']);
   });
 });

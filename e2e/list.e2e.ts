@@ -129,7 +129,7 @@ test.describe('observation list', () => {
       else await expect(titles(page)).toHaveText([...shown]);
     }
     await expect(search).toHaveValue('ŠK');
-    await page.locator('ion-searchbar .searchbar-clear-button').click();
+    await page.getByRole('button', { name: 'Počisti iskanje' }).click();
     await expect(search).toHaveValue('');
     await expect(cards(page)).toHaveCount(3);
     // The field still takes what is typed after it was cleared.

@@ -40,9 +40,9 @@ function CardIconSprite() {
   return <svg className="orvel-card-sprite" aria-hidden="true" dangerouslySetInnerHTML={{ __html: SPRITE }} />;
 }
 
-function CardIcon({ name, label }: { name: IconName; label?: string }) {
+function CardIcon({ name, label, className }: { name: IconName; label?: string; className?: string }) {
   return (
-    <svg className="orvel-card-icon" {...(label ? { role: 'img', 'aria-label': label } : { 'aria-hidden': true })}>
+    <svg className={className ? `orvel-card-icon ${className}` : 'orvel-card-icon'} {...(label ? { role: 'img', 'aria-label': label } : { 'aria-hidden': true })}>
       <use href={`#orvel-card-${name}`} />
     </svg>
   );
@@ -75,17 +75,24 @@ const VisitCard = memo(function VisitCard({
   const waiting = visit.breloIdObiska === undefined;
   const [first] = visit.opazovanja;
   const toggle = () => onToggle(visit.idObiska ?? 0);
+  // What differs between a waiting and a transferred card, or a card with more observations,
+  // is drawn in every card and chosen by the style from these attributes: a keystroke that
+  // refills a card then changes its texts and two attributes, and makes no icon anew.
   return (
-    <div className="orvel-visit-card" data-testid={testId('visit-card')} data-id={isSample ? undefined : visit.idObiska}>
+    <div
+      className="orvel-visit-card"
+      data-testid={testId('visit-card')}
+      data-id={isSample ? undefined : visit.idObiska}
+      data-waiting={waiting}
+      data-more={visit.opazovanja.length >= 2}
+    >
       <div className="orvel-visit-head">
         <button type="button" className="orvel-visit-title" onClick={toggle}>
           {cardTitle(visit)}
         </button>
         <button
           type="button"
-          className={
-            waiting ? 'orvel-card-action orvel-delete' : 'orvel-card-action orvel-delete orvel-inactive'
-          }
+          className="orvel-card-action orvel-delete"
           aria-label="Izbriši"
           aria-disabled={!waiting}
           onClick={() => onDelete(visit)}
@@ -98,7 +105,8 @@ const VisitCard = memo(function VisitCard({
           aria-label={waiting ? 'Uredi' : 'Poglej'}
           onClick={() => onOpen(visit)}
         >
-          <CardIcon name={waiting ? 'create' : 'eye'} />
+          <CardIcon name="create" className="orvel-if-waiting" />
+          <CardIcon name="eye" className="orvel-if-transferred" />
         </button>
         <button
           type="button"
@@ -111,7 +119,7 @@ const VisitCard = memo(function VisitCard({
       </div>
       <button type="button" className="orvel-visit-second" onClick={toggle} aria-expanded={isOpen}>
         <span>{first?.vrstaSlo ?? ''}</span>
-        {visit.opazovanja.length >= 2 && <CardIcon name="more" label="več opazovanj" />}
+        <CardIcon name="more" label="več opazovanj" className="orvel-if-more" />
       </button>
       {failure !== undefined && (
         <div className="orvel-upload-failure" data-testid={testId('upload-failure')}>
@@ -199,8 +207,8 @@ const ListTitleBar = memo(function ListTitleBar() {
   );
 });
 
-/** Rows drawn beyond the screen on each side, so that a scroll step finds them there. */
-const OVERSCAN = 3;
+/** Rows drawn beyond the screen on each side, so that a wheel step (120 px) finds them there. */
+const OVERSCAN = 2;
 /** What the cards measure before the sample card has been measured (at the default text size). */
 const DEFAULT_HEIGHTS: RowHeights = { cardPx: 116, observationPx: 20, failurePx: 56 };
 
@@ -221,29 +229,46 @@ function useRowHeights(ruler: React.RefObject<HTMLDivElement | null>): RowHeight
       setHeights((h) => (h.cardPx === next.cardPx && h.observationPx === next.observationPx && h.failurePx === next.failurePx ? h : next));
     };
     measure();
+    // The rows, not the box, which keeps no height: their text may change size (a font loaded).
     const observer = new ResizeObserver(measure);
-    observer.observe(box);
+    for (const row of box.children) observer.observe(row);
     return () => observer.disconnect();
   }, [ruler]);
   return heights;
 }
 
-const SAMPLE_VISIT = (() => {
-  const sample = { idObiska: 0, breloIdObiska: 1, datum: '2024-01-01', opazovanja: [{ vrstaSlo: 'kos', idStatusaOpazovanja: 1, stevilo: 1, idEnoteStetja: 'I' }] };
-  return sample as unknown as ObiskL;
-})();
+/** Two sample visits that differ in every part a keystroke changes on a card. */
+const SAMPLE_VISITS = [
+  { idObiska: 0, breloIdObiska: 1, datum: '2024-01-01', opazovanja: [{ vrstaSlo: 'kos', idStatusaOpazovanja: 1, stevilo: 1, idEnoteStetja: 'I' }] },
+  { idObiska: 1, datum: '2023-12-31', opazovanja: [{ vrstaSlo: 'škorec', idStatusaOpazovanja: 2, stevilo: 12, idEnoteStetja: 'P' }] },
+] as unknown as ObiskL[];
+/** Times the sample cards are drawn again, in turns, once the list is idle. */
+const CARD_REHEARSALS = 6;
 const noop = () => undefined;
 
-function RowRuler({ ruler }: { ruler: React.RefObject<HTMLDivElement | null> }) {
+/**
+ * The sample cards. Once the list is read and idle they are drawn again a few times, each time
+ * with the other sample: a keystroke's first refill of the cards then finds the code that
+ * changes a card's texts, colours and icons already compiled (it cost the first keystroke
+ * some milliseconds).
+ */
+function RowRuler({ ruler, isIdle }: { ruler: React.RefObject<HTMLDivElement | null>; isIdle: boolean }) {
+  const [turn, setTurn] = useState(0);
+  useEffect(() => {
+    if (!isIdle || turn >= CARD_REHEARSALS) return;
+    const timer = setTimeout(() => setTurn((t) => t + 1), 0);
+    return () => clearTimeout(timer);
+  }, [isIdle, turn]);
+  const visit = SAMPLE_VISITS[turn % 2]!;
   return (
     <div className="orvel-row-ruler" ref={ruler} aria-hidden="true">
       {[
         [false, undefined],
         [true, undefined],
-        [false, 'x'],
+        [false, turn % 2 === 0 ? 'x' : 'y'],
       ].map(([isOpen, failure], i) => (
         <div className="orvel-virtual-row orvel-ruler-row" key={i}>
-          <VisitCard visit={SAMPLE_VISIT} isOpen={isOpen as boolean} failure={failure as string | undefined} onToggle={noop} onDelete={noop} onOpen={noop} onMap={noop} isSample />
+          <VisitCard visit={visit} isOpen={isOpen as boolean} failure={failure as string | undefined} onToggle={noop} onDelete={noop} onOpen={noop} onMap={noop} isSample />
         </div>
       ))}
     </div>
@@ -351,7 +376,7 @@ function VisitList({ list }: { list: ObservationList }) {
 
   return (
     <div className="orvel-list-scroll" ref={scroller} data-testid="visit-list" data-loading={loading} data-shown-for={shownFor}>
-      <RowRuler ruler={ruler} />
+      <RowRuler ruler={ruler} isIdle={!loading} />
       {body}
     </div>
   );

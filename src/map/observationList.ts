@@ -51,6 +51,8 @@ export const SEARCH_SLICE = 4096;
  * the frame keep up with typing; a search that needs longer goes on in steps of this size.
  */
 export const SEARCH_BUDGET_MS = 6;
+/** Times the search is run through in the list's first idle moments. */
+const REHEARSALS = 3;
 /** Visits whose characters the search's sets take in one go: a few milliseconds. */
 const INDEX_SLICE = 2500;
 
@@ -207,9 +209,13 @@ export class ObservationList extends Controller<ListValue> {
       if (index !== this.index) return;
     }
     // Nobody types within a moment of the cards appearing: that moment compiles the search,
-    // which the first keystroke would otherwise wait for.
-    await nextTurn();
-    if (index === this.index) index.rehearse();
+    // which the first keystroke would otherwise wait for. A few turns, as the engine compiles
+    // code better the more often it runs.
+    for (let turn = 0; turn < REHEARSALS; turn++) {
+      await nextTurn();
+      if (index !== this.index) return;
+      index.rehearse();
+    }
   }
 
   /** Stores the search text and shows the visits whose search text holds it. */

@@ -373,10 +373,18 @@ export class VisitSearch {
    * moment after the sets are made.
    */
   rehearse(): void {
-    const key = this.keys.find((k) => k.length >= 3);
-    if (key === undefined || !this.isBuilt) return;
-    const blank = key.indexOf(' ', 1);
-    const texts = [key.slice(0, 1), key.slice(0, 2), key.slice(0, 3), blank > 0 ? key.slice(blank - 1, blank + 2) : key.slice(0, 3)];
+    if (!this.isBuilt) return;
+    // A word's start (one, two and three characters) and a blank between two words: each kind
+    // of search the keystrokes make, on the texts themselves.
+    let word: string | undefined;
+    let blank: string | undefined;
+    for (const key of this.keys.slice(0, 16)) {
+      word ??= key.split(' ').find((w) => w.length >= 3 && !DIGITS.test(w));
+      const j = key.search(/[^ ] [^ ]/);
+      if (j >= 0) blank ??= key.slice(j, j + 3);
+    }
+    if (word === undefined) return;
+    const texts = [word.slice(0, 1), word.slice(0, 2), word.slice(0, 3), blank ?? word];
     this.isRehearsing = true;
     try {
       for (const text of texts) {

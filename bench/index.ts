@@ -224,7 +224,7 @@ async function listScreenSection(server: BenchServer, browser: BenchBrowser): Pr
       await page.click('#bench-plain-input');
       // The same keys into a plain input with nothing behind it: the floor of the same method.
       await typeKeys(page, LIST_KEYS, 'plainKey');
-      await page.click('ion-searchbar input');
+      await page.click('[data-testid="list-search"]');
       await typeKeys(page, LIST_KEYS, 'key');
       await page.mouse.move(206, 500);
       for (let t = 0; t < WHEEL_TICKS; t++) {

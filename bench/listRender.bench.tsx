@@ -38,8 +38,8 @@ export async function benchListRender(db: Database, runs: number): Promise<Summa
     );
     await until(() => host.querySelectorAll('[data-testid="visit-card"]').length > 0, 'The list');
     const input = await (async () => {
-      await until(() => host.querySelector('ion-searchbar input') !== null, 'The search field');
-      return host.querySelector('ion-searchbar input') as HTMLInputElement;
+      await until(() => host.querySelector('[data-testid="list-search"]') !== null, 'The search field');
+      return host.querySelector('[data-testid="list-search"]') as HTMLInputElement;
     })();
     const list = host.querySelector('[data-testid="visit-list"]') as HTMLElement;
     return await timeBatches(runs, RENDER_BATCH, (i) => {
@@ -141,7 +141,7 @@ export async function openListScreen(db: Database, count: number): Promise<ListO
   plain.style.cssText = 'position: fixed; left: 0; bottom: 0; width: 100px; z-index: 99999;';
   document.body.append(plain);
   const latencies: ListLatencies = { key: [], scroll: [], plainKey: [] };
-  const search = host.querySelector('ion-searchbar input') as HTMLInputElement;
+  const search = host.querySelector('[data-testid="list-search"]') as HTMLInputElement;
   // A key press counts until the frame that shows the text typed and, in the list, the cards
   // found for it; the plain input shows its text in the first frame after the key.
   const onKey = (event: Event) => {

@@ -46,6 +46,31 @@ const titles = (page: Page) => cards(page).locator('.orvel-visit-title');
 const funnelIsRed = (page: Page, red: boolean) =>
   expect(page.getByTestId('filter-button').locator('.orvel-funnel')).toHaveClass(red ? /orvel-funnel-set/ : /^(?!.*orvel-funnel-set)/);
 
+/**
+ * What of the cards does not fit the height each row is given: a row whose content overflows
+ * it, rows that overlap, a title or first species cut off. Empty when every card shows all.
+ */
+function rowOffenders(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const offenders: string[] = [];
+    const rows = [...document.querySelectorAll<HTMLElement>('[data-testid="visit-list"] .orvel-virtual-row:not(.orvel-ruler-row)')];
+    const boxes = rows.map((r) => r.getBoundingClientRect()).sort((a, b) => a.top - b.top);
+    boxes.forEach((box, i) => {
+      const next = boxes[i + 1];
+      if (next && box.bottom > next.top + 0.5) offenders.push(`row ${i} overlaps the next`);
+    });
+    for (const row of rows) {
+      const card = row.querySelector('[data-testid="visit-card"]')!;
+      const title = card.querySelector('.orvel-visit-title')?.textContent ?? '';
+      if (row.scrollHeight > row.clientHeight + 0.5 || card.getBoundingClientRect().bottom > row.getBoundingClientRect().bottom + 0.5)
+        offenders.push(`${title}: taller than its row`);
+      for (const text of card.querySelectorAll<HTMLElement>('.orvel-visit-title, .orvel-visit-second > span'))
+        if (text.scrollWidth > text.clientWidth) offenders.push(`${title}: "${text.textContent ?? ''}" cut off`);
+    }
+    return offenders;
+  });
+}
+
 test.describe('observation list', () => {
   test.beforeEach(async ({ page, context }) => {
     await openLoggedIn(page);
@@ -67,12 +92,17 @@ test.describe('observation list', () => {
     await cards(page).first().locator('.orvel-visit-second').click();
     await expect(page.getByTestId('observation-row')).toHaveText([/škorec\s*Status 3\s*Število 2 {4}P/, /kos\s*Status 3\s*Število 15 {4}P/]);
     await shot(page, '01-list-opened-card');
+    // The opened card is taller by its observations, and the cards still stand apart, whole.
+    expect(await rowOffenders(page)).toEqual([]);
     await search.fill('03.05.24');
     await expect(titles(page)).toHaveText(['#null 03.05.24']);
     await search.fill('2024-05-03');
     await expect(page.getByText('Ni lokalnih podatkov')).toBeVisible();
     await search.fill('');
     await expect(cards(page)).toHaveCount(3);
+    // Every card whole, the opened one (now second) and the hostile name too.
+    await expect(page.getByTestId('observation-row')).toHaveCount(2);
+    expect(await rowOffenders(page)).toEqual([]);
 
     // The map button shows a transferred visit's place only to look at; the pencil opens a waiting one.
     await cards(page).first().getByLabel('Pokaži na karti').click();
@@ -106,7 +136,9 @@ test.describe('observation list', () => {
     const page = await context.newPage();
     await openList(page);
     const search = page.getByPlaceholder('Išči po vrsti in datumu ...');
+    const clear = page.getByRole('button', { name: 'Počisti iskanje' });
     await search.click();
+    await expect(clear).toBeHidden();
     // A name typed on, then back over: each text's cards, also those found before.
     const all = ['#777 10.06.24', '#null 03.05.24', '#null 01.04.24'];
     const kos = ['#777 10.06.24', '#null 03.05.24'];
@@ -129,9 +161,12 @@ test.describe('observation list', () => {
       else await expect(titles(page)).toHaveText([...shown]);
     }
     await expect(search).toHaveValue('ŠK');
-    await page.locator('ion-searchbar .searchbar-clear-button').click();
+    await expect(clear).toBeVisible();
+    await clear.click();
     await expect(search).toHaveValue('');
     await expect(cards(page)).toHaveCount(3);
+    await expect(clear).toBeHidden();
+    await expect(search).toBeFocused();
     // The field still takes what is typed after it was cleared.
     await search.pressSequentially('povodni');
     await expect(titles(page)).toHaveText(['#777 10.06.24']);
@@ -157,6 +192,8 @@ test.describe('observation list', () => {
     );
     // Without observers the other visit was not sent at all, and says so.
     await expect(cards(page).filter({ hasText: '03.05.24' }).getByTestId('upload-failure')).toContainText('ne najdem popisovalcev');
+    // A card with its reason is taller by that line, and the cards still stand apart.
+    expect(await rowOffenders(page)).toEqual([]);
   });
 
   test('the filter narrows the list and turns the funnel red until it is cleared', async ({ context }) => {

@@ -1,16 +1,6 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonSearchbar,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { create, ellipsisHorizontal, eye, map as mapIcon, trash } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { closeSharp, create, ellipsisHorizontal, eye, map as mapIcon, searchSharp, trash } from 'ionicons/icons';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ChangeEvent } from 'react';
 import { reportHandledError } from '@/core/reportError';
 import type { ObiskL } from '@/records/obiskL';
 import { useController } from '@/ui/useController';
@@ -18,6 +8,7 @@ import { useControllerInstance } from '@/ui/useControllerInstance';
 import { FilterController } from './filterController';
 import { FilterButton } from './FilterButton';
 import { cardTitle, LIST_TEXTS, ObservationList } from './observationList';
+import { extraPx, rowsInView, type RowHeights, type TallRow } from './rowWindow';
 import './list.css';
 
 const run = (work: Promise<unknown>) => void work.catch(reportHandledError);
@@ -29,7 +20,7 @@ const run = (work: Promise<unknown>) => void work.catch(reportHandledError);
  * frame, and a picture per icon (a CSS mask) is painted as a document of its own, some 70 µs
  * each time a card changes, as all of them do on a keystroke.
  */
-const ICONS = { trash, create, eye, map: mapIcon, more: ellipsisHorizontal };
+const ICONS = { trash, create, eye, map: mapIcon, more: ellipsisHorizontal, search: searchSharp, clear: closeSharp };
 type IconName = keyof typeof ICONS;
 
 /** The drawing inside an icon of the set, in the text colour as the set's own component shows it. */
@@ -49,9 +40,9 @@ function CardIconSprite() {
   return <svg className="orvel-card-sprite" aria-hidden="true" dangerouslySetInnerHTML={{ __html: SPRITE }} />;
 }
 
-function CardIcon({ name, label }: { name: IconName; label?: string }) {
+function CardIcon({ name, label, className }: { name: IconName; label?: string; className?: string }) {
   return (
-    <svg className="orvel-card-icon" {...(label ? { role: 'img', 'aria-label': label } : { 'aria-hidden': true })}>
+    <svg className={className ? `orvel-card-icon ${className}` : 'orvel-card-icon'} {...(label ? { role: 'img', 'aria-label': label } : { 'aria-hidden': true })}>
       <use href={`#orvel-card-${name}`} />
     </svg>
   );
@@ -65,6 +56,8 @@ interface CardProps {
   onDelete: (visit: ObiskL) => void;
   onOpen: (visit: ObiskL) => void;
   onMap: (visit: ObiskL) => void;
+  /** A sample card, measured and never seen: not one of the list's cards to anyone looking. */
+  isSample?: boolean;
 }
 
 /** One visit: its header row, its first species, and its observations while opened. */
@@ -76,21 +69,30 @@ const VisitCard = memo(function VisitCard({
   onDelete,
   onOpen,
   onMap,
+  isSample = false,
 }: CardProps) {
+  const testId = (name: string) => (isSample ? undefined : name);
   const waiting = visit.breloIdObiska === undefined;
   const [first] = visit.opazovanja;
   const toggle = () => onToggle(visit.idObiska ?? 0);
+  // What differs between a waiting and a transferred card, or a card with more observations,
+  // is drawn in every card and chosen by the style from these attributes: a keystroke that
+  // refills a card then changes its texts and two attributes, and makes no icon anew.
   return (
-    <div className="orvel-visit-card" data-testid="visit-card" data-id={visit.idObiska}>
+    <div
+      className="orvel-visit-card"
+      data-testid={testId('visit-card')}
+      data-id={isSample ? undefined : visit.idObiska}
+      data-waiting={waiting}
+      data-more={visit.opazovanja.length >= 2}
+    >
       <div className="orvel-visit-head">
         <button type="button" className="orvel-visit-title" onClick={toggle}>
           {cardTitle(visit)}
         </button>
         <button
           type="button"
-          className={
-            waiting ? 'orvel-card-action orvel-delete' : 'orvel-card-action orvel-delete orvel-inactive'
-          }
+          className="orvel-card-action orvel-delete"
           aria-label="Izbriši"
           aria-disabled={!waiting}
           onClick={() => onDelete(visit)}
@@ -103,7 +105,8 @@ const VisitCard = memo(function VisitCard({
           aria-label={waiting ? 'Uredi' : 'Poglej'}
           onClick={() => onOpen(visit)}
         >
-          <CardIcon name={waiting ? 'create' : 'eye'} />
+          <CardIcon name="create" className="orvel-if-waiting" />
+          <CardIcon name="eye" className="orvel-if-transferred" />
         </button>
         <button
           type="button"
@@ -116,17 +119,17 @@ const VisitCard = memo(function VisitCard({
       </div>
       <button type="button" className="orvel-visit-second" onClick={toggle} aria-expanded={isOpen}>
         <span>{first?.vrstaSlo ?? ''}</span>
-        {visit.opazovanja.length >= 2 && <CardIcon name="more" label="več opazovanj" />}
+        <CardIcon name="more" label="več opazovanj" className="orvel-if-more" />
       </button>
       {failure !== undefined && (
-        <div className="orvel-upload-failure" data-testid="upload-failure">
+        <div className="orvel-upload-failure" data-testid={testId('upload-failure')}>
           {LIST_TEXTS.uploadFailed}
           {failure}
         </div>
       )}
       {isOpen &&
         visit.opazovanja.map((o, i) => (
-          <div className="orvel-observation-row" key={i} data-testid="observation-row">
+          <div className="orvel-observation-row" key={i} data-testid={testId('observation-row')}>
             <span className="orvel-observation-species">{o.vrstaSlo ?? ''}</span>
             <span>Status {o.idStatusaOpazovanja ?? ''}</span>
             <span className="orvel-observation-count">{`Število ${o.stevilo ?? ''}    ${o.idEnoteStetja ?? ''}`}</span>
@@ -137,23 +140,53 @@ const VisitCard = memo(function VisitCard({
 });
 
 /**
- * The title bar with the funnel, and the search field. The field holds what is typed by
- * itself: a keystroke does not redraw it from here, and a redraw for any other cause gives it
- * the text the list has, which is the same.
+ * The search field: a plain input that holds what is typed by itself, so that a keystroke
+ * redraws nothing of it. Its clear icon is there from the start and hidden while the field is
+ * empty (by the style alone), so that its first showing has nothing to make.
  */
+function SearchField({ list }: { list: ObservationList }) {
+  const input = useRef<HTMLInputElement>(null);
+  const onChange = useCallback((event: ChangeEvent<HTMLInputElement>) => list.filterSearchResults(event.target.value), [list]);
+  const onClear = useCallback(() => {
+    const field = input.current;
+    if (field) {
+      field.value = '';
+      field.focus();
+    }
+    list.cancelSearch();
+  }, [list]);
+  return (
+    <div className="orvel-list-search" role="search">
+      <CardIcon name="search" />
+      <input
+        ref={input}
+        className="orvel-list-search-input"
+        data-testid="list-search"
+        type="text"
+        inputMode="search"
+        enterKeyHint="search"
+        autoComplete="off"
+        autoCorrect="off"
+        spellCheck={false}
+        placeholder={LIST_TEXTS.searchHint}
+        aria-label={LIST_TEXTS.searchHint}
+        defaultValue={list.value.search}
+        onChange={onChange}
+      />
+      <button type="button" className="orvel-list-search-clear" data-testid="list-search-clear" aria-label={LIST_TEXTS.clearSearch} onClick={onClear}>
+        <CardIcon name="clear" />
+      </button>
+    </div>
+  );
+}
+
+/** The title bar with the funnel, and the search field; neither follows the keystrokes. */
 const ListHeader = memo(function ListHeader({ list }: { list: ObservationList }) {
   return (
     <IonHeader>
       <ListTitleBar />
       <IonToolbar>
-        <IonSearchbar
-          className="orvel-list-search"
-          placeholder={LIST_TEXTS.searchHint}
-          value={list.value.search}
-          showClearButton="always"
-          onIonInput={(event) => list.filterSearchResults(event.detail.value ?? '')}
-          onIonClear={() => list.cancelSearch()}
-        />
+        <SearchField list={list} />
       </IonToolbar>
     </IonHeader>
   );
@@ -174,6 +207,100 @@ const ListTitleBar = memo(function ListTitleBar() {
   );
 });
 
+/** Rows drawn beyond the screen on each side, so that a wheel step (120 px) finds them there. */
+const OVERSCAN = 2;
+/** What the cards measure before the sample card has been measured (at the default text size). */
+const DEFAULT_HEIGHTS: RowHeights = { cardPx: 116, observationPx: 20, failurePx: 56 };
+
+/**
+ * Three sample cards, out of sight, measured once (and again when the screen's width changes):
+ * closed, opened with one observation, and with a failure line. Every card has one of these
+ * heights or a sum of their parts, at whatever text size the phone is set to.
+ */
+function useRowHeights(ruler: React.RefObject<HTMLDivElement | null>): RowHeights {
+  const [heights, setHeights] = useState(DEFAULT_HEIGHTS);
+  useLayoutEffect(() => {
+    const box = ruler.current;
+    if (!box) return;
+    const measure = () => {
+      const [closed, opened, failed] = [...box.children].map((c) => c.getBoundingClientRect().height);
+      if (!closed || !opened || !failed) return;
+      const next = { cardPx: closed, observationPx: opened - closed, failurePx: failed - closed };
+      setHeights((h) => (h.cardPx === next.cardPx && h.observationPx === next.observationPx && h.failurePx === next.failurePx ? h : next));
+    };
+    measure();
+    // The rows, not the box, which keeps no height: their text may change size (a font loaded).
+    const observer = new ResizeObserver(measure);
+    for (const row of box.children) observer.observe(row);
+    return () => observer.disconnect();
+  }, [ruler]);
+  return heights;
+}
+
+/** Two sample visits that differ in every part a keystroke changes on a card. */
+const SAMPLE_VISITS = [
+  { idObiska: 0, breloIdObiska: 1, datum: '2024-01-01', opazovanja: [{ vrstaSlo: 'kos', idStatusaOpazovanja: 1, stevilo: 1, idEnoteStetja: 'I' }] },
+  { idObiska: 1, datum: '2023-12-31', opazovanja: [{ vrstaSlo: 'škorec', idStatusaOpazovanja: 2, stevilo: 12, idEnoteStetja: 'P' }] },
+] as unknown as ObiskL[];
+/** Times the sample cards are drawn again, in turns, once the list is idle. */
+const CARD_REHEARSALS = 6;
+const noop = () => undefined;
+
+/**
+ * The sample cards. Once the list is read and idle they are drawn again a few times, each time
+ * with the other sample: a keystroke's first refill of the cards then finds the code that
+ * changes a card's texts, colours and icons already compiled (it cost the first keystroke
+ * some milliseconds).
+ */
+function RowRuler({ ruler, isIdle }: { ruler: React.RefObject<HTMLDivElement | null>; isIdle: boolean }) {
+  const [turn, setTurn] = useState(0);
+  useEffect(() => {
+    if (!isIdle || turn >= CARD_REHEARSALS) return;
+    const timer = setTimeout(() => setTurn((t) => t + 1), 0);
+    return () => clearTimeout(timer);
+  }, [isIdle, turn]);
+  const visit = SAMPLE_VISITS[turn % 2]!;
+  return (
+    <div className="orvel-row-ruler" ref={ruler} aria-hidden="true">
+      {[
+        [false, undefined],
+        [true, undefined],
+        [false, turn % 2 === 0 ? 'x' : 'y'],
+      ].map(([isOpen, failure], i) => (
+        <div className="orvel-virtual-row orvel-ruler-row" key={i}>
+          <VisitCard visit={visit} isOpen={isOpen as boolean} failure={failure as string | undefined} onToggle={noop} onDelete={noop} onOpen={noop} onMap={noop} isSample />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/**
+ * The scroller's height, and which card height's band of it the scroll position is in: a
+ * scroll step redraws the list only when it moves into another band.
+ */
+function useScrollView(scroller: React.RefObject<HTMLDivElement | null>, bandPx: number) {
+  const [viewPx, setViewPx] = useState(0);
+  const [band, setBand] = useState(0);
+  useLayoutEffect(() => {
+    const box = scroller.current;
+    if (!box) return;
+    const resized = () => setViewPx(box.clientHeight);
+    const scrolled = () => setBand(Math.floor(box.scrollTop / bandPx));
+    // Measured before the first paint, so that the first cards fill the screen at once.
+    resized();
+    scrolled();
+    const observer = new ResizeObserver(resized);
+    observer.observe(box);
+    box.addEventListener('scroll', scrolled, { passive: true });
+    return () => {
+      observer.disconnect();
+      box.removeEventListener('scroll', scrolled);
+    };
+  }, [scroller, bandPx]);
+  return { viewPx, windowTop: band * bandPx };
+}
+
 /** The cards of the visits shown, only those in view (and a few around) drawn. */
 function VisitList({ list }: { list: ObservationList }) {
   const filterController = useController(FilterController);
@@ -182,6 +309,8 @@ function VisitList({ list }: { list: ObservationList }) {
   const { loading, shownCount, shownFor, failures } = list.value;
   const [openIds, setOpenIds] = useState<ReadonlySet<number>>(new Set());
   const scroller = useRef<HTMLDivElement>(null);
+  const ruler = useRef<HTMLDivElement>(null);
+  const heights = useRowHeights(ruler);
 
   const filterVersion = filterController.version;
   useEffect(() => {
@@ -199,43 +328,46 @@ function VisitList({ list }: { list: ObservationList }) {
   const onOpen = useCallback((visit: ObiskL) => run(list.openVisit(visit, filter)), [list, filter]);
   const onMap = useCallback((visit: ObiskL) => run(list.showOnMap(visit, filter)), [list, filter]);
 
-  // Rows are keyed by their place, not by their visit: a keystroke then refills the cards on
-  // screen instead of making new ones. The virtualiser's functions change with every scroll;
-  // this component is not memoised for it.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: shownCount,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => 76,
-    overscan: 3,
-  });
+  const cardPx = heights.cardPx;
+  const { viewPx, windowTop } = useScrollView(scroller, cardPx);
+
+  // The few taller cards, by their place among those shown now.
+  const tall = useMemo(() => {
+    const rows: TallRow[] = [];
+    for (const id of new Set([...openIds, ...failures.keys()])) {
+      const place = list.value.shownPlaceOf(id);
+      const visit = place === undefined ? undefined : list.value.shownAt(place);
+      if (place === undefined || visit === undefined) continue;
+      const extra = extraPx(heights, visit.opazovanja.length, openIds.has(id), failures.has(id));
+      if (extra > 0) rows.push({ place, extraPx: extra });
+    }
+    return rows.sort((a, b) => a.place - b.place);
+    // The list's value changes in place; what it shows is told by these.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [list, openIds, failures, heights, shownCount, shownFor, loading]);
+
+  // The band's top lies up to one card above the scroll position: one card more covers the screen.
+  const rows = rowsInView(shownCount, tall, cardPx, windowTop, viewPx + cardPx, OVERSCAN);
 
   let body;
   if (loading && shownCount === 0) body = <div className="orvel-centred">{LIST_TEXTS.loading}</div>;
   else if (shownCount === 0) body = <div className="orvel-centred">{LIST_TEXTS.empty}</div>;
   else
     body = (
-      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {virtualizer.getVirtualItems().map((item) => {
-          const visit = list.value.shownAt(item.index);
+      <div className="orvel-list-rows" style={{ height: rows.totalPx }}>
+        {rows.tops.map((top, i) => {
+          const place = rows.first + i;
+          const visit = list.value.shownAt(place);
           if (!visit) return null;
+          const id = visit.idObiska ?? 0;
+          const isOpen = openIds.has(id);
+          const failure = visit.idObiska === undefined ? undefined : failures.get(visit.idObiska);
+          const height = cardPx + extraPx(heights, visit.opazovanja.length, isOpen, failure !== undefined);
+          // Rows are keyed by their place, not by their visit: a keystroke then refills the
+          // cards on screen instead of making new ones.
           return (
-            <div
-              key={item.key}
-              ref={virtualizer.measureElement}
-              data-index={item.index}
-              className="orvel-virtual-row"
-              style={{ transform: `translateY(${item.start}px)` }}
-            >
-              <VisitCard
-                visit={visit}
-                isOpen={openIds.has(visit.idObiska ?? 0)}
-                failure={visit.idObiska === undefined ? undefined : failures.get(visit.idObiska)}
-                onToggle={onToggle}
-                onDelete={onDelete}
-                onOpen={onOpen}
-                onMap={onMap}
-              />
+            <div key={place} data-index={place} className="orvel-virtual-row" style={{ transform: `translateY(${top}px)`, height }}>
+              <VisitCard visit={visit} isOpen={isOpen} failure={failure} onToggle={onToggle} onDelete={onDelete} onOpen={onOpen} onMap={onMap} />
             </div>
           );
         })}
@@ -244,6 +376,7 @@ function VisitList({ list }: { list: ObservationList }) {
 
   return (
     <div className="orvel-list-scroll" ref={scroller} data-testid="visit-list" data-loading={loading} data-shown-for={shownFor}>
+      <RowRuler ruler={ruler} isIdle={!loading} />
       {body}
     </div>
   );

@@ -186,6 +186,10 @@ describe('the search', () => {
       const { shown, shownCount } = list.value;
       expect(shownCount, text).toBe(shown.length);
       expect(Array.from({ length: shownCount + 1 }, (_, i) => list.value.shownAt(i)), text).toEqual([...shown, undefined]);
+      // Where each visit read stands among those shown (a taller card is placed by it).
+      expect(list.value.visits.map((v) => list.value.shownPlaceOf(v.idObiska!)), text).toEqual(
+        list.value.visits.map((v) => (shown.includes(v) ? shown.indexOf(v) : undefined)),
+      );
     }
   });
 

@@ -15,6 +15,8 @@ import { VisitSearch, type Found } from './visitSearch';
 export const LIST_TEXTS = {
   title: 'Pregled podatkov',
   searchHint: 'Išči po vrsti in datumu ...',
+  // Ours: the name of the clear icon behind the search field, for a screen reader.
+  clearSearch: 'Počisti iskanje',
   loading: 'Pripravljam podatke',
   empty: 'Ni lokalnih podatkov',
   deleteTitle: 'Brisanje',
@@ -49,8 +51,10 @@ export const SEARCH_SLICE = 4096;
  * the frame keep up with typing; a search that needs longer goes on in steps of this size.
  */
 export const SEARCH_BUDGET_MS = 6;
+/** Times the search is run through in the list's first idle moments. */
+const REHEARSALS = 3;
 /** Visits whose characters the search's sets take in one go: a few milliseconds. */
-const INDEX_SLICE = 5000;
+const INDEX_SLICE = 2500;
 
 export interface ListState {
   /** The visits are being read (the newest may be there already). */
@@ -63,6 +67,8 @@ export interface ListState {
   readonly shownCount: number;
   /** The visit at a place of `shown`, without making it. */
   shownAt(place: number): ObiskL | undefined;
+  /** The place in `shown` of the visit with this id, if it is shown. */
+  shownPlaceOf(idObiska: number): number | undefined;
   search: string;
   /** The search text that `shown` answers: behind `search` while a long search runs. */
   shownFor: string;
@@ -84,11 +90,26 @@ class ListValue implements ListState {
   private from: ObiskL[] = [];
   private found: Found | undefined;
   private made: ObiskL[] | undefined;
+  /** Places in `from` by visit id, made when first asked for. */
+  private placesById: Map<number, number> | undefined;
 
   showFound(found: Found | undefined): void {
+    if (this.from !== this.visits) this.placesById = undefined;
     this.from = this.visits;
     this.found = found;
     this.made = undefined;
+  }
+
+  shownPlaceOf(idObiska: number): number | undefined {
+    if (this.placesById === undefined) {
+      this.placesById = new Map();
+      this.from.forEach((v, i) => {
+        if (v.idObiska !== undefined) this.placesById!.set(v.idObiska, i);
+      });
+    }
+    const i = this.placesById.get(idObiska);
+    if (i === undefined) return undefined;
+    return this.found === undefined ? i : this.found.rankOf(i);
   }
 
   get shown(): ObiskL[] {
@@ -182,9 +203,18 @@ export class ObservationList extends Controller<ListValue> {
 
   /** Makes the search's sets in steps between which typing and scrolling go on. */
   private async buildIndex(index: VisitSearch): Promise<void> {
+    const nextTurn = () => new Promise((resolve) => setTimeout(resolve, 0));
     while (!index.build(INDEX_SLICE)) {
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await nextTurn();
       if (index !== this.index) return;
+    }
+    // Nobody types within a moment of the cards appearing: that moment compiles the search,
+    // which the first keystroke would otherwise wait for. A few turns, as the engine compiles
+    // code better the more often it runs.
+    for (let turn = 0; turn < REHEARSALS; turn++) {
+      await nextTurn();
+      if (index !== this.index) return;
+      index.rehearse();
     }
   }
 

@@ -42,6 +42,9 @@ describe('the visit search', () => {
       expect(all(found)).toEqual(naive(KEYS, text));
       expect(found.count).toBe(naive(KEYS, text).length);
       expect(Array.from({ length: found.count + 1 }, (_, n) => found.at(n))).toEqual([...naive(KEYS, text), undefined]);
+      // Each visit's rank among those found, and none for the others.
+      const ranks = KEYS.map((_, place) => found.rankOf(place));
+      expect(ranks).toEqual(KEYS.map((_, place) => (naive(KEYS, text).includes(place) ? naive(KEYS, text).indexOf(place) : undefined)));
     },
   );
 
@@ -71,6 +74,20 @@ describe('the visit search', () => {
     expect(all(search(index, 've')), 'half made').toEqual(naive(KEYS, 've'));
     expect(index.build(100)).toBe(true);
     for (const text of [...texts, 'velika', 'v', 'a ']) expect(all(search(index, text)), text).toEqual(naive(KEYS, text));
+  });
+
+  it('finds every one of thousands of different words, also where a word stands twice in a text', () => {
+    const keys = Array.from({ length: 3000 }, (_, i) => `${7000 + i}  sp${i}x kos povodni kos ${i % 7}.05.24`);
+    const index = built(keys);
+    for (const text of ['sp0x', 'sp2999x', 'p29', 'kos', 'odni', '6.05', '.05.24', 'x k', '7001', '700'])
+      expect(all(search(index, text)), text).toEqual(naive(keys, text));
+  });
+
+  it('rehearsed, remembers nothing and finds the same after', () => {
+    const index = built(KEYS);
+    index.rehearse();
+    for (const text of ['k', 'ko', 'kos', 's s', 'n', 'nu', 'nul']) expect(index.found(text), text).toBeUndefined();
+    for (const text of ['k', 'kos', 'velika s']) expect(all(search(index, text)), text).toEqual(naive(KEYS, text));
   });
 
   it('finds nothing in no visits', () => {

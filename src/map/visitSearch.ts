@@ -6,11 +6,25 @@ const LATIN = 0x250;
 /** Characters numbered below this have their pairs kept: 256 × 256 sets at most. */
 const ID_LIMIT = 256;
 
+const BLANK = 0x20;
+/** Mixes a word's hash over all its bits: the server ids, one after another, would fill one run of the table. */
+function spread(hash: number): number {
+  let h = Math.imul(hash ^ (hash >>> 16), 0x85ebca6b);
+  h = Math.imul(h ^ (h >>> 13), 0xc2b2ae35);
+  return h ^ (h >>> 16);
+}
+
+/** Visits or words a rehearsal looks at per step. */
+const SEARCH_STEP = 4096;
+const DIGITS = /^[0-9]+$/;
+
 /** The visits a search found, by their places in the list, in the list's order. */
 export interface Found {
   readonly count: number;
   /** The place of the visit found `n`th. */
   at(n: number): number | undefined;
+  /** How manieth the visit at `place` was found, if it was. */
+  rankOf(place: number): number | undefined;
   forEach(visit: (place: number) => void): void;
 }
 
@@ -22,6 +36,17 @@ class PlacesFound implements Found {
   }
   at(n: number) {
     return this.places[n];
+  }
+  rankOf(place: number) {
+    const { places } = this;
+    let low = 0;
+    let high = places.length;
+    while (low < high) {
+      const mid = (low + high) >>> 1;
+      if (places[mid]! < place) low = mid + 1;
+      else high = mid;
+    }
+    return places[low] === place ? low : undefined;
   }
   forEach(visit: (place: number) => void) {
     for (const place of this.places) visit(place);
@@ -67,6 +92,15 @@ class BitsFound implements Found {
     return (low << 5) + 31 - Math.clz32(word & -word);
   }
 
+  rankOf(place: number) {
+    const word = place >>> 5;
+    if (place < 0 || word >= this.bits.length) return undefined;
+    const bits = this.bits[word]!;
+    const bit = place & 31;
+    if ((bits & (1 << bit)) === 0) return undefined;
+    return this.before[word]! + bitCount(bits & ~(-1 << bit));
+  }
+
   forEach(visit: (place: number) => void) {
     const { bits } = this;
     for (let w = 0; w < bits.length; w++) {
@@ -83,9 +117,12 @@ class BitsFound implements Found {
 /**
  * The search texts of the visits listed (already folded by `removeSumniki`) and what recent
  * searches over them found. Made once with the list, in steps (`build`): for every character
- * and every pair of characters in a row, the visits that hold it, as one bit per visit. A
- * search of one or two characters is then found as it is; a longer one looks only at the visits that hold each of
- * its pairs, or at those found for a remembered text that it holds when they are fewer (a visit
+ * and every pair of characters in a row, the visits that hold it, as one bit per visit; and
+ * every word (a run between blanks) that occurs, with the visits that hold it. A search of one
+ * or two characters is then found as it is. A longer one without a blank lies inside one word,
+ * so it looks only at the few thousand different words (species, dates, server ids), not at
+ * every visit that holds them. One with a blank looks only at the visits that hold each of its
+ * pairs, or at those found for a remembered text that it holds when they are fewer (a visit
  * without "vel" has no "velika" either).
  */
 export class VisitSearch {
@@ -97,12 +134,20 @@ export class VisitSearch {
   private readonly ones: Uint32Array[] = [];
   private readonly words: number;
 
+  /** Searches run now are not remembered (`rehearse`). */
+  private isRehearsing = false;
   /** Visits whose characters are marked in the sets; the sets are used once all are. */
   private marked = 0;
   private readonly latin = new Int16Array(LATIN).fill(-1);
   /** Bits of a pair of characters, by two numbers as `first * ID_LIMIT + second`: their place in `pairSets`. */
   private readonly pairSlot = new Int32Array(ID_LIMIT * ID_LIMIT).fill(-1);
   private readonly pairSets: Uint32Array[] = [];
+  /** Every word met, by its number; the visits that hold it, each once, in the list's order. */
+  private readonly wordTexts: string[] = [];
+  private readonly wordHashes: number[] = [];
+  /** Word numbers by their hash, open addressing; at most half full. */
+  private wordSlots = new Int32Array(1024).fill(-1);
+  private readonly wordVisits: number[][] = [];
 
   constructor(readonly keys: readonly string[]) {
     this.words = (keys.length + 31) >>> 5;
@@ -125,8 +170,22 @@ export class VisitSearch {
       const word = i >>> 5;
       const bit = 1 << (i & 31);
       let previous = -1;
-      for (let j = 0; j < key.length; j++) {
-        const code = key.charCodeAt(j);
+      let wordStart = 0;
+      let hash = 0;
+      let isDigits = true;
+      for (let j = 0; j <= key.length; j++) {
+        const code = j < key.length ? key.charCodeAt(j) : BLANK;
+        if (code === BLANK) {
+          // Server ids, one of their own for nearly every visit, are left to the sets of pairs.
+          if (j > wordStart && !isDigits) this.markWord(key, wordStart, j, hash, i);
+          wordStart = j + 1;
+          hash = 0;
+          isDigits = true;
+          if (j === key.length) break;
+        } else {
+          hash = (Math.imul(hash, 31) + code) | 0;
+          if (code < 0x30 || code > 0x39) isDigits = false;
+        }
         // The texts are written in a few dozen characters, nearly all of them Latin.
         let id = code < LATIN ? latin[code]! : (ids.get(code) ?? -1);
         if (id < 0) {
@@ -152,6 +211,48 @@ export class VisitSearch {
     return this.isBuilt;
   }
 
+  /**
+   * Lists the visit under the word `key.slice(start, end)`, found by its hash in an open table
+   * of word numbers: most words are met thousands of times, and looking them up as strings
+   * made a new string and its hash for each.
+   */
+  private markWord(key: string, start: number, end: number, hash: number, visit: number): void {
+    const { wordTexts } = this;
+    const length = end - start;
+    let slot = spread(hash) & (this.wordSlots.length - 1);
+    let id: number;
+    for (;;) {
+      id = this.wordSlots[slot]!;
+      if (id < 0) break;
+      const word = wordTexts[id]!;
+      if (this.wordHashes[id] === hash && word.length === length && key.startsWith(word, start)) break;
+      slot = (slot + 1) & (this.wordSlots.length - 1);
+    }
+    if (id < 0) {
+      const word = key.slice(start, end);
+      id = wordTexts.length;
+      wordTexts.push(word);
+      this.wordVisits.push([]);
+      this.wordHashes.push(hash);
+      this.wordSlots[slot] = id;
+      if (wordTexts.length * 2 > this.wordSlots.length) this.growWordSlots();
+    }
+    const visits = this.wordVisits[id]!;
+    // A word twice in one visit ("kos", "povodni kos") lists the visit once.
+    if (visits[visits.length - 1] !== visit) visits.push(visit);
+  }
+
+  private growWordSlots(): void {
+    const slots = new Int32Array(this.wordSlots.length * 2).fill(-1);
+    const mask = slots.length - 1;
+    this.wordHashes.forEach((hash, id) => {
+      let slot = spread(hash) & mask;
+      while (slots[slot]! >= 0) slot = (slot + 1) & mask;
+      slots[slot] = id;
+    });
+    this.wordSlots = slots;
+  }
+
   /** What an earlier search of exactly `text` found. */
   found(text: string): Found | undefined {
     const found = this.recent.get(text);
@@ -163,6 +264,7 @@ export class VisitSearch {
   }
 
   private remember(text: string, found: Found): Found {
+    if (this.isRehearsing) return found;
     this.recent.delete(text);
     this.recent.set(text, found);
     if (this.recent.size > REMEMBERED) this.recent.delete(this.recent.keys().next().value!);
@@ -206,12 +308,15 @@ export class VisitSearch {
    * visits and answers what was found once every candidate has been looked at.
    */
   scan(text: string, slice: number): { step(): Found | undefined } {
+    if (this.isBuilt) {
+      if (text.length === 1 || (text.length === 2 && this.isPaired(text))) {
+        const found = this.remember(text, new BitsFound(this.holdersOfAll(text)));
+        return { step: () => found };
+      }
+      if (!text.includes(' ') && !DIGITS.test(text)) return this.scanWords(text, slice);
+    }
     // Until the sets are made, every visit can hold the text.
     const bits = this.isBuilt ? this.holdersOfAll(text) : undefined;
-    if (bits !== undefined && (text.length === 1 || (text.length === 2 && this.isPaired(text)))) {
-      const found = this.remember(text, new BitsFound(bits));
-      return { step: () => found };
-    }
     let narrowest: Found | undefined;
     for (const [known, found] of this.recent)
       if (text.includes(known) && (narrowest === undefined || found.count < narrowest.count)) narrowest = found;
@@ -240,5 +345,57 @@ export class VisitSearch {
         return next < within.length ? undefined : this.remember(text, new PlacesFound(found));
       },
     };
+  }
+
+  /**
+   * A text without a blank lies inside one word: the visits that hold it are those of the
+   * words that hold it. Each step looks at up to `slice` more words.
+   */
+  private scanWords(text: string, slice: number): { step(): Found | undefined } {
+    const { wordTexts, wordVisits } = this;
+    const bits = new Uint32Array(this.words);
+    let next = 0;
+    return {
+      step: () => {
+        const end = Math.min(wordTexts.length, next + slice);
+        for (; next < end; next++) {
+          if (!wordTexts[next]!.includes(text)) continue;
+          for (const visit of wordVisits[next]!) bits[visit >>> 5]! |= 1 << (visit & 31);
+        }
+        return next < wordTexts.length ? undefined : this.remember(text, new BitsFound(bits));
+      },
+    };
+  }
+
+  /**
+   * Runs a search of each kind once, remembering nothing, so that the volunteer's first
+   * keystroke does not wait for the engine to compile the search on first use. For a quiet
+   * moment after the sets are made.
+   */
+  rehearse(): void {
+    if (!this.isBuilt) return;
+    // A word's start (one, two and three characters) and a blank between two words: each kind
+    // of search the keystrokes make, on the texts themselves.
+    let word: string | undefined;
+    let blank: string | undefined;
+    for (const key of this.keys.slice(0, 16)) {
+      word ??= key.split(' ').find((w) => w.length >= 3 && !DIGITS.test(w));
+      const j = key.search(/[^ ] [^ ]/);
+      if (j >= 0) blank ??= key.slice(j, j + 3);
+    }
+    if (word === undefined) return;
+    const texts = [word.slice(0, 1), word.slice(0, 2), word.slice(0, 3), blank ?? word];
+    this.isRehearsing = true;
+    try {
+      for (const text of texts) {
+        const scan = this.scan(text, SEARCH_STEP);
+        let found: Found | undefined;
+        while ((found = scan.step()) === undefined);
+        for (let n = 0; n < 16; n++) found.at(n);
+        void found.count;
+      }
+    } finally {
+      this.isRehearsing = false;
+    }
   }
 }

@@ -318,10 +318,10 @@ function uploadFigure(label: string, samples: readonly UploadSample[]): void {
   const app = percentile(samples.map((r) => r.ms), 0.5);
   const replayed = percentile(samples.map((r) => r.replayMs), 0.5);
   info(`${label}: the requests replayed (baseline)`, `median ${formatMs(replayed)} (${samples[0]?.requests ?? 0} requests per run)`);
-  const commits = percentile(samples.map((r) => r.commitsMs), 0.5);
+  const floor = percentile(samples.map((r) => r.floorMs), 0.5);
   info(
-    `${label}: one synced commit per request (no goal)`,
-    `median ${formatMs(commits)}: the floor with the replay is ${(percentile(samples.map((r) => (r.replayMs + r.commitsMs) / r.replayMs), 0.5)).toFixed(2)}×, as each server id is on disk before the next request leaves`,
+    `${label}: replayed with a synced commit after each answer (no goal)`,
+    `median ${formatMs(floor)}, ${percentile(samples.map((r) => r.floorMs / r.replayMs), 0.5).toFixed(2)}× the replay: the least an upload can take, as each server id is on disk before the next request leaves`,
   );
   const perVisit = (pick: (p: UploadSample['phases']) => number) =>
     formatMs(percentile(samples.map((r) => pick(r.phases) / Math.max(1, r.phases.visits)), 0.5));
@@ -329,7 +329,10 @@ function uploadFigure(label: string, samples: readonly UploadSample[]): void {
     `${label}: between two requests, per visit (no goal)`,
     `answer → id write handed to the engine ${perVisit((p) => p.answerToWrite)}, → committed ${perVisit((p) => p.writeToCommitted)}, → next request out ${perVisit((p) => p.committedToNext)} (medians of the runs' means); the requests themselves ${formatMs(percentile(samples.map((r) => r.phases.onTheLine), 0.5))} in all`,
   );
-  info(`${label}: the app's run`, `median ${formatMs(app)}, slowest ${formatMs(Math.max(...samples.map((r) => r.ms)))} (${samples.length} runs)`);
+  info(
+    `${label}: the app's run`,
+    `median ${formatMs(app)}, slowest ${formatMs(Math.max(...samples.map((r) => r.ms)))} (${samples.length} runs); ${percentile(samples.map((r) => r.ms / r.floorMs), 0.5).toFixed(2)}× the replay with commits`,
+  );
   atMost('median', app, 1500);
   // Per run against its own replay, so that a slow moment of the machine weighs on both.
   const ratio = percentile(samples.map((r) => r.ms / r.replayMs), 0.5);

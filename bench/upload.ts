@@ -63,10 +63,12 @@ export interface UploadSample {
   replayMs: number;
   requests: number;
   /**
-   * One synced commit of a one-row update per request, on the app's own database: what the
-   * server-id writes cost at least, since each must be on disk before the next request leaves.
+   * The same requests replayed again, each answer followed by a synced commit of a one-row update
+   * on the app's own database before the next leaves: the least an upload can take, since each
+   * server id must be on disk first. The pause also lets the threads and processes on the way
+   * fall idle, which makes the next request slower than in a replay without pauses.
    */
-  commitsMs: number;
+  floorMs: number;
   /** When the run started and ended on `performance.now()`'s time line. */
   start: number;
   end: number;
@@ -188,17 +190,20 @@ export async function benchUploadRuns(
     if (Number(row?.n ?? 0) !== visits)
       throw new Error(`Only ${String(row?.n)} of ${visits} visits were transferred`);
     const replayMs = await replay(sent);
-    const commitsMs = await syncedCommits(firstId, sent.length);
-    results.push({ ms: end - start, replayMs, commitsMs, requests: sent.length, start, end, phases: phases.phases });
+    const floorMs = await replay(sent, (i) =>
+      db.execute('update obiski_terena set brelo_id_obiska = brelo_id_obiska where id_obiska = ?', [firstId + i]),
+    );
+    results.push({ ms: end - start, replayMs, floorMs, requests: sent.length, start, end, phases: phases.phases });
   }
   return results;
 }
 
 /**
  * The baseline: the run's requests sent again as they were (the server stores the visits once
- * more under new ids), one after the other with `fetch` alone, each body encoded beforehand.
+ * more under new ids), one after the other with `fetch` alone, each body encoded beforehand;
+ * `afterAnswer`, when given, runs between an answer and the next request.
  */
-async function replay(requests: readonly HttpRequest[]): Promise<number> {
+async function replay(requests: readonly HttpRequest[], afterAnswer?: (index: number) => Promise<unknown>): Promise<number> {
   const prepared = requests.map((r) => ({
     url: r.url,
     init: {
@@ -209,20 +214,11 @@ async function replay(requests: readonly HttpRequest[]): Promise<number> {
     } satisfies RequestInit,
   }));
   const start = performance.now();
-  for (const { url, init } of prepared) {
+  for (const [i, { url, init }] of prepared.entries()) {
     const answer = await fetch(url, init);
     await answer.text();
     if (answer.status !== 200) throw new Error(`The replayed request answered ${answer.status}`);
-  }
-  return performance.now() - start;
-}
-
-/** `count` commits of one row each, one after the other, as the upload's id writes are made. */
-async function syncedCommits(firstId: number, count: number): Promise<number> {
-  const db = await DatabaseHelper.instance.db();
-  const start = performance.now();
-  for (let i = 0; i < count; i++) {
-    await db.execute('update obiski_terena set brelo_id_obiska = brelo_id_obiska where id_obiska = ?', [firstId + i]);
+    await afterAnswer?.(i);
   }
   return performance.now() - start;
 }

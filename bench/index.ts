@@ -9,7 +9,7 @@
  * section below that prints it with `report.ts`.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { currentAuth } from '@/exchange/auth';
 import { openDatabase } from '@/db/databaseHelper';
@@ -277,6 +277,9 @@ async function markersSection(server: BenchServer, browser: BenchBrowser): Promi
     );
     await browser.call('seedMarkerVisits', pageServer(server), size);
     try {
+      // What the figures stand on: a file that earlier sections left bigger, or a busy machine.
+      const file = await browser.call('databaseFile', pageServer(server));
+      info('database file, machine load (no goal)', `${((file.pages * file.pageSize) / 2 ** 20).toFixed(1)} MiB, ${file.free} of ${file.pages} pages free; load average ${loadavg()[0]!.toFixed(1)} over ${availableParallelism()} cores`);
       await browser.reload();
       const clustered = await browser.call('benchClustered', pageServer(server), MARKER_RUNS);
       await browser.reload();

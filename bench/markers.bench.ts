@@ -181,6 +181,8 @@ export async function benchMarkers(runs: number): Promise<MarkerFigures> {
     const start = performance.now();
     await store.getMarkers(filter);
     const done = await drawn(controller, true);
+    // Named in a trace of the page, which shows where the draw's time goes.
+    performance.measure(`markers-draw-${r}`, { start, end: done.at });
     last = done;
     times.push(done.at - start);
     windows.push([start, done.at]);
@@ -242,6 +244,7 @@ export async function benchClustered(runs: number): Promise<number[]> {
       await source.setData({ type: 'FeatureCollection', features });
       await mapIdle(map);
       times.push(performance.now() - start);
+      performance.measure(`clustered-draw-${r}`, { start, end: start + (times.at(-1) ?? 0) });
     }
     return times;
   } finally {

@@ -35,6 +35,16 @@ type SetChange = (set: Map<string, Marker>) => void;
  * second and more (taps unanswered); in slices of this many, the page gets its turn between them.
  */
 const VISITS_PER_SLICE = 4_000;
+/** Below every visit id: the first slice starts after it. */
+const FIRST_SLICE_AFTER = Number.MIN_SAFE_INTEGER;
+/** Above every visit id (SQLite's largest row id): the last slice ends at it. */
+const MAX_ROWID = '9223372036854775807';
+
+/** One slice of the markers' read: its rows as JSON, and the visit id it ended at (absent for the last). */
+interface MarkerSlice {
+  text: string;
+  upTo: number | undefined;
+}
 
 /**
  * The one marker store of the map: the visits under the current filter, the temporary marker
@@ -66,37 +76,42 @@ export class Markers {
   }
 
   /**
-   * One row per visit for the markers: what a marker shows, with the window's snippet put
-   * together by SQLite in observation order. A third of the rows and half the columns of
-   * `getData`, which matters with a season of visits; in the table's own order, since the map
-   * draws overlapping markers by their place on screen, not by date. Absent where the engine cannot
-   * order inside an aggregate (before SQLite 3.44) or writes reals to JSON with fewer digits than
-   * they have; the caller then groups `getData` itself.
+   * The markers' read, one slice of visits at a time: what a marker shows, one row per visit,
+   * with the window's snippet put together by SQLite in observation order. A third of the rows
+   * and half the columns of `getData`, which matters with a season of visits. Each slice is a
+   * range of visit ids, read through the table's own key, so that neither the slices nor the
+   * visits in them need sorting; the map draws overlapping markers by their place on screen, not
+   * by date. Absent where the engine cannot order inside an aggregate (before SQLite 3.44) or
+   * writes reals to JSON with fewer digits than they have; the caller then groups `getData`
+   * itself.
    */
-  private async markerRows(filter: Filter): Promise<string[] | undefined> {
+  private async markerSlices(filter: Filter): Promise<((after: number) => Promise<MarkerSlice>) | undefined> {
     const db = await DatabaseHelper.instance.dbOrNone();
-    if (!db) return [];
+    if (!db) return () => Promise.resolve({ text: '[]', upTo: undefined });
     if (!(await canGroupInSql(db))) return undefined;
     const where = filterWhere(filter, 2);
     const conditions = ["t.display_marker = 'Y'", ...where.conditions].join(' and ');
-    const visits = `select t.id_obiska, t.brelo_id_obiska, t.datum, t.fi, t.lambda,
-              group_concat(' ' || ifnull(v.vrsta_slo, '') || ' ' || ifnull(o.stevilo, ''), '' order by o.id_opazovanja) as snippet
-         from obiski_terena t join opazovanja o on t.id_obiska = o.id_obiska join Xvrste v on o.id_vrste = v.id_vrste
-        where ${conditions}
-        group by t.id_obiska`;
-    // The rows come as JSON texts: reading ten thousand rows cell by cell out of the engine and
-    // copying them one object each to this thread took three times as long as the query. One
-    // text per slice of visits, so that no single parse holds the page.
-    const texts = await db.query(
-      `select json_group_array(json_array(id_obiska, brelo_id_obiska, datum, fi, lambda, snippet)) as rows
-         from (select *, (row_number() over () - 1) / ${VISITS_PER_SLICE} as slice from (${visits}))
-        group by slice`,
-      where.args,
-    );
-    return texts.map((row) => readText(row, 'rows') ?? '[]');
+    // The slice ends where the next so many shown visits end (the filter may leave fewer). The
+    // cross joins keep SQLite walking the visits by their key, as the range asks, rather than the
+    // observations: that would need a sort of every row to group them again. The rows come as
+    // one JSON text: reading them cell by cell out of the engine and copying them one object
+    // each to this thread took three times as long as the query.
+    const sql = `with slice(up_to) as (select (select id_obiska from obiski_terena
+            where display_marker = 'Y' and id_obiska > ? order by id_obiska limit 1 offset ${VISITS_PER_SLICE - 1}))
+      select (select up_to from slice) as up_to,
+             json_group_array(json_array(id_obiska, brelo_id_obiska, datum, fi, lambda, snippet)) as rows
+        from (select t.id_obiska, t.brelo_id_obiska, t.datum, t.fi, t.lambda,
+                     group_concat(' ' || ifnull(v.vrsta_slo, '') || ' ' || ifnull(o.stevilo, ''), '' order by o.id_opazovanja) as snippet
+                from obiski_terena t cross join opazovanja o on t.id_obiska = o.id_obiska cross join Xvrste v on o.id_vrste = v.id_vrste
+               where ${conditions} and t.id_obiska > ? and t.id_obiska <= ifnull((select up_to from slice), ${MAX_ROWID})
+               group by t.id_obiska)`;
+    return async (after) => {
+      const [row] = await db.query(sql, [after, ...where.args, after]);
+      return { text: readText(row ?? {}, 'rows') ?? '[]', upTo: readInt(row ?? {}, 'up_to') };
+    };
   }
 
-  /** The rows of one slice of `markerRows`. */
+  /** The rows of one slice of `markerSlices`. */
   private static rowsOf(text: string): Row[] {
     const list = JSON.parse(text) as unknown[][];
     return list.map(([id_obiska, brelo_id_obiska, datum, fi, lambda, snippet]) => ({ id_obiska, brelo_id_obiska, datum, fi, lambda, snippet }) as Row);
@@ -115,22 +130,31 @@ export class Markers {
     const icons = GlobalMarkerIcons.setDefaultMarkers().catch(() => {
       // An icon that cannot be loaded is drawn as the map's own pin; the markers still come.
     });
-    const slices = await this.markerRows(filter);
+    const readSlice = await this.markerSlices(filter);
+    const read = (after: number) => {
+      const slice = readSlice!(after);
+      // Awaited below; or dropped with its rebuild, when a later one has taken over or this
+      // one failed, and then its outcome is of no use to anyone.
+      slice.catch(() => undefined);
+      return slice;
+    };
+    let pending = readSlice ? read(FIRST_SLICE_AFTER) : undefined;
     await icons;
-    const visits = slices ? [] : await this.prepareData(filter);
-    if (rebuild !== this.rebuilds) return this.markers;
+    const visits = readSlice ? [] : await this.prepareData(filter);
     const next = new Map<string, Marker>();
     const refused = UploadFailures.all();
-    for (const [i, text] of (slices ?? []).entries()) {
-      if (i > 0) {
-        await nextTurn();
-        if (rebuild !== this.rebuilds) return this.markers;
-      }
-      for (const row of Markers.rowsOf(text)) {
+    while (pending) {
+      const slice = await pending;
+      // The engine reads the next slice while this one is made into markers.
+      pending = slice.upTo === undefined ? undefined : read(slice.upTo);
+      if (rebuild !== this.rebuilds) return this.markers;
+      for (const row of Markers.rowsOf(slice.text)) {
         const marker = this.markerOf(row, refused);
         if (marker) next.set(marker.id, marker);
       }
+      if (pending) await nextTurn();
     }
+    if (rebuild !== this.rebuilds) return this.markers;
     for (const visit of visits) {
       const marker = this.createMarkerFromObiskL(visit, refused);
       if (marker) next.set(marker.id, marker);

@@ -291,6 +291,7 @@ async function markersSection(server: BenchServer, browser: BenchBrowser): Promi
       cold[size] = first;
       info('clustered source, first (baseline)', `${formatMs(clusteredFirst)}; after it median ${formatMs(percentile(clusteredWarm, 0.5))}`);
       info('the store’s read alone', formatMs(f.readMs));
+      info('the map’s start, before the markers (no goal)', formatMs(f.mapStartMs));
       info('first draw in a fresh page', `${formatMs(first)} (${f.markers.toLocaleString('en')} markers and ${f.clusters.toLocaleString('en')} clusters drawn)`);
       const limit = size <= 10_000 ? 600 : size <= 50_000 ? 1500 : 3000;
       atMost('first draw', first, limit);

@@ -149,6 +149,8 @@ export interface MarkerFigures {
   readMs: number;
   /** Main-thread tasks of 50 ms or more during the draws (−1: not observable here). */
   longTasks: number[];
+  /** From the map view's mounting until its map first stands still, before any marker. */
+  mapStartMs: number;
 }
 
 let shown: { root: Root; box: HTMLDivElement } | undefined;
@@ -163,10 +165,12 @@ export async function benchMarkers(runs: number): Promise<MarkerFigures> {
   const filter = new Filter();
   const root = createRoot(box);
   shown = { root, box };
+  const created = performance.now();
   const controller = await new Promise<MapController>((resolve) => {
     flushSync(() => root.render(createElement(MarkerMap, { onCreated: resolve })));
   });
   await controller.whenIdle();
+  const mapStartMs = performance.now() - created;
   const watch = watchLongTasks();
   const taps = watchTaps();
   const times: number[] = [];
@@ -192,7 +196,7 @@ export async function benchMarkers(runs: number): Promise<MarkerFigures> {
   const read = performance.now();
   await store.getMarkers(filter);
   const readMs = performance.now() - read;
-  return { runs: times, drawn: last.count, markers: last.markers, clusters: last.clusters, readMs, longTasks, tapWaits };
+  return { runs: times, drawn: last.count, markers: last.markers, clusters: last.clusters, readMs, longTasks, tapWaits, mapStartMs };
 }
 
 export function closeMarkerMap(): void {

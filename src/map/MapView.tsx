@@ -297,7 +297,7 @@ export function MapView(props: MapViewProps) {
     map.on('mouseleave', MARKERS_TOP, () => (map.getCanvas().style.cursor = ''));
     map.on('load', () => {
       addOverlays(map);
-      map.once('idle', () => warmUpMarkerPrograms(state));
+      warmUpMarkerPrograms(state);
       state.loaded = true;
       void drawMarkers(state, latest.current.markers);
       drawShapes(map, latest.current.polygons, latest.current.polylines);
@@ -513,16 +513,14 @@ const clusterPaint = (look: ClusterLook, waiting: boolean): maplibregl.CircleLay
 const WARM_UP = 'orvel-warm-up';
 
 /**
- * Has the map make the programs that draw clusters and pins once it has drawn its first tiles,
- * before the markers come: the first frame with circles and icons waited 60 ms and more for
- * them (software GL), and the longest task of a marker draw was that frame. Made now, they are
- * made while the markers are still being read, and one in each frame. One point in the middle of
- * the map, drawn all but transparent (the map skips what is fully so) with paint of the same kind
- * as the clusters' and the pins' (every value constant), and taken away again once drawn.
+ * Has the map make the programs that draw clusters and pins as it starts, while its first tiles
+ * are still on their way, rather than in the first frame with markers: in software GL that frame
+ * waited 60–80 ms for them, and it was the longest task of a marker draw. One point in the middle
+ * of the map, drawn all but transparent (the map skips what is fully so) with paint of the same
+ * kind as the clusters' and the pins' (every value constant), taken away again once drawn.
  */
 function warmUpMarkerPrograms(state: Live): void {
   const { map } = state;
-  if (!state.live || map.getSource(WARM_UP)) return;
   const { lng, lat } = map.getCenter();
   map.addSource(WARM_UP, { type: 'geojson', data: collection([{ type: 'Feature', geometry: { type: 'Point', coordinates: [lng, lat] }, properties: {} }]), buffer: 0 });
   const unseen = 0.001;
@@ -535,18 +533,12 @@ function warmUpMarkerPrograms(state: Live): void {
     },
     { id: `${WARM_UP}-icon`, type: 'symbol', source: WARM_UP, layout: { ...MARKER_LAYOUT, 'icon-image': DEFAULT_PIN.name }, paint: { 'icon-opacity': unseen } },
   ];
-  const next = (i: number) => {
+  for (const layer of layers) map.addLayer(layer);
+  map.once('idle', () => {
     if (!state.live) return;
-    const layer = layers[i];
-    if (layer) {
-      map.addLayer(layer);
-      map.once('idle', () => next(i + 1));
-      return;
-    }
-    for (const l of layers) map.removeLayer(l.id);
+    for (const layer of layers) map.removeLayer(layer.id);
     map.removeSource(WARM_UP);
-  };
-  next(0);
+  });
 }
 
 /** Takes the visit sources away when the icons' size has changed, so that they are made anew. */

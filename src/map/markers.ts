@@ -37,14 +37,8 @@ type SetChange = (set: Map<string, Marker>) => void;
 const VISITS_PER_SLICE = 4_000;
 /** Below every visit id: the first slice starts after it. */
 const FIRST_SLICE_AFTER = Number.MIN_SAFE_INTEGER;
-/** Above every visit id (SQLite's largest row id): the last slice ends at it. */
-const MAX_ROWID = '9223372036854775807';
-
-/** One slice of the markers' read: its rows as JSON, and the visit id it ended at (absent for the last). */
-interface MarkerSlice {
-  text: string;
-  upTo: number | undefined;
-}
+/** Slices asked of the engine beyond the one being made into markers. */
+const SLICES_AHEAD = 2;
 
 /**
  * The one marker store of the map: the visits under the current filter, the temporary marker
@@ -85,30 +79,37 @@ export class Markers {
    * writes reals to JSON with fewer digits than they have; the caller then groups `getData`
    * itself.
    */
-  private async markerSlices(filter: Filter): Promise<((after: number) => Promise<MarkerSlice>) | undefined> {
+  private async markerSlices(filter: Filter): Promise<Array<() => Promise<string>> | undefined> {
     const db = await DatabaseHelper.instance.dbOrNone();
-    if (!db) return () => Promise.resolve({ text: '[]', upTo: undefined });
+    if (!db) return [];
     if (!(await canGroupInSql(db))) return undefined;
+    // Where the slices end: after every so many shown visits (the filter may leave fewer in a
+    // slice), found by stepping along the table's key, all in one statement.
+    const next = `(select id_obiska from obiski_terena where display_marker = 'Y' and id_obiska > %s order by id_obiska limit 1 offset ${VISITS_PER_SLICE - 1})`;
+    const [ends] = await db.query(
+      `with recursive slice_end(id) as (select ${next.replace('%s', '?')} union all select ${next.replace('%s', 'slice_end.id')} from slice_end where slice_end.id is not null)
+       select json_group_array(id) as ids from slice_end where id is not null`,
+      [FIRST_SLICE_AFTER],
+    );
+    const bounds = [FIRST_SLICE_AFTER, ...(JSON.parse(readText(ends ?? {}, 'ids') ?? '[]') as number[])];
     const where = filterWhere(filter, 2);
     const conditions = ["t.display_marker = 'Y'", ...where.conditions].join(' and ');
-    // The slice ends where the next so many shown visits end (the filter may leave fewer). The
-    // cross joins keep SQLite walking the visits by their key, as the range asks, rather than the
-    // observations: that would need a sort of every row to group them again. The rows come as
-    // one JSON text: reading them cell by cell out of the engine and copying them one object
+    // The cross joins keep SQLite walking the visits by their key, as the range asks, rather than
+    // the observations: that would need a sort of every row to group them again. The rows come
+    // as one JSON text: reading them cell by cell out of the engine and copying them one object
     // each to this thread took three times as long as the query.
-    const sql = `with slice(up_to) as (select (select id_obiska from obiski_terena
-            where display_marker = 'Y' and id_obiska > ? order by id_obiska limit 1 offset ${VISITS_PER_SLICE - 1}))
-      select (select up_to from slice) as up_to,
-             json_group_array(json_array(id_obiska, brelo_id_obiska, datum, fi, lambda, snippet)) as rows
+    const sql = `select json_group_array(json_array(id_obiska, brelo_id_obiska, datum, fi, lambda, snippet)) as rows
         from (select t.id_obiska, t.brelo_id_obiska, t.datum, t.fi, t.lambda,
                      group_concat(' ' || ifnull(v.vrsta_slo, '') || ' ' || ifnull(o.stevilo, ''), '' order by o.id_opazovanja) as snippet
                 from obiski_terena t cross join opazovanja o on t.id_obiska = o.id_obiska cross join Xvrste v on o.id_vrste = v.id_vrste
-               where ${conditions} and t.id_obiska > ? and t.id_obiska <= ifnull((select up_to from slice), ${MAX_ROWID})
+               where ${conditions} and t.id_obiska > ? and t.id_obiska <= ?
                group by t.id_obiska)`;
-    return async (after) => {
-      const [row] = await db.query(sql, [after, ...where.args, after]);
-      return { text: readText(row ?? {}, 'rows') ?? '[]', upTo: readInt(row ?? {}, 'up_to') };
-    };
+    // The last slice reaches to the largest id a number here holds, so that a visit saved
+    // meanwhile beyond the last end is read as well.
+    return bounds.map((after, i) => async () => {
+      const [row] = await db.query(sql, [...where.args, after, bounds[i + 1] ?? Number.MAX_SAFE_INTEGER]);
+      return readText(row ?? {}, 'rows') ?? '[]';
+    });
   }
 
   /** The rows of one slice of `markerSlices`. */
@@ -130,29 +131,34 @@ export class Markers {
     const icons = GlobalMarkerIcons.setDefaultMarkers().catch(() => {
       // An icon that cannot be loaded is drawn as the map's own pin; the markers still come.
     });
-    const readSlice = await this.markerSlices(filter);
-    const read = (after: number) => {
-      const slice = readSlice!(after);
-      // Awaited below; or dropped with its rebuild, when a later one has taken over or this
-      // one failed, and then its outcome is of no use to anyone.
-      slice.catch(() => undefined);
-      return slice;
+    const slices = await this.markerSlices(filter);
+    // The engine reads the next slices while one is made into markers here; not all of them at
+    // once, so that a rebuild overtaken by a later one leaves the engine little to finish first.
+    const pending: Promise<string>[] = [];
+    let asked = 0;
+    const askAhead = () => {
+      while (slices && pending.length < SLICES_AHEAD && asked < slices.length) {
+        const slice = slices[asked++]!();
+        // Awaited below; or dropped with its rebuild, when a later one has taken over or an
+        // earlier slice failed, and then its outcome is of no use to anyone.
+        slice.catch(() => undefined);
+        pending.push(slice);
+      }
     };
-    let pending = readSlice ? read(FIRST_SLICE_AFTER) : undefined;
+    askAhead();
     await icons;
-    const visits = readSlice ? [] : await this.prepareData(filter);
+    const visits = slices ? [] : await this.prepareData(filter);
     const next = new Map<string, Marker>();
     const refused = UploadFailures.all();
-    while (pending) {
-      const slice = await pending;
-      // The engine reads the next slice while this one is made into markers.
-      pending = slice.upTo === undefined ? undefined : read(slice.upTo);
+    for (let slice = pending.shift(); slice; slice = pending.shift()) {
+      const text = await slice;
+      askAhead();
       if (rebuild !== this.rebuilds) return this.markers;
-      for (const row of Markers.rowsOf(slice.text)) {
+      for (const row of Markers.rowsOf(text)) {
         const marker = this.markerOf(row, refused);
         if (marker) next.set(marker.id, marker);
       }
-      if (pending) await nextTurn();
+      if (pending.length > 0) await nextTurn();
     }
     if (rebuild !== this.rebuilds) return this.markers;
     for (const visit of visits) {

@@ -8,7 +8,7 @@ import { PrefService } from '@/settings/prefService';
 import { Filter } from './filter';
 import { GlobalMarkerIcons } from './globalMarkerIcons';
 import { DEFAULT_PIN, type Marker } from './marker';
-import { tmpMarker } from './markers';
+import { shownDate, tmpMarker } from './markers';
 import { MarkersController } from './markersController';
 
 let app: TestApp;
@@ -298,6 +298,17 @@ describe('the marker set from the database', () => {
     expect(notified).toBe(2);
   });
 });
+
+it.each<[string | undefined, string]>([
+  ['2024-05-03', '03.05.2024'],
+  ['1999-12-31', '31.12.1999'],
+  ['2024-5-3', '2024-5-3'],
+  ['2024-05-03T10:00', '2024-05-03T10:00'],
+  ['2024/05/03', '2024/05/03'],
+  ['2O24-05-03', '2O24-05-03'],
+  ['', ''],
+  [undefined, ''],
+])('the window title of a visit dated %s reads "%s"', (datum, title) => expect(shownDate(datum)).toBe(title));
 
 describe('single markers', () => {
   const visit = (fields: Partial<ObiskL>) =>

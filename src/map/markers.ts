@@ -17,10 +17,22 @@ export const TMP_MARKER_TAG = 'noviMarker';
 /** A visit's marker id: its id as decimal text. */
 export const visitMarkerId = (idObiska: number) => String(idObiska);
 
-/** "yyyy-MM-dd" → "dd.MM.yyyy"; any other text is shown as it is. */
+/** Where "yyyy-MM-dd" has its digits. */
+const DATE_DIGITS = [0, 1, 2, 3, 5, 6, 8, 9];
+const isDigitAt = (text: string, i: number) => {
+  const c = text.charCodeAt(i);
+  return c >= 48 && c <= 57;
+};
+
+/**
+ * "yyyy-MM-dd" → "dd.MM.yyyy"; any other text is shown as it is. Looked at character by
+ * character: it runs once for every visit on the map, where a pattern cost a tenth of the set.
+ */
 export function shownDate(datum: string | undefined): string {
-  const m = datum === undefined ? null : /^(\d{4})-(\d{2})-(\d{2})$/.exec(datum);
-  return m ? `${m[3]}.${m[2]}.${m[1]}` : (datum ?? '');
+  if (datum === undefined) return '';
+  if (datum.length !== 10 || datum[4] !== '-' || datum[7] !== '-') return datum;
+  for (const i of DATE_DIGITS) if (!isDigitAt(datum, i)) return datum;
+  return `${datum.slice(8, 10)}.${datum.slice(5, 7)}.${datum.slice(0, 4)}`;
 }
 
 /** For each observation a blank, the species, a blank and the count: " kos 2 sinica 15". */

@@ -261,6 +261,20 @@ describe('the marker set from the database', () => {
         expect(set.get(String(id))?.infoWindow.snippet).toBe([0, 1, 2].map((k) => ` ${names[(id + k) % 3]} ${k + 1}`).join(''));
     });
 
+    it('installs only the newest of two rebuilds that read at the same time, and that one whole', async () => {
+      let installs = 0;
+      const changed = store().changed;
+      store().changed = () => {
+        installs++;
+        changed();
+      };
+      const older = store().getMarkers(filter({ vrsta: 'kos' }));
+      const newer = store().getMarkers(filter());
+      await Promise.all([older, newer]);
+      expect(installs).toBe(1);
+      expect(shown(store().markers)).toEqual(await groupedInJs(filter()));
+    });
+
     it.each<[string, Partial<Filter>]>([
       ['species', { vrsta: 'kos' }],
       ['status', { statusPojavljanja: '3' }],

@@ -9,7 +9,7 @@
  * section below that prints it with `report.ts`.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { currentAuth } from '@/exchange/auth';
 import { openDatabase } from '@/db/databaseHelper';
@@ -277,6 +277,9 @@ async function markersSection(server: BenchServer, browser: BenchBrowser): Promi
     );
     await browser.call('seedMarkerVisits', pageServer(server), size);
     try {
+      // What the figures stand on: a file that earlier sections left bigger, or a busy machine.
+      const file = await browser.call('databaseFile', pageServer(server));
+      info('database file, machine load (no goal)', `${((file.pages * file.pageSize) / 2 ** 20).toFixed(1)} MiB, ${file.free} of ${file.pages} pages free; load average ${loadavg()[0]!.toFixed(1)} over ${availableParallelism()} cores`);
       await browser.reload();
       const clustered = await browser.call('benchClustered', pageServer(server), MARKER_RUNS);
       await browser.reload();
@@ -288,6 +291,7 @@ async function markersSection(server: BenchServer, browser: BenchBrowser): Promi
       cold[size] = first;
       info('clustered source, first (baseline)', `${formatMs(clusteredFirst)}; after it median ${formatMs(percentile(clusteredWarm, 0.5))}`);
       info('the store’s read alone', formatMs(f.readMs));
+      info('the map’s start, before the markers (no goal)', formatMs(f.mapStartMs));
       info('first draw in a fresh page', `${formatMs(first)} (${f.markers.toLocaleString('en')} markers and ${f.clusters.toLocaleString('en')} clusters drawn)`);
       const limit = size <= 10_000 ? 600 : size <= 50_000 ? 1500 : 3000;
       atMost('first draw', first, limit);

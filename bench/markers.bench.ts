@@ -149,6 +149,8 @@ export interface MarkerFigures {
   readMs: number;
   /** Main-thread tasks of 50 ms or more during the draws (−1: not observable here). */
   longTasks: number[];
+  /** From the map view's mounting until its map first stands still, before any marker. */
+  mapStartMs: number;
 }
 
 let shown: { root: Root; box: HTMLDivElement } | undefined;
@@ -163,10 +165,12 @@ export async function benchMarkers(runs: number): Promise<MarkerFigures> {
   const filter = new Filter();
   const root = createRoot(box);
   shown = { root, box };
+  const created = performance.now();
   const controller = await new Promise<MapController>((resolve) => {
     flushSync(() => root.render(createElement(MarkerMap, { onCreated: resolve })));
   });
   await controller.whenIdle();
+  const mapStartMs = performance.now() - created;
   const watch = watchLongTasks();
   const taps = watchTaps();
   const times: number[] = [];
@@ -181,6 +185,8 @@ export async function benchMarkers(runs: number): Promise<MarkerFigures> {
     const start = performance.now();
     await store.getMarkers(filter);
     const done = await drawn(controller, true);
+    // Named in a trace of the page, which shows where the draw's time goes.
+    performance.measure(`markers-draw-${r}`, { start, end: done.at });
     last = done;
     times.push(done.at - start);
     windows.push([start, done.at]);
@@ -190,7 +196,7 @@ export async function benchMarkers(runs: number): Promise<MarkerFigures> {
   const read = performance.now();
   await store.getMarkers(filter);
   const readMs = performance.now() - read;
-  return { runs: times, drawn: last.count, markers: last.markers, clusters: last.clusters, readMs, longTasks, tapWaits };
+  return { runs: times, drawn: last.count, markers: last.markers, clusters: last.clusters, readMs, longTasks, tapWaits, mapStartMs };
 }
 
 export function closeMarkerMap(): void {
@@ -242,6 +248,7 @@ export async function benchClustered(runs: number): Promise<number[]> {
       await source.setData({ type: 'FeatureCollection', features });
       await mapIdle(map);
       times.push(performance.now() - start);
+      performance.measure(`clustered-draw-${r}`, { start, end: start + (times.at(-1) ?? 0) });
     }
     return times;
   } finally {

@@ -220,6 +220,13 @@ const harness = {
     await startBenchApp(server);
     await removeMarkerVisits(await DatabaseHelper.instance.db());
   },
+  /** How big the app's database file is, and how much of it earlier work left free. */
+  async databaseFile(server: BenchServer) {
+    await startBenchApp(server);
+    const db = await DatabaseHelper.instance.db();
+    const [pages] = await db.query('select page_count as pages, freelist_count as free, page_size as size from pragma_page_count, pragma_freelist_count, pragma_page_size');
+    return { pages: Number(pages?.pages ?? 0), free: Number(pages?.free ?? 0), pageSize: Number(pages?.size ?? 0) };
+  },
   /** The stored visits drawn on the map view, the first draw of this page counted. */
   async benchMarkers(server: BenchServer, runs: number) {
     await startBenchApp(server);

@@ -297,6 +297,7 @@ export function MapView(props: MapViewProps) {
     map.on('mouseleave', MARKERS_TOP, () => (map.getCanvas().style.cursor = ''));
     map.on('load', () => {
       addOverlays(map);
+      warmUpMarkerPrograms(state);
       state.loaded = true;
       void drawMarkers(state, latest.current.markers);
       drawShapes(map, latest.current.polygons, latest.current.polylines);
@@ -508,6 +509,37 @@ const clusterPaint = (look: ClusterLook, waiting: boolean): maplibregl.CircleLay
   'circle-translate': [0, -look.liftPx],
   'circle-translate-anchor': 'viewport',
 });
+
+const WARM_UP = 'orvel-warm-up';
+
+/**
+ * Has the map make the programs that draw clusters and pins as it starts, while its first tiles
+ * are still on their way, rather than in the first frame with markers: in software GL that frame
+ * waited 60–80 ms for them, and it was the longest task of a marker draw. One point in the middle
+ * of the map, drawn all but transparent (the map skips what is fully so) with paint of the same
+ * kind as the clusters' and the pins' (every value constant), taken away again once drawn.
+ */
+function warmUpMarkerPrograms(state: Live): void {
+  const { map } = state;
+  const { lng, lat } = map.getCenter();
+  map.addSource(WARM_UP, { type: 'geojson', data: collection([{ type: 'Feature', geometry: { type: 'Point', coordinates: [lng, lat] }, properties: {} }]), buffer: 0 });
+  const unseen = 0.001;
+  const layers: maplibregl.LayerSpecification[] = [
+    {
+      id: `${WARM_UP}-circle`,
+      type: 'circle',
+      source: WARM_UP,
+      paint: { ...clusterPaint({ radiusPx: 8, circlePx: 8, liftPx: 0 }, true), 'circle-opacity': unseen, 'circle-stroke-opacity': unseen },
+    },
+    { id: `${WARM_UP}-icon`, type: 'symbol', source: WARM_UP, layout: { ...MARKER_LAYOUT, 'icon-image': DEFAULT_PIN.name }, paint: { 'icon-opacity': unseen } },
+  ];
+  for (const layer of layers) map.addLayer(layer);
+  map.once('idle', () => {
+    if (!state.live) return;
+    for (const layer of layers) map.removeLayer(layer.id);
+    map.removeSource(WARM_UP);
+  });
+}
 
 /** Takes the visit sources away when the icons' size has changed, so that they are made anew. */
 function fitVisitSources(state: Live, look: ClusterLook): void {

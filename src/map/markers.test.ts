@@ -8,7 +8,7 @@ import { PrefService } from '@/settings/prefService';
 import { Filter } from './filter';
 import { GlobalMarkerIcons } from './globalMarkerIcons';
 import { DEFAULT_PIN, type Marker } from './marker';
-import { tmpMarker } from './markers';
+import { shownDate, tmpMarker } from './markers';
 import { MarkersController } from './markersController';
 
 let app: TestApp;
@@ -47,6 +47,17 @@ async function seed(...visits: VisitSeed[]): Promise<void> {
 }
 
 const store = () => findController(MarkersController).markers;
+const shown = (set: Map<string, Marker>) =>
+  [...set.values()].sort((a, b) => a.id.localeCompare(b.id)).map((m) => [m.id, m.position, m.icon.name, m.infoWindow.title, m.infoWindow.snippet]);
+/** The markers as an engine without ordered aggregates makes them: the rows of `getData` grouped here. */
+async function groupedInJs(f: Filter) {
+  const set = new Map<string, Marker>();
+  for (const visit of await store().prepareData(f)) {
+    const marker = store().createMarkerFromObiskL(visit);
+    if (marker) set.set(marker.id, marker);
+  }
+  return shown(set);
+}
 const filter = (fields: Partial<Filter> = {}) => Object.assign(new Filter(), fields);
 const ids = (set: Map<string, Marker>) => [...set.keys()].sort();
 
@@ -95,10 +106,7 @@ describe('the marker set from the database', () => {
     // Stored out of order: the snippet still follows the observation numbers.
     await app.db.insert('opazovanja', { id_obiska: 16, id_opazovanja: -1, id_vrste: 2, stevilo: 4, id_statusa_opazovanja: 2 });
     const lean = await store().getMarkers(filter());
-    (store() as unknown as { orderedAggregates: Promise<boolean> }).orderedAggregates = Promise.resolve(false);
-    const grouped = await store().getMarkers(filter());
-    const shown = (set: Map<string, Marker>) => [...set.values()].map((m) => [m.id, m.position, m.icon.name, m.infoWindow.title, m.infoWindow.snippet]);
-    expect(shown(lean)).toEqual(shown(grouped));
+    expect(shown(lean)).toEqual(await groupedInJs(filter()));
     expect(lean.get('16')?.infoWindow.snippet).toBe(" velika sinica 4 sova 'uharica' 7");
     expect(lean.get('16')?.position).toEqual(new LatLng(45.751234567890123, 0.1 + 0.2));
   });
@@ -206,6 +214,78 @@ describe('the marker set from the database', () => {
     expect(installs).toBe(2);
   });
 
+  describe('over more visits than one slice holds', () => {
+    /**
+     * 9,000 shown visits with gaps between their ids, every third not shown, each with three
+     * observations stored last one first; among them visits whose position is damaged or
+     * absent and visits without an observation of a known species.
+     */
+    beforeEach(async () => {
+      await app.db.execute(
+        `with recursive n(i) as (select 0 union all select i + 1 from n where i + 1 < 13500)
+         insert into obiski_terena (id_obiska, datum, fi, lambda, brelo_id_obiska, display_marker)
+         select 1000 + i * 7, date('2024-01-01', '+' || (i % 300) || ' days'), 45 + i / 100000.0, 14 + i / 200000.0,
+                case when i % 2 = 0 then null else i end, case when i % 3 = 2 then null else 'Y' end from n`,
+      );
+      await app.db.execute(
+        `with k(k) as (values (2), (1), (0))
+         insert into opazovanja (id_obiska, id_opazovanja, id_vrste, stevilo, id_statusa_opazovanja)
+         select id_obiska, k, 1 + (id_obiska + k) % 3, k + 1, 2 + k from obiski_terena, k where id_obiska >= 1000 and id_obiska % 11 <> 0`,
+      );
+      // A visit only of species not on the list, positions absent or not finite.
+      await app.db.execute('update opazovanja set id_vrste = 77 where id_obiska = 1000 + 100 * 7');
+      await app.db.execute('update obiski_terena set lambda = 1e999 where id_obiska = 1000 + 102 * 7');
+      await app.db.execute('update obiski_terena set fi = -1e999 where id_obiska = 1000 + 103 * 7');
+      await app.db.execute('update obiski_terena set fi = null where id_obiska = 1000 + 105 * 7');
+    });
+
+    it('builds every visit’s marker as the rows grouped one by one would, snippets in observation order', async () => {
+      const set = await store().getMarkers(filter());
+      expect(shown(set)).toEqual(await groupedInJs(filter()));
+      // Shown, with a known species and a position: two in three, less every eleventh and the four above.
+      const expected = [...Array(13500).keys()].filter((i) => i % 3 !== 2 && (1000 + i * 7) % 11 !== 0).length - 4;
+      expect(set.size).toBe(expected);
+      const gone = [100, 102, 103, 105].map((i) => 1000 + i * 7);
+      for (const id of gone) expect(set.has(String(id))).toBe(false);
+      // A position that is not a number at all costs that visit its marker, not the map all others.
+      await app.db.execute("update obiski_terena set fi = 'NaN' where id_obiska = 1000 + 106 * 7");
+      const again = await store().getMarkers(filter());
+      expect(again.size).toBe(expected - 1);
+      expect(again.has(String(1000 + 106 * 7))).toBe(false);
+      // On either side of where a slice ends: the observations in their order, not as stored.
+      const shownIds = [...Array(13500).keys()].filter((i) => i % 3 !== 2).map((i) => 1000 + i * 7);
+      const atEnds = [3998, 3999, 4000, 7999, 8000].map((k) => shownIds[k]!).filter((id) => id % 11 !== 0 && !gone.includes(id));
+      expect(atEnds.length).toBeGreaterThanOrEqual(4);
+      const names = ['kos', 'velika sinica', "sova 'uharica'"];
+      for (const id of atEnds)
+        expect(set.get(String(id))?.infoWindow.snippet).toBe([0, 1, 2].map((k) => ` ${names[(id + k) % 3]} ${k + 1}`).join(''));
+    });
+
+    it('installs only the newest of two rebuilds that read at the same time, and that one whole', async () => {
+      let installs = 0;
+      const changed = store().changed;
+      store().changed = () => {
+        installs++;
+        changed();
+      };
+      const older = store().getMarkers(filter({ vrsta: 'kos' }));
+      const newer = store().getMarkers(filter());
+      await Promise.all([older, newer]);
+      expect(installs).toBe(1);
+      expect(shown(store().markers)).toEqual(await groupedInJs(filter()));
+    });
+
+    it.each<[string, Partial<Filter>]>([
+      ['species', { vrsta: 'kos' }],
+      ['status', { statusPojavljanja: '3' }],
+      ['dates', { datumOd: '2024-03-01', datumDo: '2024-06-30' }],
+    ])('obeys the filter over every slice: %s', async (_name, fields) => {
+      const set = await store().getMarkers(filter(fields));
+      expect(set.size).toBeGreaterThan(1000);
+      expect(shown(set)).toEqual(await groupedInJs(filter(fields)));
+    });
+  });
+
   it('makes the icons once, sized by the marker size and the pixel ratio', async () => {
     PrefService.setDouble('markerSize', 1.5);
     app.bitmaps.ratio = 2;
@@ -232,6 +312,17 @@ describe('the marker set from the database', () => {
     expect(notified).toBe(2);
   });
 });
+
+it.each<[string | undefined, string]>([
+  ['2024-05-03', '03.05.2024'],
+  ['1999-12-31', '31.12.1999'],
+  ['2024-5-3', '2024-5-3'],
+  ['2024-05-03T10:00', '2024-05-03T10:00'],
+  ['2024/05/03', '2024/05/03'],
+  ['2O24-05-03', '2O24-05-03'],
+  ['', ''],
+  [undefined, ''],
+])('the window title of a visit dated %s reads "%s"', (datum, title) => expect(shownDate(datum)).toBe(title));
 
 describe('single markers', () => {
   const visit = (fields: Partial<ObiskL>) =>

@@ -17,10 +17,22 @@ export const TMP_MARKER_TAG = 'noviMarker';
 /** A visit's marker id: its id as decimal text. */
 export const visitMarkerId = (idObiska: number) => String(idObiska);
 
-/** "yyyy-MM-dd" → "dd.MM.yyyy"; any other text is shown as it is. */
+/** Where "yyyy-MM-dd" has its digits. */
+const DATE_DIGITS = [0, 1, 2, 3, 5, 6, 8, 9];
+const isDigitAt = (text: string, i: number) => {
+  const c = text.charCodeAt(i);
+  return c >= 48 && c <= 57;
+};
+
+/**
+ * "yyyy-MM-dd" → "dd.MM.yyyy"; any other text is shown as it is. Looked at character by
+ * character: it runs once for every visit on the map, where a pattern cost a tenth of the set.
+ */
 export function shownDate(datum: string | undefined): string {
-  const m = datum === undefined ? null : /^(\d{4})-(\d{2})-(\d{2})$/.exec(datum);
-  return m ? `${m[3]}.${m[2]}.${m[1]}` : (datum ?? '');
+  if (datum === undefined) return '';
+  if (datum.length !== 10 || datum[4] !== '-' || datum[7] !== '-') return datum;
+  for (const i of DATE_DIGITS) if (!isDigitAt(datum, i)) return datum;
+  return `${datum.slice(8, 10)}.${datum.slice(5, 7)}.${datum.slice(0, 4)}`;
 }
 
 /** For each observation a blank, the species, a blank and the count: " kos 2 sinica 15". */
@@ -35,6 +47,10 @@ type SetChange = (set: Map<string, Marker>) => void;
  * second and more (taps unanswered); in slices of this many, the page gets its turn between them.
  */
 const VISITS_PER_SLICE = 4_000;
+/** Below every visit id: the first slice starts after it. */
+const FIRST_SLICE_AFTER = Number.MIN_SAFE_INTEGER;
+/** Slices asked of the engine beyond the one being made into markers. */
+const SLICES_AHEAD = 2;
 
 /**
  * The one marker store of the map: the visits under the current filter, the temporary marker
@@ -66,37 +82,49 @@ export class Markers {
   }
 
   /**
-   * One row per visit for the markers: what a marker shows, with the window's snippet put
-   * together by SQLite in observation order. A third of the rows and half the columns of
-   * `getData`, which matters with a season of visits; in the table's own order, since the map
-   * draws overlapping markers by their place on screen, not by date. Absent where the engine cannot
-   * order inside an aggregate (before SQLite 3.44) or writes reals to JSON with fewer digits than
-   * they have; the caller then groups `getData` itself.
+   * The markers' read, one slice of visits at a time: what a marker shows, one row per visit,
+   * with the window's snippet put together by SQLite in observation order. A third of the rows
+   * and half the columns of `getData`, which matters with a season of visits. Each slice is a
+   * range of visit ids, read through the table's own key, so that neither the slices nor the
+   * visits in them need sorting; the map draws overlapping markers by their place on screen, not
+   * by date. Absent where the engine cannot order inside an aggregate (before SQLite 3.44) or
+   * writes reals to JSON with fewer digits than they have; the caller then groups `getData`
+   * itself.
    */
-  private async markerRows(filter: Filter): Promise<string[] | undefined> {
+  private async markerSlices(filter: Filter): Promise<Array<() => Promise<string>> | undefined> {
     const db = await DatabaseHelper.instance.dbOrNone();
     if (!db) return [];
     if (!(await canGroupInSql(db))) return undefined;
+    // Where the slices end: after every so many shown visits (the filter may leave fewer in a
+    // slice), found by stepping along the table's key, all in one statement.
+    const next = `(select id_obiska from obiski_terena where display_marker = 'Y' and id_obiska > %s order by id_obiska limit 1 offset ${VISITS_PER_SLICE - 1})`;
+    const [ends] = await db.query(
+      `with recursive slice_end(id) as (select ${next.replace('%s', '?')} union all select ${next.replace('%s', 'slice_end.id')} from slice_end where slice_end.id is not null)
+       select json_group_array(id) as ids from slice_end where id is not null`,
+      [FIRST_SLICE_AFTER],
+    );
+    const bounds = [FIRST_SLICE_AFTER, ...(JSON.parse(readText(ends ?? {}, 'ids') ?? '[]') as number[])];
     const where = filterWhere(filter, 2);
     const conditions = ["t.display_marker = 'Y'", ...where.conditions].join(' and ');
-    const visits = `select t.id_obiska, t.brelo_id_obiska, t.datum, t.fi, t.lambda,
-              group_concat(' ' || ifnull(v.vrsta_slo, '') || ' ' || ifnull(o.stevilo, ''), '' order by o.id_opazovanja) as snippet
-         from obiski_terena t join opazovanja o on t.id_obiska = o.id_obiska join Xvrste v on o.id_vrste = v.id_vrste
-        where ${conditions}
-        group by t.id_obiska`;
-    // The rows come as JSON texts: reading ten thousand rows cell by cell out of the engine and
-    // copying them one object each to this thread took three times as long as the query. One
-    // text per slice of visits, so that no single parse holds the page.
-    const texts = await db.query(
-      `select json_group_array(json_array(id_obiska, brelo_id_obiska, datum, fi, lambda, snippet)) as rows
-         from (select *, (row_number() over () - 1) / ${VISITS_PER_SLICE} as slice from (${visits}))
-        group by slice`,
-      where.args,
-    );
-    return texts.map((row) => readText(row, 'rows') ?? '[]');
+    // The cross joins keep SQLite walking the visits by their key, as the range asks, rather than
+    // the observations: that would need a sort of every row to group them again. The rows come
+    // as one JSON text: reading them cell by cell out of the engine and copying them one object
+    // each to this thread took three times as long as the query.
+    const sql = `select json_group_array(json_array(id_obiska, brelo_id_obiska, datum, fi, lambda, snippet)) as rows
+        from (select t.id_obiska, t.brelo_id_obiska, t.datum, t.fi, t.lambda,
+                     group_concat(' ' || ifnull(v.vrsta_slo, '') || ' ' || ifnull(o.stevilo, ''), '' order by o.id_opazovanja) as snippet
+                from obiski_terena t cross join opazovanja o on t.id_obiska = o.id_obiska cross join Xvrste v on o.id_vrste = v.id_vrste
+               where ${conditions} and t.id_obiska > ? and t.id_obiska <= ?
+               group by t.id_obiska)`;
+    // The last slice reaches to the largest id a number here holds, so that a visit saved
+    // meanwhile beyond the last end is read as well.
+    return bounds.map((after, i) => async () => {
+      const [row] = await db.query(sql, [...where.args, after, bounds[i + 1] ?? Number.MAX_SAFE_INTEGER]);
+      return readText(row ?? {}, 'rows') ?? '[]';
+    });
   }
 
-  /** The rows of one slice of `markerRows`. */
+  /** The rows of one slice of `markerSlices`. */
   private static rowsOf(text: string): Row[] {
     const list = JSON.parse(text) as unknown[][];
     return list.map(([id_obiska, brelo_id_obiska, datum, fi, lambda, snippet]) => ({ id_obiska, brelo_id_obiska, datum, fi, lambda, snippet }) as Row);
@@ -115,22 +143,36 @@ export class Markers {
     const icons = GlobalMarkerIcons.setDefaultMarkers().catch(() => {
       // An icon that cannot be loaded is drawn as the map's own pin; the markers still come.
     });
-    const slices = await this.markerRows(filter);
+    const slices = await this.markerSlices(filter);
+    // The engine reads the next slices while one is made into markers here; not all of them at
+    // once, so that a rebuild overtaken by a later one leaves the engine little to finish first.
+    const pending: Promise<string>[] = [];
+    let asked = 0;
+    const askAhead = () => {
+      while (slices && pending.length < SLICES_AHEAD && asked < slices.length) {
+        const slice = slices[asked++]!();
+        // Awaited below; or dropped with its rebuild, when a later one has taken over or an
+        // earlier slice failed, and then its outcome is of no use to anyone.
+        slice.catch(() => undefined);
+        pending.push(slice);
+      }
+    };
+    askAhead();
     await icons;
     const visits = slices ? [] : await this.prepareData(filter);
-    if (rebuild !== this.rebuilds) return this.markers;
     const next = new Map<string, Marker>();
     const refused = UploadFailures.all();
-    for (const [i, text] of (slices ?? []).entries()) {
-      if (i > 0) {
-        await nextTurn();
-        if (rebuild !== this.rebuilds) return this.markers;
-      }
+    for (let slice = pending.shift(); slice; slice = pending.shift()) {
+      const text = await slice;
+      askAhead();
+      if (rebuild !== this.rebuilds) return this.markers;
       for (const row of Markers.rowsOf(text)) {
         const marker = this.markerOf(row, refused);
         if (marker) next.set(marker.id, marker);
       }
+      if (pending.length > 0) await nextTurn();
     }
+    if (rebuild !== this.rebuilds) return this.markers;
     for (const visit of visits) {
       const marker = this.createMarkerFromObiskL(visit, refused);
       if (marker) next.set(marker.id, marker);

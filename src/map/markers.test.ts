@@ -252,6 +252,7 @@ describe('the marker set from the database', () => {
       const again = await store().getMarkers(filter());
       expect(again.size).toBe(expected - 1);
       expect(again.has(String(1000 + 106 * 7))).toBe(false);
+      expect(shown(again)).toEqual(await groupedInJs(filter()));
       // On either side of where a slice ends: the observations in their order, not as stored.
       const shownIds = [...Array(13500).keys()].filter((i) => i % 3 !== 2).map((i) => 1000 + i * 7);
       const atEnds = [3998, 3999, 4000, 7999, 8000].map((k) => shownIds[k]!).filter((id) => id % 11 !== 0 && !gone.includes(id));

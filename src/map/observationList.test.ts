@@ -83,6 +83,18 @@ describe('the visits listed', () => {
     ]);
   });
 
+  it('include a visit whose position is a text, without a place', async () => {
+    await seed();
+    await app.db.execute("update obiski_terena set fi = 'neznano' where id_obiska = 10");
+    const list = new ObservationList();
+    await list.load(new Filter());
+    expect(list.value.shown.map((v) => [v.idObiska, v.latitude])).toEqual([
+      [11, 45.75],
+      [12, undefined],
+      [10, undefined],
+    ]);
+  });
+
   it.each<[string, Partial<Filter>, number[]]>([
     ['species', { vrsta: 'kos' }, [11, 10]],
     ['a one-letter species is no condition', { vrsta: 'k' }, [11, 12, 10]],

@@ -29,6 +29,16 @@ export async function queryVisitRows(filter: Filter, purpose: 'markers' | 'list'
   return db.query(sql, where.args);
 }
 
+/**
+ * A visit's coordinate; absent where the column holds a text, which its type does not keep
+ * out, so that such a visit is listed without a place and costs only its own marker, not the
+ * whole list or map.
+ */
+function readCoordinate(row: Readonly<Record<string, unknown>>, key: string): number | undefined {
+  const value = row[key];
+  return typeof value === 'string' ? undefined : readReal(row, key);
+}
+
 /** Groups the rows of one visit (they lie next to each other) into one `ObiskL`. */
 export function groupVisitRows(rows: readonly Row[]): ObiskL[] {
   const visits: ObiskL[] = [];
@@ -40,8 +50,8 @@ export function groupVisitRows(rows: readonly Row[]): ObiskL[] {
       current.breloIdObiska = readInt(row, 'brelo_id_obiska');
       current.idObiska = id;
       current.datum = readText(row, 'datum');
-      current.latitude = readReal(row, 'fi');
-      current.longitude = readReal(row, 'lambda');
+      current.latitude = readCoordinate(row, 'fi');
+      current.longitude = readCoordinate(row, 'lambda');
       visits.push(current);
     }
     current.opazovanja.push(
@@ -129,8 +139,8 @@ export async function queryVisits(
     visit.breloIdObiska = readInt(head, 'brelo_id_obiska');
     visit.idObiska = readInt(head, 'id_obiska');
     visit.datum = readText(head, 'datum');
-    visit.latitude = readReal(head, 'fi');
-    visit.longitude = readReal(head, 'lambda');
+    visit.latitude = readCoordinate(head, 'fi');
+    visit.longitude = readCoordinate(head, 'lambda');
     for (const [vrsta_slo, id_statusa_opazovanja, stevilo, id_enote_stetja] of observations as unknown[][]) {
       const o: Record<string, unknown> = { vrsta_slo, id_statusa_opazovanja, stevilo, id_enote_stetja };
       visit.opazovanja.push(

@@ -51,6 +51,10 @@ async function open(fileName: string, options: WebSqliteOptions): Promise<{ conn
   db.exec(`PRAGMA journal_mode=${options.journalMode ?? 'wal'}`);
   // FULL: a visit confirmed as saved survives a power cut too; WAL keeps that cheap.
   db.exec(`PRAGMA synchronous=${options.synchronous ?? 'full'}`);
+  // With years of records the pages read by every save (the waiting count looks each waiting
+  // visit up among the observations) no longer stayed in the default 2 MB and came from the file
+  // again each time: up to 16 MB of pages, taken only as the file is read.
+  db.exec('PRAGMA cache_size=-16384');
   const id = nextConnection++;
   connections.set(id, db);
   return { connection: id, created };

@@ -164,8 +164,8 @@ export class Markers {
     const refused = UploadFailures.all();
     for (let slice = pending.shift(); slice; slice = pending.shift()) {
       const text = await slice;
-      askAhead();
       if (rebuild !== this.rebuilds) return this.markers;
+      askAhead();
       for (const row of Markers.rowsOf(text)) {
         const marker = this.markerOf(row, refused);
         if (marker) next.set(marker.id, marker);

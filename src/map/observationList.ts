@@ -5,6 +5,7 @@ import { openLocationChooser, openStoredVisit } from '@/entry/openEditor';
 import { countTransfer } from '@/exchange/countTransfer';
 import { UploadFailures } from '@/exchange/uploadFailures';
 import { MyDialog, showErrorSnackbar, showSuccessSnackbar } from '@/messages';
+import { nextTurn } from '@/platform/clock';
 import { CompleteRecord } from '@/records/completeRecord';
 import { shortDate, type ObiskL } from '@/records/obiskL';
 import type { Filter } from './filter';
@@ -203,7 +204,6 @@ export class ObservationList extends Controller<ListValue> {
 
   /** Makes the search's sets in steps between which typing and scrolling go on. */
   private async buildIndex(index: VisitSearch): Promise<void> {
-    const nextTurn = () => new Promise((resolve) => setTimeout(resolve, 0));
     while (!index.build(INDEX_SLICE)) {
       await nextTurn();
       if (index !== this.index) return;

@@ -55,14 +55,8 @@ export function currentDate(): Date {
   return new Date(clock().now());
 }
 
-/**
- * Completes once the page has had its turn: input waiting is handled and a due frame drawn.
- * For long work done in slices. Not a zero timeout, which browsers stretch to 4 ms once such
- * timeouts nest: a hundred slices would wait for nothing for most of half a second.
- */
-export function nextTurn(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+/** The next task of the page, through a message to itself: no timer, so nothing is stretched. */
+function nextTask(): Promise<void> {
   return new Promise((resolve) => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {
@@ -71,6 +65,17 @@ export function nextTurn(): Promise<void> {
     };
     channel.port2.postMessage(null);
   });
+}
+
+/**
+ * Completes once the page has had its turn: input waiting is handled and a due frame drawn.
+ * For long work done in slices. Not a zero timeout, which browsers stretch to 4 ms once such
+ * timeouts nest: a hundred slices would wait for nothing for most of half a second.
+ */
+export function nextTurn(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return nextTask();
 }
 
 /**
@@ -85,12 +90,5 @@ export function idleTurn(): Promise<void> {
     scheduler?: { postTask?: (task: () => void, options: { priority: 'background' }) => Promise<void> };
   }).scheduler;
   if (typeof scheduler?.postTask === 'function') return scheduler.postTask(() => {}, { priority: 'background' });
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
+  return nextTask();
 }

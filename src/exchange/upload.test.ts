@@ -143,6 +143,18 @@ describe('upload document', () => {
     expect(new URLSearchParams(request!.body).get('data')).toContain('"OpazovanjaFiles": []}]}');
   });
 
+  it('sends the photos of an observation one after the other, leaving out the one whose file is gone', async () => {
+    await insertVisit(9, { photo: true });
+    await files().write('photos/9c.jpg', new Uint8Array([1, 2, 3]));
+    for (const [id, name] of [[2, 'photos/9b.jpg'], [3, 'photos/9c.jpg']] as const)
+      await db.insert('opazovanja_files', { id_obiska: 9, id_opazovanja: 1, id, image_src_filename: name });
+    expect(await prepareDataForSending(new DataTransfer(), 9)).toMatchObject({ success: true, messages: [] });
+    const [request] = await ts.control.requests('/mobilni-vnos/upload2');
+    expect(new URLSearchParams(request!.body).get('data')).toMatch(
+      /"belezka":"šćž", "OpazovanjaFiles": \[\{"id_opazovanja":1,"id_obiska":9,"id":1,"image_src_filename":"photos\/9\.jpg","image":"\/9j\/2Q=="\},\{"id_opazovanja":1,"id_obiska":9,"id":3,"image_src_filename":"photos\/9c\.jpg","image":"AQID"\}\]\}\]\}$/,
+    );
+  });
+
   it('does not send a visit without observers and names it', async () => {
     await insertVisit(5, { observers: false });
     const transfer = await prepareDataForSending(new DataTransfer(), 5);

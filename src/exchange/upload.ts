@@ -14,7 +14,7 @@ import { MakeHttpRequest } from './makeHttpRequest';
 import { loginNoticeClosed } from './previousLogin';
 import { isSocketError } from './socketError';
 import { UploadFailures } from './uploadFailures';
-import { buildUploadDocument, type PhotoObject } from './uploadDocument';
+import { uploadDocumentPieces, type PhotoObject } from './uploadDocument';
 
 /** Called with the local id of every visit the server accepted; the map turns its marker. */
 export const uploadHooks: { notifyAfterRemoteUpload: (idObiska: number) => void | Promise<void> } = {
@@ -36,10 +36,11 @@ export async function getImages(rows: readonly Row[]): Promise<PhotoObject[]> {
     let image: string;
     try {
       const path = documentPath(name);
-      if (!(await files().exists(path))) continue;
+      // Read without asking first whether the file is there: a deleted file fails the read, and
+      // on the web each question is a few round trips to the browser.
       image = await files().readBase64(path);
     } catch {
-      // A photo that cannot be read any more is left out, as a deleted one is.
+      // A photo that is gone or cannot be read any more is left out.
       continue;
     }
     photos.push({
@@ -203,13 +204,13 @@ async function readVisit(
     if (!row) continue;
     observations.push({ row, photos: await getImages(rows[i + 1] ?? []) });
   }
-  const document = buildUploadDocument(visitRows, observerRows, observations);
+  const document = uploadDocumentPieces(visitRows, observerRows, observations);
   // Megabytes of photos are encoded a slice at a time, so that the browser draws and takes input
-  // between slices, and an answer on the line waits for one slice only. Ahead of its turn a visit
-  // has time for thin slices; in its turn, fewer pauses cost less.
-  if (document.length >= LONG_REQUEST_CHARS) await nextTurn();
+  // between slices, and an answer on the line waits for one slice only. Ahead of its turn each
+  // slice waits for everything more urgent; in its turn, fewer pauses cost less.
+  if (document.reduce((chars, piece) => chars + piece.length, 0) >= LONG_REQUEST_CHARS) await nextTurn();
   const form = stamped
-    ? await EncodedForm.inSlices({ data: document }, afterWaitingTasks, 64 * 1024)
+    ? await EncodedForm.inSlices({ data: document }, afterWaitingTasks, AHEAD_SLICE_CHARS)
     : await EncodedForm.inSlices({ data: document }, nextTurn, 256 * 1024);
   return { read: { kind: 'ready', form }, from, to };
 }
@@ -221,6 +222,13 @@ async function readVisit(
  * before the short requests after it want it.
  */
 const afterWaitingTasks = idleTurn;
+
+/**
+ * The slices of work done ahead. A text of more than 128 KiB is made outside the page's young
+ * generation, where a thinner slice would be copied by each minor collection until the slices
+ * are joined; a slice this long takes a few tenths of a millisecond.
+ */
+const AHEAD_SLICE_CHARS = 160 * 1024;
 
 /** One server-id write of the run, by the connection's change count before and after it. */
 interface OwnWrite {

@@ -46,31 +46,48 @@ export interface PhotoObject {
   image: string;
 }
 
-/** The upload document of one visit, assembled with the separators the server's parser expects. */
-export function buildUploadDocument(
+/**
+ * The upload document of one visit, as consecutive pieces of its text: each photo's Base64 string
+ * is a piece of its own, so that megabytes of it are encoded for the form from where they are,
+ * never first copied into one text of the whole document. The separators are those the server's
+ * parser expects.
+ */
+export function uploadDocumentPieces(
   visitRows: readonly Row[],
   observerRows: readonly Row[],
   observations: ReadonlyArray<{ row: Row; photos: readonly PhotoObject[] }>,
-): string {
-  const observationTexts = observations.map(({ row, photos }) => {
-    const text = encodeRow('opazovanja', row);
-    const photoArray = `[${photos
-      .map(
-        (p) =>
-          `{"id_opazovanja":${encodeValue(p.id_opazovanja, false)},"id_obiska":${encodeValue(p.id_obiska, false)},` +
-          `"id":${encodeValue(p.id, false)},"image_src_filename":${encodeValue(p.image_src_filename, false)},` +
-          `"image":${JSON.stringify(p.image)}}`,
-      )
-      .join(',')}]`;
-    return `${text.slice(0, -1)}, "OpazovanjaFiles": ${photoArray}}`;
-  });
-  return (
+): string[] {
+  const pieces: string[] = [];
+  let text =
     '{' +
     `"ObiskiTerenaPodrobnoMobile": ${encodeRows('obiski_terena', visitRows)}` +
     ',' +
     `"ObiskiTerenaPopisovalci": ${encodeRows('obiski_terena_popisovalci', observerRows)}` +
     ', ' +
-    `"Opazovanja":[${observationTexts.join(',')}]` +
-    '}'
-  );
+    '"Opazovanja":[';
+  observations.forEach(({ row, photos }, o) => {
+    if (o > 0) text += ',';
+    text += `${encodeRow('opazovanja', row).slice(0, -1)}, "OpazovanjaFiles": [`;
+    photos.forEach((p, i) => {
+      if (i > 0) text += ',';
+      text +=
+        `{"id_opazovanja":${encodeValue(p.id_opazovanja, false)},"id_obiska":${encodeValue(p.id_obiska, false)},` +
+        `"id":${encodeValue(p.id, false)},"image_src_filename":${encodeValue(p.image_src_filename, false)},` +
+        '"image":';
+      pieces.push(text, JSON.stringify(p.image));
+      text = '}';
+    });
+    text += ']}';
+  });
+  pieces.push(text + ']}');
+  return pieces;
+}
+
+/** The upload document of one visit as one text. */
+export function buildUploadDocument(
+  visitRows: readonly Row[],
+  observerRows: readonly Row[],
+  observations: ReadonlyArray<{ row: Row; photos: readonly PhotoObject[] }>,
+): string {
+  return uploadDocumentPieces(visitRows, observerRows, observations).join('');
 }

@@ -1,9 +1,26 @@
 import { encodeBase64 } from '../base64';
 import { safeParts, type Files } from './index';
 
+/**
+ * The documents folder is never removed (a path always names something inside it), so its
+ * handle is looked up once: each step of a lookup is a round trip to the browser, and a photo
+ * read for an upload paid for four of them before its bytes came.
+ */
+let documents: Promise<FileSystemDirectoryHandle> | undefined;
+
+function documentsFolder(): Promise<FileSystemDirectoryHandle> {
+  documents ??= navigator.storage
+    .getDirectory()
+    .then((root) => root.getDirectoryHandle('documents', { create: true }))
+    .catch((error: unknown) => {
+      documents = undefined;
+      throw error;
+    });
+  return documents;
+}
+
 async function directory(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-  let dir = await navigator.storage.getDirectory();
-  dir = await dir.getDirectoryHandle('documents', { create: true });
+  let dir = await documentsFolder();
   for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
   return dir;
 }

@@ -24,6 +24,21 @@ describe('a form encoded in slices', () => {
     expect((await EncodedForm.inSlices(form, pause, sliceChars)).text).toBe(new URLSearchParams(form).toString());
   });
 
+  it.each([
+    ['a document with a photo of its own', ['{"a":"x y",', '"/9j/4A+Q+w=="'.repeat(20), '}'], 16],
+    ['pieces shorter than a slice', ['ab', 'c d', '!', '', 'éf'], 4],
+    ['a bird beyond the basic plane across a cut inside a piece', ['xy', `${'a'.repeat(5)}🐦b`, 'z'], 8],
+  ])('%s in pieces gives the text of the whole', async (_, pieces: string[], sliceChars) => {
+    const whole = new URLSearchParams({ data: pieces.join(''), more: 'a b' }).toString();
+    expect((await EncodedForm.inSlices({ data: pieces, more: 'a b' }, pause, sliceChars)).text).toBe(whole);
+  });
+
+  it('pauses once a slice of characters is done, not at each piece', async () => {
+    let pauses = 0;
+    await EncodedForm.inSlices({ data: ['ab', 'cd', 'efgh', 'i'] }, () => Promise.resolve(void pauses++), 4);
+    expect(pauses).toBe(2);
+  });
+
   it('pauses between slices only', async () => {
     let pauses = 0;
     await EncodedForm.inSlices({ data: 'x'.repeat(10) }, () => Promise.resolve(void pauses++), 4);

@@ -48,26 +48,37 @@ export class EncodedForm {
   /**
    * The same text as {@link of}, encoded a slice at a time with `pause` between slices, so that
    * megabytes of photos do not hold the thread for tens of milliseconds: an answer that arrives
-   * meanwhile, or the user's input, waits for one slice only.
+   * meanwhile, or the user's input, waits for one slice only. A value may be given as the pieces
+   * of its text (each a whole text, no pair of surrogates cut), which are encoded where they are
+   * rather than first joined into one: the form of a document is the form of its pieces, in turn.
+   * The result is put together once; each copy of a body of megabytes is garbage the page's
+   * collector must clear while the requests are on their way.
    */
   static async inSlices(
-    form: Readonly<Record<string, string>>,
+    form: Readonly<Record<string, string | readonly string[]>>,
     pause: () => Promise<void>,
     sliceChars = 128 * 1024,
   ): Promise<EncodedForm> {
-    const fields: string[] = [];
+    const parts: string[] = [];
+    let sinceLastPause = 0;
     for (const [name, value] of Object.entries(form)) {
-      const parts: string[] = [];
-      for (let at = 0; at < value.length; ) {
-        let end = Math.min(value.length, at + sliceChars);
-        // A pair of surrogates is one character: never cut between them.
-        if (end < value.length && /[\uD800-\uDBFF]/.test(value.charAt(end - 1))) end++;
-        if (at > 0) await pause();
-        parts.push(encodeFormPart(value.slice(at, end)));
-        at = end;
+      parts.push(`${parts.length > 0 ? '&' : ''}${encodeFormPart(name)}=`);
+      for (const piece of typeof value === 'string' ? [value] : value) {
+        for (let at = 0; at < piece.length; ) {
+          let end = Math.min(piece.length, at + sliceChars - sinceLastPause);
+          // A pair of surrogates is one character: never cut between them.
+          if (end < piece.length && /[\uD800-\uDBFF]/.test(piece.charAt(end - 1))) end++;
+          if (sinceLastPause >= sliceChars) {
+            await pause();
+            sinceLastPause = 0;
+            continue;
+          }
+          parts.push(encodeFormPart(at === 0 && end === piece.length ? piece : piece.slice(at, end)));
+          sinceLastPause += end - at;
+          at = end;
+        }
       }
-      fields.push(`${encodeFormPart(name)}=${parts.join('')}`);
     }
-    return new EncodedForm(fields.join('&'));
+    return new EncodedForm(parts.join(''));
   }
 }

@@ -327,11 +327,18 @@ function uploadFigure(label: string, samples: readonly UploadSample[]): void {
     `${label}: replayed with a synced commit after each answer (no goal)`,
     `median ${formatMs(floor)}, ${percentile(samples.map((r) => r.floorMs / r.replayMs), 0.5).toFixed(2)}× the replay: the least an upload can take, as each server id is on disk before the next request leaves`,
   );
-  const perVisit = (pick: (p: UploadSample['phases']) => number) =>
-    formatMs(percentile(samples.map((r) => pick(r.phases) / Math.max(1, r.phases.visits)), 0.5));
+  const median = (pick: (r: UploadSample) => number) => percentile(samples.map(pick), 0.5);
+  const perVisit = (pick: (p: UploadSample['phases']) => number) => formatMs(median((r) => pick(r.phases) / Math.max(1, r.phases.visits)));
+  info(`${label}: from the start to the first request out (no goal)`, `median ${formatMs(median((r) => r.phases.toFirstRequest))}: the waiting visits read, the first one read and encoded (the replay encodes beforehand)`);
   info(
     `${label}: between two requests, per visit (no goal)`,
-    `answer → id write handed to the engine ${perVisit((p) => p.answerToWrite)}, → committed ${perVisit((p) => p.writeToCommitted)}, → next request out ${perVisit((p) => p.committedToNext)} (medians of the runs' means); the requests themselves ${formatMs(percentile(samples.map((r) => r.phases.onTheLine), 0.5))} in all`,
+    `answer → id write handed to the engine ${perVisit((p) => p.answerToWrite)}, → committed ${perVisit((p) => p.writeToCommitted)}, → next request out ${perVisit((p) => p.committedToNext)}; the floor's commit ${formatMs(median((r) => r.floorCommits / r.requests))} (medians of the runs' means)`,
+  );
+  const lines = (pick: (r: UploadSample) => { withPhotos: number; others: number }) =>
+    `${formatMs(median((r) => pick(r).withPhotos))} / ${formatMs(median((r) => pick(r).others))}`;
+  info(
+    `${label}: the requests themselves, with photos / the others (no goal)`,
+    `the app ${lines((r) => r.phases.lines)}, the floor ${lines((r) => r.floorLines)}, the replay ${lines((r) => r.replayLines)} (medians of the runs' sums)`,
   );
   info(
     `${label}: the app's run`,

@@ -69,6 +69,11 @@ export interface UploadSample {
    * fall idle, which makes the next request slower than in a replay without pauses.
    */
   floorMs: number;
+  /** The requests on the line in the replay and in the floor, and the floor's commits (see {@link LineTimes}). */
+  replayLines: LineTimes;
+  floorLines: LineTimes;
+  /** The floor's commits after each answer, summed: the same write the run makes, alone. */
+  floorCommits: number;
   /** When the run started and ended on `performance.now()`'s time line. */
   start: number;
   end: number;
@@ -82,13 +87,36 @@ export interface UploadSample {
  * engine's answer that it is committed, and from there to the next request leaving.
  */
 export interface UploadPhases {
+  /** From the run's start to its first request leaving: the waiting visits read, the first one read and encoded. */
+  toFirstRequest: number;
   answerToWrite: number;
   writeToCommitted: number;
   committedToNext: number;
   /** The requests themselves, from leaving to their answers read, summed over the run. */
   onTheLine: number;
+  lines: LineTimes;
   /** Visits with all three phases seen. */
   visits: number;
+}
+
+/**
+ * Requests from leaving to their answers read, summed apart for those that carry photos (the
+ * server takes its time over them, and a run does its work ahead while they are on the line)
+ * and the others, so that the run's requests can be held against the same ones replayed.
+ */
+export interface LineTimes {
+  withPhotos: number;
+  others: number;
+}
+
+/** A body this long carries a photo: a visit's rows alone are a few kilobytes. */
+const PHOTO_BODY_CHARS = 256 * 1024;
+
+const bodyChars = (request: HttpRequest) => (request.form ? encodeForm(request.form).length : 0);
+
+function addLine(lines: LineTimes, chars: number, ms: number): void {
+  if (chars >= PHOTO_BODY_CHARS) lines.withPhotos += ms;
+  else lines.others += ms;
 }
 
 /** Marks the run's moments at the two ports; what it adds is a clock read and a list push. */
@@ -97,10 +125,23 @@ class PhaseClock {
   private answered = Number.NaN;
   private writeSent = Number.NaN;
   private committed = Number.NaN;
-  readonly phases: UploadPhases = { answerToWrite: 0, writeToCommitted: 0, committedToNext: 0, onTheLine: 0, visits: 0 };
+  private chars = 0;
+  readonly phases: UploadPhases = {
+    toFirstRequest: Number.NaN,
+    answerToWrite: 0,
+    writeToCommitted: 0,
+    committedToNext: 0,
+    onTheLine: 0,
+    lines: { withPhotos: 0, others: 0 },
+    visits: 0,
+  };
 
-  requestOut(): void {
+  constructor(private readonly start: number) {}
+
+  requestOut(chars: number): void {
     const now = performance.now();
+    if (Number.isNaN(this.phases.toFirstRequest)) this.phases.toFirstRequest = now - this.start;
+    this.chars = chars;
     if (!Number.isNaN(this.committed)) {
       this.phases.answerToWrite += this.writeSent - this.answered;
       this.phases.writeToCommitted += this.committed - this.writeSent;
@@ -113,6 +154,7 @@ class PhaseClock {
   answer(): void {
     this.answered = performance.now();
     this.phases.onTheLine += this.answered - this.out;
+    addLine(this.phases.lines, this.chars, this.answered - this.out);
   }
   write(): () => void {
     this.writeSent = performance.now();
@@ -123,12 +165,12 @@ class PhaseClock {
 const ID_WRITE = 'update obiski_terena set brelo_id_obiska = ? where id_obiska = ?';
 
 /** Watches the connection for the run's id writes while `run` goes; the statements run as they are. */
-async function watchingIdWrites<T>(clock: PhaseClock, run: () => Promise<T>): Promise<T> {
+async function watchingIdWrites<T>(clock: () => PhaseClock, run: () => Promise<T>): Promise<T> {
   const connection = (await DatabaseHelper.instance.db()).connection;
   const runMany = connection.runMany;
   connection.runMany = (statements) => {
     if (!statements.some((s) => s.sql === ID_WRITE)) return runMany.call(connection, statements);
-    const done = clock.write();
+    const done = clock().write();
     return runMany.call(connection, statements).finally(done);
   };
   try {
@@ -151,12 +193,12 @@ export async function benchUploadRuns(
   const results: UploadSample[] = [];
   const client = http();
   const sent: HttpRequest[] = [];
-  let clock = new PhaseClock();
+  let clock = new PhaseClock(Number.NaN);
   // Keeps what the run sends, to replay it afterwards; a list push is all it adds.
   const recording: HttpClient = {
     send: (request) => {
       sent.push(request);
-      clock.requestOut();
+      clock.requestOut(bodyChars(request));
       const answer = client.send(request);
       void answer.then(() => clock.answer(), () => {});
       return answer;
@@ -167,14 +209,14 @@ export async function benchUploadRuns(
     const firstId = 1_700_000_000 + s * visits;
     await seedWaitingVisits(visits, firstId, photo);
     sent.length = 0;
-    clock = new PhaseClock();
-    const phases = clock;
     installHttp(recording);
     let timed: { transfer: DataTransfer; start: number; end: number };
+    let phases = clock;
     try {
-      timed = await watchingIdWrites(phases, () =>
+      timed = await watchingIdWrites(() => phases, () =>
         around(async () => {
           const start = performance.now();
+          clock = phases = new PhaseClock(start);
           const transfer = await PrenesiPodatke.prenos(new DataTransfer());
           return { transfer, start, end: performance.now() };
         }),
@@ -189,11 +231,22 @@ export async function benchUploadRuns(
     const [row] = await db.query('SELECT count(*) AS n FROM obiski_terena WHERE brelo_id_obiska IS NOT NULL');
     if (Number(row?.n ?? 0) !== visits)
       throw new Error(`Only ${String(row?.n)} of ${visits} visits were transferred`);
-    const replayMs = await replay(sent);
-    const floorMs = await replay(sent, (i) =>
+    const replayed = await replay(sent);
+    const floor = await replay(sent, (i) =>
       db.execute('update obiski_terena set brelo_id_obiska = brelo_id_obiska where id_obiska = ?', [firstId + i]),
     );
-    results.push({ ms: end - start, replayMs, floorMs, requests: sent.length, start, end, phases: phases.phases });
+    results.push({
+      ms: end - start,
+      replayMs: replayed.ms,
+      floorMs: floor.ms,
+      replayLines: replayed.lines,
+      floorLines: floor.lines,
+      floorCommits: floor.afterAnswers,
+      requests: sent.length,
+      start,
+      end,
+      phases: phases.phases,
+    });
   }
   return results;
 }
@@ -201,9 +254,15 @@ export async function benchUploadRuns(
 /**
  * The baseline: the run's requests sent again as they were (the server stores the visits once
  * more under new ids), one after the other with `fetch` alone, each body encoded beforehand;
- * `afterAnswer`, when given, runs between an answer and the next request.
+ * `afterAnswer`, when given, runs between an answer and the next request. The clock is read
+ * around each request and each `afterAnswer`, which adds microseconds to a request of milliseconds.
  */
-async function replay(requests: readonly HttpRequest[], afterAnswer?: (index: number) => Promise<unknown>): Promise<number> {
+async function replay(
+  requests: readonly HttpRequest[],
+  afterAnswer?: (index: number) => Promise<unknown>,
+): Promise<{ ms: number; lines: LineTimes; afterAnswers: number }> {
+  const lines: LineTimes = { withPhotos: 0, others: 0 };
+  let afterAnswers = 0;
   const prepared = requests.map((r) => ({
     url: r.url,
     init: {
@@ -212,13 +271,20 @@ async function replay(requests: readonly HttpRequest[], afterAnswer?: (index: nu
       cache: 'no-store',
       ...(r.form ? { body: encodeForm(r.form) } : {}),
     } satisfies RequestInit,
+    chars: bodyChars(r),
   }));
   const start = performance.now();
-  for (const [i, { url, init }] of prepared.entries()) {
+  for (const [i, { url, init, chars }] of prepared.entries()) {
+    const out = performance.now();
     const answer = await fetch(url, init);
     await answer.text();
+    const answered = performance.now();
+    addLine(lines, chars, answered - out);
     if (answer.status !== 200) throw new Error(`The replayed request answered ${answer.status}`);
-    await afterAnswer?.(i);
+    if (afterAnswer) {
+      await afterAnswer(i);
+      afterAnswers += performance.now() - answered;
+    }
   }
-  return performance.now() - start;
+  return { ms: performance.now() - start, lines, afterAnswers };
 }

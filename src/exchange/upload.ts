@@ -146,73 +146,108 @@ const CHANGES = 'SELECT total_changes() AS n';
 
 const changesIn = (rows: readonly Row[] | undefined) => Number(rows?.[0]?.n ?? Number.NaN);
 
+/** A visit's rows as its upload reads them, before its photos are read. */
+type VisitRows =
+  | { kind: 'ready'; visitRows: Row[]; observerRows: Row[]; observations: Array<{ row: Row | undefined; photoRows: Row[] }> }
+  | Exclude<VisitRead, { kind: 'ready' }>;
+
 /**
- * A visit's rows and photos, encoded as the request's body. With `stamped`, the reads are
- * bracketed by the connection's change count, so that a caller can later tell whether anything
- * was written since.
+ * The rows of the visits `ids`, in two batches for all of them (the visits, then their
+ * observations): on the web engine each batch is a message to the database's worker, and a
+ * backlog of visits paid for nine of them each, and then two each, all while a request was on
+ * the line. With `stamped`, the reads are bracketed by the connection's change count, so that a
+ * caller can later tell whether anything was written since; a batch runs as one transaction, so
+ * nothing else runs in the middle of one.
  */
-async function readVisit(
+async function readRows(
   db: Database,
-  idObiska: number,
+  ids: readonly number[],
   stamped: boolean,
-  readsDone: () => void = () => {},
-): Promise<Stamped> {
-  // The reads go as two batches (the visit, then its observations): on the web engine each call
-  // is a message to the database's worker, and a backlog of visits paid for nine of them each.
+): Promise<{ rows: VisitRows[]; from: number; to: number }> {
   const first = db.batch();
   if (stamped) first.execute(CHANGES);
-  first.execute('SELECT * FROM obiski_terena where id_obiska=?', [idObiska]);
-  first.execute('SELECT * FROM obiski_terena_popisovalci where id_obiska=? order by id', [idObiska]);
-  first.execute('SELECT id_opazovanja FROM opazovanja where id_obiska=? order by id_opazovanja', [idObiska]);
+  for (const idObiska of ids) {
+    first.execute('SELECT * FROM obiski_terena where id_obiska=?', [idObiska]);
+    first.execute('SELECT * FROM obiski_terena_popisovalci where id_obiska=? order by id', [idObiska]);
+    first.execute('SELECT id_opazovanja FROM opazovanja where id_obiska=? order by id_opazovanja', [idObiska]);
+  }
   const results = (await first.commit()).map((r) => r.rows);
   const from = stamped ? changesIn(results.shift()) : Number.NaN;
-  const [visitRows = [], observerRows = [], numbers = []] = results;
-  const done = (read: VisitRead) => ({ read, from, to: from });
-  if (visitRows.length === 0) {
-    return done({ kind: 'incomplete', message: `Napaka v pripravi prenosa podatkov - ne najdem obiska idObiska=${idObiska}` });
-  }
-  // The server would store a second copy of a visit it has already accepted.
-  if (visitRows[0]!.brelo_id_obiska !== null && visitRows[0]!.brelo_id_obiska !== undefined) {
-    return done({ kind: 'transferred' });
-  }
-  if (observerRows.length === 0) {
-    return done({
-      kind: 'incomplete',
-      message: `Napaka v pripravi prenosa podatkov - ne najdem popisovalcev za idObiska=${idObiska}, pregljete podatke in dodajte manjkajočega popisovalca `,
-    });
-  }
-  if (numbers.length === 0) {
-    return done({ kind: 'incomplete', message: `Napaka v pripravi prenosa podatkov - ne najdem opazovanj za idObiska=${idObiska} ` });
-  }
   const second = db.batch();
-  for (const { id_opazovanja } of numbers) {
-    second.execute('SELECT * FROM opazovanja where id_obiska=? and id_opazovanja = ? ', [idObiska, id_opazovanja ?? null]);
-    second.execute(
-      'SELECT  id_obiska, id_opazovanja, id, image_src_filename  FROM opazovanja_files where id_obiska=? and id_opazovanja=? order by id_obiska,id_opazovanja',
-      [idObiska, id_opazovanja ?? null],
-    );
-  }
+  /** Where each ready visit's observations are among the second batch's results. */
+  const pending: Array<{ at: number; count: number }> = [];
+  let statements = 0;
+  const rows = ids.map((idObiska, v): VisitRows => {
+    const [visitRows = [], observerRows = [], numbers = []] = results.slice(3 * v, 3 * v + 3);
+    if (visitRows.length === 0) {
+      return { kind: 'incomplete', message: `Napaka v pripravi prenosa podatkov - ne najdem obiska idObiska=${idObiska}` };
+    }
+    // The server would store a second copy of a visit it has already accepted.
+    if (visitRows[0]!.brelo_id_obiska !== null && visitRows[0]!.brelo_id_obiska !== undefined) return { kind: 'transferred' };
+    if (observerRows.length === 0) {
+      return {
+        kind: 'incomplete',
+        message: `Napaka v pripravi prenosa podatkov - ne najdem popisovalcev za idObiska=${idObiska}, pregljete podatke in dodajte manjkajočega popisovalca `,
+      };
+    }
+    if (numbers.length === 0) {
+      return { kind: 'incomplete', message: `Napaka v pripravi prenosa podatkov - ne najdem opazovanj za idObiska=${idObiska} ` };
+    }
+    for (const { id_opazovanja } of numbers) {
+      second.execute('SELECT * FROM opazovanja where id_obiska=? and id_opazovanja = ? ', [idObiska, id_opazovanja ?? null]);
+      second.execute(
+        'SELECT  id_obiska, id_opazovanja, id, image_src_filename  FROM opazovanja_files where id_obiska=? and id_opazovanja=? order by id_obiska,id_opazovanja',
+        [idObiska, id_opazovanja ?? null],
+      );
+    }
+    const ready: VisitRows = { kind: 'ready', visitRows, observerRows, observations: [] };
+    pending.push({ at: statements, count: numbers.length });
+    statements += 2 * numbers.length;
+    return ready;
+  });
+  if (pending.length === 0) return { rows, from, to: from };
   if (stamped) second.execute(CHANGES);
-  const rows = (await second.commit()).map((r) => r.rows);
-  const to = stamped ? changesIn(rows.pop()) : Number.NaN;
-  readsDone();
-  // Ahead of its turn, the visit's photos and encoding wait until the request on the line has left.
-  if (stamped) await afterWaitingTasks();
-  const observations: Array<{ row: Row; photos: PhotoObject[] }> = [];
-  for (let i = 0; i < rows.length; i += 2) {
-    const [row] = rows[i]!;
-    if (!row) continue;
-    observations.push({ row, photos: await getImages(rows[i + 1] ?? []) });
+  const observationRows = (await second.commit()).map((r) => r.rows);
+  const to = stamped ? changesIn(observationRows.pop()) : Number.NaN;
+  let next = 0;
+  for (const visit of rows) {
+    if (visit.kind !== 'ready') continue;
+    const { at, count } = pending[next++]!;
+    for (let o = 0; o < count; o++) {
+      visit.observations.push({ row: observationRows[at + 2 * o]?.[0], photoRows: observationRows[at + 2 * o + 1] ?? [] });
+    }
   }
-  const document = uploadDocumentPieces(visitRows, observerRows, observations);
+  return { rows, from, to };
+}
+
+/**
+ * A visit's photos read and its document encoded as the request's body. Ahead of its turn
+ * (`ahead`) the work waits for everything more urgent.
+ */
+async function encodeVisit(visit: VisitRows, ahead: boolean): Promise<VisitRead> {
+  if (visit.kind !== 'ready') return visit;
+  // Ahead of its turn, the visit's photos and encoding wait until the request on the line has left.
+  if (ahead) await afterWaitingTasks();
+  const observations: Array<{ row: Row; photos: PhotoObject[] }> = [];
+  for (const { row, photoRows } of visit.observations) {
+    if (!row) continue;
+    observations.push({ row, photos: await getImages(photoRows) });
+  }
+  const document = uploadDocumentPieces(visit.visitRows, visit.observerRows, observations);
   // Megabytes of photos are encoded a slice at a time, so that the browser draws and takes input
   // between slices, and an answer on the line waits for one slice only. Ahead of its turn each
   // slice waits for everything more urgent; in its turn, fewer pauses cost less.
   if (document.reduce((chars, piece) => chars + piece.length, 0) >= LONG_REQUEST_CHARS) await nextTurn();
-  const form = stamped
+  const form = ahead
     ? await EncodedForm.inSlices({ data: document }, afterWaitingTasks, AHEAD_SLICE_CHARS)
     : await EncodedForm.inSlices({ data: document }, nextTurn, 256 * 1024);
-  return { read: { kind: 'ready', form }, from, to };
+  return { kind: 'ready', form };
+}
+
+/** A visit's rows and photos, encoded as the request's body, in its turn. */
+async function readVisit(db: Database, idObiska: number): Promise<VisitRead> {
+  const { rows } = await readRows(db, [idObiska], false);
+  return encodeVisit(rows[0]!, false);
 }
 
 /**
@@ -241,8 +276,6 @@ type Stamped = { read: VisitRead; from: number; to: number };
 
 /** A visit read and encoded ahead of its turn. */
 interface Ahead {
-  /** Settles once its database reads are done (the encoding may still be going on). */
-  reads: Promise<unknown>;
   result: Promise<Stamped | undefined>;
   /** The length of its encoded body, once known. */
   chars: number;
@@ -301,25 +334,33 @@ class UploadRun {
     let chars = 0;
     for (const a of this.ahead.values()) chars += a.chars;
     const last = Math.min(this.ids.length - 1, this.position + visits);
+    const fresh: number[] = [];
     for (let at = this.position + 1; at <= last; at++) {
       const id = this.ids[at]!;
       if (this.ahead.has(id)) continue;
       if (at > this.position + 1 && chars >= READ_AHEAD_CHARS) break;
-      let readsDone: () => void = () => {};
-      const reads = new Promise<void>((resolve) => (readsDone = resolve));
-      const entry: Ahead = { reads, result: Promise.resolve(undefined), chars: 0 };
-      entry.result = this.lastReads
-        .then(() => readVisit(this.db, id, true, readsDone))
-        .then((stamped) => {
-          if (stamped.read.kind === 'ready') entry.chars = stamped.read.form.text.length;
-          return stamped;
+      fresh.push(id);
+    }
+    if (fresh.length === 0) return;
+    // All of them in one read, done long before the answer comes, so that the id write does not
+    // wait behind reads; then each visit's photos and encoding in turn.
+    const group = this.lastReads.then(() => readRows(this.db, fresh, true));
+    this.lastReads = group.catch(() => undefined);
+    let before: Promise<unknown> = group;
+    fresh.forEach((id, k) => {
+      const entry: Ahead = { result: Promise.resolve(undefined), chars: 0 };
+      entry.result = before
+        .then(() => group)
+        .then(async ({ rows, from, to }) => {
+          const read = await encodeVisit(rows[k]!, true);
+          if (read.kind === 'ready') entry.chars = read.form.text.length;
+          return { read, from, to };
         })
         // A visit whose read-ahead failed is read again in its turn, where a failure is reported.
         .catch(() => undefined);
-      void entry.result.finally(readsDone);
-      this.lastReads = reads;
+      before = entry.result;
       this.ahead.set(id, entry);
-    }
+    });
   }
 
   /**
@@ -366,7 +407,7 @@ async function sendVisit(transfer: DataTransfer, idObiska: number, run: UploadRu
   try {
     const db = await DatabaseHelper.instance.dbOrNone();
     if (!db) return transfer;
-    const read = (run && (await run.takeAhead(idObiska))) ?? (await readVisit(db, idObiska, false)).read;
+    const read = (run && (await run.takeAhead(idObiska))) ?? (await readVisit(db, idObiska));
     if (read.kind === 'transferred') {
       transfer.success = true;
       return transfer;

@@ -173,6 +173,36 @@ describe('upload run reading ahead', () => {
     ]);
   });
 
+  it('reads the visits after one with photos together, and still sends one changed before its turn as it was changed', async () => {
+    const { app, observationsRead } = await startApp();
+    const ids = [601, 602, 603, 604];
+    // Photos make a long request: the visits after it are read ahead while it is on the line.
+    for (const id of ids) await insertVisit(app, id, id === 601 ? 300_000 : 0);
+    const batches: string[][] = [];
+    const connection = app.db.connection;
+    const runMany = connection.runMany.bind(connection);
+    connection.runMany = (statements) => {
+      batches.push(statements.map((s) => `${s.sql.split(' FROM ')[1]?.split(' ')[0] ?? s.sql}:${String(s.args?.[0] ?? '')}`));
+      return runMany(statements);
+    };
+    onUpload(async (id, forward) => {
+      if (id === 602) {
+        await observationsRead(604);
+        await app.db.update('opazovanja', { stevilo: 7 }, 'id_obiska = ?', [604]);
+      }
+      return forward();
+    });
+    expect(await PrenesiPodatke.prenos(new DataTransfer())).toMatchObject({ success: true, messages: [] });
+    expect((await received()).map((d) => [d.ObiskiTerenaPodrobnoMobile[0]!.id_obiska, d.Opazovanja[0]!.stevilo])).toEqual([
+      [601, 2],
+      [602, 2],
+      [603, 2],
+      [604, 7],
+    ]);
+    // One batch read the observations of all three visits after the first.
+    expect(batches.some((b) => ['opazovanja_files:602', 'opazovanja_files:603', 'opazovanja_files:604'].every((s) => b.includes(s)))).toBe(true);
+  });
+
   it('does not send again a visit the editor uploaded while the run held it read ahead', async () => {
     const { app, observationsRead } = await startApp();
     for (const id of [301, 302, 303]) await insertVisit(app, id);

@@ -153,6 +153,23 @@ const harness = {
     out.files = await webFiles.readBase64('photos/base64.jpg');
     return out;
   },
+  /**
+   * A photo read after its file was removed, and after its folder was removed and made again:
+   * what the upload meets when a volunteer deleted a photo, or the folder was emptied.
+   */
+  async filesAfterRemoval(): Promise<{ missing: string; again: string }> {
+    await webFiles.write('removal/a.jpg', new Uint8Array([1, 2, 3]));
+    await webFiles.remove('removal/a.jpg');
+    const missing = await webFiles.readBase64('removal/a.jpg').then(
+      () => 'read',
+      (error: unknown) => (error instanceof DOMException ? error.name : String(error)),
+    );
+    await webFiles.remove('removal');
+    await webFiles.write('removal/a.jpg', new Uint8Array([4, 5, 6]));
+    const again = await webFiles.readBase64('removal/a.jpg');
+    await webFiles.remove('removal/a.jpg');
+    return { missing, again };
+  },
   async benchTrackFix(runs: number, options: WebSqliteOptions = {}) {
     const name = `bench-${Date.now()}-${counter++}.db`;
     const benchEngine = webSqliteEngine(options);

@@ -24,3 +24,9 @@ test('every Base64 encoder of the browser gives the text the upload sends, paddi
       expect(text, `${encoder}, ${length} bytes`).toBe(expected);
   }
 });
+
+test('a removed photo fails its read, and a folder removed and made again is read afresh', async ({ page }) => {
+  await page.goto('/e2e/harness.html');
+  await expect(page.locator('#state')).toHaveText('ready');
+  expect(await page.evaluate(() => window.orvelHarness.filesAfterRemoval())).toEqual({ missing: 'NotFoundError', again: 'BAUG' });
+});

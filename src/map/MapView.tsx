@@ -746,7 +746,19 @@ async function zoomIntoCluster(state: Live, point: maplibregl.Point): Promise<vo
   map.easeTo({ center: centre, zoom: Math.max(map.getZoom(), target.expansionZoom), duration: 400 });
 }
 
+/**
+ * Shows a layer of lines or areas only while it has something to draw: an empty one still costs
+ * every frame a mask of each tile on screen, and in software GL the map's frames took a third
+ * longer for the four of them.
+ */
+function showWhenFilled(map: maplibregl.Map, layers: readonly string[], filled: boolean): void {
+  const visibility = filled ? 'visible' : 'none';
+  for (const id of layers) if (map.getLayoutProperty(id, 'visibility') !== visibility) map.setLayoutProperty(id, 'visibility', visibility);
+}
+
 function drawShapes(map: maplibregl.Map, polygons: readonly Polygon[] = [], polylines: readonly Polyline[] = []): void {
+  showWhenFilled(map, [`${POLYGONS}-fill`, POLYGONS], polygons.length > 0);
+  showWhenFilled(map, [POLYLINES], polylines.length > 0);
   void map.getSource<GeoJSONSource>(POLYGONS)?.setData(
     collection(
       [...polygons]
@@ -785,6 +797,7 @@ function drawUser(map: maplibregl.Map, fix: LocationFix | undefined, showAccurac
     at && fix && showAccuracy && Number.isFinite(fix.accuracyM) && fix.accuracyM > 0
       ? [{ type: 'Feature', geometry: { type: 'Polygon', coordinates: [circleRing(at, fix.accuracyM)] }, properties: {} }]
       : [];
+  showWhenFilled(map, [ACCURACY], circle.length > 0);
   void map.getSource<GeoJSONSource>(ACCURACY)?.setData(collection(circle));
 }
 

@@ -32,19 +32,41 @@ async function logIn(page: Page, appUrl: string): Promise<void> {
   await page.getByTestId('home-vnos').waitFor({ timeout: 30_000 });
 }
 
-/** Milliseconds from the reload until "Vnos" takes a tap. */
+/**
+ * Whether "Vnos" would take a tap now: shown, enabled, and what a finger on its middle would
+ * touch. Asked of the page without any input: Playwright's trial click sends a real one and only
+ * stops it inside the page, which a page still loading after the reload can miss, and the tap
+ * then opened the map (about one start in fifty).
+ */
+function vnosTakesATap(page: Page): Promise<boolean> {
+  return page
+    .evaluate(() => {
+      const button = document.querySelector<HTMLButtonElement>('[data-testid="home-vnos"]');
+      if (!button || button.disabled || !button.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+      const box = button.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) return false;
+      const touched = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return touched !== null && button.contains(touched);
+    })
+    .catch(() => false);
+}
+
+/**
+ * Milliseconds from the reload until "Vnos" takes a tap, and still does at the next look: a
+ * button shown for a moment before the loading panel covers it is not a screen given back.
+ */
 async function untilVnosTakesATap(page: Page): Promise<number> {
   const started = Date.now();
   await page.reload({ waitUntil: 'commit' });
+  let since: number | undefined;
   for (;;) {
     const elapsed = Date.now() - started;
     if (elapsed > GIVE_UP_MS) return elapsed;
-    try {
-      await page.getByTestId('home-vnos').click({ trial: true, timeout: POLL_MS });
-      return Date.now() - started;
-    } catch {
-      // Not there yet, disabled or covered: tried again.
-    }
+    // A page being replaced by the reload answers nothing: asked again.
+    if (!(await vnosTakesATap(page))) since = undefined;
+    else if (since === undefined) since = elapsed;
+    else return since;
+    await new Promise((resolve) => setTimeout(resolve, POLL_MS));
   }
 }
 

@@ -72,13 +72,15 @@ async function formValues(page: Page) {
   };
 }
 
-const today = () => {
-  const d = new Date();
-  return {
-    iso: `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`,
-    shown: `${d.getDate()}.${d.getMonth() + 1}.${d.getFullYear()}`,
-  };
-};
+/** Today as the app sees it: in the page's time zone, which is not this machine's near midnight. */
+const today = (page: Page) =>
+  page.evaluate(() => {
+    const d = new Date();
+    return {
+      iso: `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`,
+      shown: `${d.getDate()}.${d.getMonth() + 1}.${d.getFullYear()}`,
+    };
+  });
 
 test.describe('field entry', () => {
   test('the header starts with the user as observer, refuses an observation without one, folds, and offers no later day', async ({
@@ -153,7 +155,7 @@ test.describe('field entry', () => {
     await page.getByTestId('popisovalci-chip-delete').click();
     await page.getByTestId('belezka').fill(VISIT_NOTE);
     await choose(page, 'naborPopisanihVrst', 'V');
-    const visitDate = today();
+    const visitDate = await today(page);
     await page.getByTestId('popisovalci-input').fill('no');
     await expect(page.getByTestId('popisovalci-suggestions')).toHaveCount(0);
     await page.getByTestId('popisovalci-input').fill('nov');

@@ -181,6 +181,32 @@ test.describe('the map', () => {
     await expect(page.getByTestId('snackbar-message')).toHaveCount(0);
   });
 
+  test('starts with the visits’ pictures in place before any visit, and leaves none of its start-up drawing behind', async ({ page }) => {
+    test.setTimeout(90_000);
+    const warnings: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'warning' || message.type() === 'error') warnings.push(message.text());
+    });
+    await openLoggedIn(page);
+    await openMap(page);
+    const start = await page.evaluate(async () => {
+      const m = (window as unknown as {
+        orvelMap: {
+          idle(): Promise<void>;
+          map: { hasImage(id: string): boolean; getStyle(): { layers: { id: string }[]; sources: Record<string, unknown> } };
+        };
+      }).orvelMap;
+      await m.idle();
+      const style = m.map.getStyle();
+      return {
+        pictures: ['defaultGlobalGreenMarker', 'defaultGlobalYellowMarker', 'refusedGlobalGreenMarker'].filter((id) => m.map.hasImage(id)),
+        leftOver: [...style.layers.map((l) => l.id), ...Object.keys(style.sources)].filter((id) => id.includes('warm-up')),
+      };
+    });
+    expect(start).toEqual({ pictures: ['defaultGlobalGreenMarker', 'defaultGlobalYellowMarker', 'refusedGlobalGreenMarker'], leftOver: [] });
+    expect(warnings.filter((w) => /could not be loaded|image/i.test(w))).toEqual([]);
+  });
+
   test('counts zoom as a 256-pixel-tile web map: the start view, the marker threshold and the scale bar', async ({ page }) => {
     test.setTimeout(90_000);
     await openLoggedIn(page);

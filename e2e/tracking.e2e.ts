@@ -37,6 +37,19 @@ async function lineEnd(page: Page): Promise<{ lines: number; end?: string }> {
   return { lines: lines.length, ...(last ? { end: `${last[0].toFixed(7)},${last[1].toFixed(7)}` } : {}) };
 }
 
+/** How many pieces of line the map has drawn on screen for the tracks (not only been handed). */
+async function paintedLines(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const m = (
+      window as unknown as {
+        orvelMap: { idle(): Promise<void>; map: { queryRenderedFeatures(o: { layers: string[] }): unknown[] } };
+      }
+    ).orvelMap;
+    await m.idle();
+    return m.map.queryRenderedFeatures({ layers: ['orvel-polylines'] }).length;
+  });
+}
+
 const at = (step: number) => `${START.longitude.toFixed(7)},${(START.latitude + step * STEP).toFixed(7)}`;
 
 async function openMap(page: Page, button = 'home-vnos'): Promise<void> {
@@ -84,6 +97,7 @@ test.describe('route recording', () => {
     await startRecording(page);
     await expect(page.getByTestId('recording-switch')).toHaveJSProperty('checked', true);
     await walk(page, context, 0, 4);
+    await expect.poll(() => paintedLines(page)).toBeGreaterThan(0);
     // Four steps of 22.3 m.
     await expect(page.getByTestId('odometer')).toHaveText('Pot: 89 m');
 

@@ -228,15 +228,15 @@ export class HitriVnosForm {
     observation.smerPremikanja = '';
     observation.belezka = '';
     observation.completed = true;
-    let entry;
+    let saved;
     try {
-      entry = await saveVisit(db, id, visit, [observation]);
+      saved = await saveVisit(db, id, visit, [observation]);
     } catch (error) {
       reportHandledError(error);
       const detail = error instanceof Error ? error.message : String(error);
       await showErrorSnackbar(EDITOR_MESSAGES.saveFailed(detail), EDITOR_MESSAGES.saveFailedTitle, 6);
       return 'failed';
     }
-    return afterSave(this.hooks, id, entry);
+    return afterSave(this.hooks, id, saved);
   }
 }

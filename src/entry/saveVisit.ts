@@ -1,4 +1,5 @@
 import type { Batch, Database } from '@/db/database';
+import { savedCounts, savedVisitsCounts, type SavedCounts } from '@/exchange/countTransfer';
 import type { Obisk } from '@/records/obisk';
 import { ObiskL, OpazovanjeL } from '@/records/obiskL';
 import type { Opazovanje } from '@/records/opazovanje';
@@ -50,21 +51,32 @@ export function saveVisitInBatch(
   return entry;
 }
 
+/** A stored visit: its list entry for the map, and what the save did to the waiting count. */
+export interface SavedVisit {
+  entry: ObiskL;
+  counts: SavedCounts;
+}
+
 /**
  * Renumbers and saves the visit in one transaction: all of it is stored, or — when any
  * statement fails — nothing changes and the error reaches the caller. The statements travel as
  * one batch: on the web engine each call is a message to the database's worker, and a visit of
- * ten observations made some twenty of them.
+ * ten observations made some twenty of them. The waiting counts of the visits it touches are
+ * read first and last in the same transaction, so that the count after the save need not read
+ * every waiting visit again.
  */
 export async function saveVisit(
   db: Database,
   saveId: number,
   obisk: Obisk,
   observations: readonly Opazovanje[],
-): Promise<ObiskL> {
+): Promise<SavedVisit> {
   renumberObservations(obisk, observations);
   const batch = db.batch();
+  const touched = savedVisitsCounts(saveId, obisk.idObiska ?? saveId);
+  batch.execute(touched.sql, touched.args);
   const entry = saveVisitInBatch(batch, saveId, obisk, observations);
-  await batch.commit();
-  return entry;
+  batch.execute(touched.sql, touched.args);
+  const results = await batch.commit();
+  return { entry, counts: savedCounts(db, results[0]?.rows[0], results.at(-1)?.rows[0]) };
 }

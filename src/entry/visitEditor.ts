@@ -3,7 +3,7 @@ import { reportHandledError } from '@/core/reportError';
 import type { Database } from '@/db/database';
 import { DatabaseHelper } from '@/db/databaseHelper';
 import { MaintainDB } from '@/db/maintainDB';
-import { countTransfer } from '@/exchange/countTransfer';
+import { countTransfer, type SavedCounts } from '@/exchange/countTransfer';
 import { MyDialog, showErrorSnackbar } from '@/messages';
 import { BANNER_GREEN, BANNER_RED, DisplayMessageController } from '@/messages/displayMessage';
 import { clock } from '@/platform/clock';
@@ -18,7 +18,7 @@ import { GlobalTrack } from '@/settings/globalTrack';
 import { PrefService } from '@/settings/prefService';
 import { HeaderForm } from './headerForm';
 import { usernameOf, type ObserverEntry } from './observerPicker';
-import { saveVisit } from './saveVisit';
+import { saveVisit, type SavedVisit } from './saveVisit';
 
 export const EDITOR_MESSAGES = {
   missingObserver: (id: number) => `Napaka v validaciji vnosa: Manjka podatek o popisovalcu idObiska=${id} `,
@@ -49,8 +49,8 @@ export interface VisitEditorHooks {
   deleteTmpMarker(): Promise<void> | void;
   /** Uploads one visit; absent while the upload is not part of the app. */
   prepareDataForSending?: (transfer: DataTransfer, idObiska: number) => Promise<DataTransfer>;
-  /** Recounts the visits waiting for upload. */
-  countTransfer(): Promise<number>;
+  /** Recounts the visits waiting for upload; after a save, from what the save changed. */
+  countTransfer(saved?: SavedCounts): Promise<number>;
   /** Starts the consistency check. */
   checkDbConsistency(): Promise<void>;
   /** The database; the shared connection unless given. */
@@ -61,7 +61,7 @@ export const defaultVisitEditorHooks: VisitEditorHooks = {
   addMarkerFromObiskL: () => {},
   reloadMarkers: () => {},
   deleteTmpMarker: () => {},
-  countTransfer: () => countTransfer(),
+  countTransfer: (saved) => countTransfer(saved),
   checkDbConsistency: () => MaintainDB.checkDbConsistency(),
   db: () => DatabaseHelper.instance.db(),
 };
@@ -86,7 +86,7 @@ function showBanner(color: string, delayMs: number, displayMs: number, text: str
  * "automatic" setting its upload (on failure the check, the markers and the count, and the red
  * banner), otherwise the count, the visit's marker and the green banner.
  */
-export async function afterSave(hooks: VisitEditorHooks, saveId: number, entry: ObiskL): Promise<SaveOutcome> {
+export async function afterSave(hooks: VisitEditorHooks, saveId: number, { entry, counts }: SavedVisit): Promise<SaveOutcome> {
   const uploadInput = PrefService.getString('uploadInput') ?? 'manual';
   const upload = hooks.prepareDataForSending;
   if (uploadInput === 'automatic' && upload) {
@@ -99,7 +99,8 @@ export async function afterSave(hooks: VisitEditorHooks, saveId: number, entry: 
       return 'uploadFailed';
     }
   }
-  await hooks.countTransfer();
+  // An upload since the save wrote again: the count then starts afresh, as it would anyway.
+  await hooks.countTransfer(counts);
   await hooks.addMarkerFromObiskL(entry);
   showBanner(BANNER_GREEN, 500, 2000, EDITOR_MESSAGES.saved);
   await hooks.deleteTmpMarker();
@@ -313,15 +314,15 @@ export class VisitEditor {
       await showErrorSnackbar(EDITOR_MESSAGES.incomplete(saveId), EDITOR_MESSAGES.incompleteTitle);
       return 'invalid';
     }
-    let entry: ObiskL;
+    let saved: SavedVisit;
     try {
-      entry = await saveVisit(await this.hooks.db(), saveId, this.visit, this.observations);
+      saved = await saveVisit(await this.hooks.db(), saveId, this.visit, this.observations);
     } catch (error) {
       reportHandledError(error);
       const detail = error instanceof Error ? error.message : String(error);
       await showErrorSnackbar(EDITOR_MESSAGES.saveFailed(detail), EDITOR_MESSAGES.saveFailedTitle, 6);
       return 'failed';
     }
-    return afterSave(this.hooks, saveId, entry);
+    return afterSave(this.hooks, saveId, saved);
   }
 }

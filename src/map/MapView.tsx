@@ -246,6 +246,11 @@ export function MapView(props: MapViewProps) {
   useEffect(() => {
     const element = container.current;
     if (!element || failed) return;
+    // The marker icons are made while the map starts (its style, its first tiles), not after the
+    // markers are read: in a fresh page they took longer than the whole read of a thousand visits.
+    const icons = GlobalMarkerIcons.setDefaultMarkers().catch(() => {
+      // An icon that cannot be loaded is drawn as the map's own pin; the markers still come.
+    });
     const { initialTarget, initialZoom } = latest.current;
     let map: maplibregl.Map;
     try {
@@ -299,7 +304,15 @@ export function MapView(props: MapViewProps) {
       addOverlays(map);
       warmUpMarkerPrograms(state);
       state.loaded = true;
-      void drawMarkers(state, latest.current.markers);
+      // The visit sources cluster by the icons' size: made once the icons are, they need not be
+      // made again for the first markers.
+      void icons.then(() => {
+        if (!state.live) return;
+        // A picture handed to the map costs it a frame or two: the visits' own go in before any
+        // visit is drawn, not in the frames of the first draw.
+        for (const icon of VISIT_ICONS()) ensureIcon(state, icon);
+        void drawMarkers(state, latest.current.markers);
+      });
       drawShapes(map, latest.current.polygons, latest.current.polylines);
       drawUser(map, latest.current.userLocation, latest.current.showAccuracy ?? false);
       latest.current.onMapCreated?.(controllerOf(state));
@@ -510,6 +523,9 @@ const clusterPaint = (look: ClusterLook, waiting: boolean): maplibregl.CircleLay
   'circle-translate-anchor': 'viewport',
 });
 
+/** What visit markers are drawn with. */
+const VISIT_ICONS = () => [GlobalMarkerIcons.defaultGlobalGreenMarker, GlobalMarkerIcons.defaultGlobalYellowMarker, GlobalMarkerIcons.refusedGlobalGreenMarker];
+
 const WARM_UP = 'orvel-warm-up';
 
 /**
@@ -517,11 +533,14 @@ const WARM_UP = 'orvel-warm-up';
  * are still on their way, rather than in the first frame with markers: in software GL that frame
  * waited 60–80 ms for them, and it was the longest task of a marker draw. One point in the middle
  * of the map, drawn all but transparent (the map skips what is fully so) with paint of the same
- * kind as the clusters' and the pins' (every value constant), taken away again once drawn.
+ * kind as the clusters' and the pins' (every value constant), taken away again in the frame
+ * that drew it. Not later, once the map stands still: the frames of taking it away then fell
+ * into the first read of the markers, and held up its answers.
  */
 function warmUpMarkerPrograms(state: Live): void {
   const { map } = state;
   const { lng, lat } = map.getCenter();
+  ensureIcon(state, DEFAULT_PIN);
   map.addSource(WARM_UP, { type: 'geojson', data: collection([{ type: 'Feature', geometry: { type: 'Point', coordinates: [lng, lat] }, properties: {} }]), buffer: 0 });
   const unseen = 0.001;
   const layers: maplibregl.LayerSpecification[] = [
@@ -534,11 +553,16 @@ function warmUpMarkerPrograms(state: Live): void {
     { id: `${WARM_UP}-icon`, type: 'symbol', source: WARM_UP, layout: { ...MARKER_LAYOUT, 'icon-image': DEFAULT_PIN.name }, paint: { 'icon-opacity': unseen } },
   ];
   for (const layer of layers) map.addLayer(layer);
-  map.once('idle', () => {
-    if (!state.live) return;
+  // A frame draws what its sources hold when it begins; one that ends with the point's tile in
+  // place has drawn the point.
+  const takeAway = () => {
+    if (!state.live || !map.getSource(WARM_UP)) return;
+    if (!map.isSourceLoaded(WARM_UP)) return;
+    map.off('render', takeAway);
     for (const layer of layers) map.removeLayer(layer.id);
     map.removeSource(WARM_UP);
-  });
+  };
+  map.on('render', takeAway);
 }
 
 /** Takes the visit sources away when the icons' size has changed, so that they are made anew. */
@@ -722,7 +746,19 @@ async function zoomIntoCluster(state: Live, point: maplibregl.Point): Promise<vo
   map.easeTo({ center: centre, zoom: Math.max(map.getZoom(), target.expansionZoom), duration: 400 });
 }
 
+/**
+ * Shows a layer of lines or areas only while it has something to draw: an empty one still costs
+ * every frame a mask of each tile on screen, and in software GL the map's frames took a third
+ * longer for the four of them.
+ */
+function showWhenFilled(map: maplibregl.Map, layers: readonly string[], filled: boolean): void {
+  const visibility = filled ? 'visible' : 'none';
+  for (const id of layers) if (map.getLayoutProperty(id, 'visibility') !== visibility) map.setLayoutProperty(id, 'visibility', visibility);
+}
+
 function drawShapes(map: maplibregl.Map, polygons: readonly Polygon[] = [], polylines: readonly Polyline[] = []): void {
+  showWhenFilled(map, [`${POLYGONS}-fill`, POLYGONS], polygons.length > 0);
+  showWhenFilled(map, [POLYLINES], polylines.length > 0);
   void map.getSource<GeoJSONSource>(POLYGONS)?.setData(
     collection(
       [...polygons]
@@ -761,6 +797,7 @@ function drawUser(map: maplibregl.Map, fix: LocationFix | undefined, showAccurac
     at && fix && showAccuracy && Number.isFinite(fix.accuracyM) && fix.accuracyM > 0
       ? [{ type: 'Feature', geometry: { type: 'Polygon', coordinates: [circleRing(at, fix.accuracyM)] }, properties: {} }]
       : [];
+  showWhenFilled(map, [ACCURACY], circle.length > 0);
   void map.getSource<GeoJSONSource>(ACCURACY)?.setData(collection(circle));
 }
 

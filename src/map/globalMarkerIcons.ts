@@ -67,20 +67,29 @@ export const GlobalMarkerIcons = {
     return this.making;
   },
 
+  /**
+   * Asks for the pictures in the order of the table, all at once: one after the other, each
+   * waited behind the map's frames while the map started, and seven small pictures took a second.
+   * The icons change together when all have come, so no draw sees half of them at a new size.
+   */
   async make(): Promise<void> {
     const ratio = bitmaps().devicePixelRatio();
     const size = markerSizeFactor(PrefService.getDouble('markerSize'));
+    const entries = this.all();
+    const made = await Promise.allSettled(
+      entries.map((entry) => bitmaps().scaled(entry.asset, Math.round(entry.baseWidth * (entry.followsMarkerSize ? size : 1) * ratio))),
+    );
     const failures: unknown[] = [];
-    for (const entry of this.all()) {
-      const width = Math.round(entry.baseWidth * (entry.followsMarkerSize ? size : 1) * ratio);
-      try {
-        entry.bitmap = await bitmaps().scaled(entry.asset, width);
+    made.forEach((outcome, i) => {
+      const entry = entries[i]!;
+      if (outcome.status === 'fulfilled') {
+        entry.bitmap = outcome.value;
         entry.pixelRatio = ratio;
-      } catch (error) {
+      } else {
         entry.bitmap = undefined;
-        failures.push(error);
+        failures.push(outcome.reason);
       }
-    }
+    });
     this.defaultMarkersReady = true;
     if (failures.length > 0) throw failures[0];
   },

@@ -305,6 +305,40 @@ describe('the marker set from the database', () => {
     expect(GlobalMarkerIcons.defaultGlobalRedMarker.bitmap?.width).toBe(72);
   });
 
+  it('remakes the icons for a new size all at once, and an asset that fails costs only its own icon', async () => {
+    await GlobalMarkerIcons.setDefaultMarkers();
+    const plain = app.bitmaps.scaled.bind(app.bitmaps);
+    let releaseYellow = () => {};
+    const yellowHeld = new Promise<void>((resolve) => (releaseYellow = resolve));
+    const asked: string[] = [];
+    app.bitmaps.scaled = async (path, widthPx) => {
+      asked.push(path);
+      if (path.includes('observer')) throw new Error(`${path}: 404`);
+      if (path.includes('yellow')) await yellowHeld;
+      return plain(path, widthPx);
+    };
+    PrefService.setDouble('markerSize', 2);
+    GlobalMarkerIcons.defaultMarkersReady = false;
+    const making = GlobalMarkerIcons.setDefaultMarkers();
+    // Every asset is asked for at once; none is taken while one is still on its way.
+    await expect.poll(() => asked.length).toBe(7);
+    expect(GlobalMarkerIcons.defaultGlobalGreenMarker.bitmap?.width).toBe(24);
+    releaseYellow();
+    await expect(making).rejects.toThrow('observer_marker.png: 404');
+    expect(GlobalMarkerIcons.all().map((i) => [i.name, i.bitmap?.width])).toEqual([
+      ['defaultGlobalRedMarker', 48],
+      ['defaultGlobalYellowMarker', 48],
+      ['defaultGlobalGreenMarker', 48],
+      ['globalMarkerInfo', 16],
+      ['globalMarkerPopis', 16],
+      ['globalMarkerObserver', undefined],
+      ['refusedGlobalGreenMarker', 48],
+    ]);
+    // The markers still come, the failed icon drawn as the map's own pin.
+    await seed({ id: 10, fi: 45.75, lambda: 14.37, obs: [[1, 2]] });
+    expect(ids(await store().getMarkers(filter()))).toEqual(['10']);
+  });
+
   it('notifies its observers on each change', async () => {
     let notified = 0;
     findController(MarkersController).subscribe(() => notified++);

@@ -258,12 +258,8 @@ async function readVisit(db: Database, idObiska: number): Promise<VisitRead> {
  */
 const afterWaitingTasks = idleTurn;
 
-/**
- * The slices of work done ahead. A text of more than 128 KiB is made outside the page's young
- * generation, where a thinner slice would be copied by each minor collection until the slices
- * are joined; a slice this long takes a few tenths of a millisecond.
- */
-const AHEAD_SLICE_CHARS = 160 * 1024;
+/** The slices of work done ahead: a few tenths of a millisecond each, even on a busy phone. */
+const AHEAD_SLICE_CHARS = 64 * 1024;
 
 /** One server-id write of the run, by the connection's change count before and after it. */
 interface OwnWrite {

@@ -64,7 +64,7 @@ function rowOffenders(page: Page): Promise<string[]> {
       const title = card.querySelector('.orvel-visit-title')?.textContent ?? '';
       if (row.scrollHeight > row.clientHeight + 0.5 || card.getBoundingClientRect().bottom > row.getBoundingClientRect().bottom + 0.5)
         offenders.push(`${title}: taller than its row`);
-      for (const text of card.querySelectorAll<HTMLElement>('.orvel-visit-title, .orvel-visit-second > span'))
+      for (const text of card.querySelectorAll<HTMLElement>('.orvel-title-text, .orvel-visit-second > span'))
         if (text.scrollWidth > text.clientWidth) offenders.push(`${title}: "${text.textContent ?? ''}" cut off`);
     }
     return offenders;

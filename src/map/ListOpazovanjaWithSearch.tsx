@@ -88,7 +88,7 @@ const VisitCard = memo(function VisitCard({
     >
       <div className="orvel-visit-head">
         <button type="button" className="orvel-visit-title" onClick={toggle}>
-          {cardTitle(visit)}
+          <span className="orvel-title-text">{cardTitle(visit)}</span>
         </button>
         <button
           type="button"

@@ -204,6 +204,14 @@ async function typeKeys(page: BenchBrowser['page'], keys: readonly string[], tim
   }
 }
 
+/** The key pressed `i`th and the text it left in the field, as `"a" → "velika"` or `⌫ → "velik"`. */
+function keyAt(keys: readonly string[], i: number): string {
+  let text = '';
+  for (const key of keys.slice(0, i + 1)) text = key === 'Backspace' ? text.slice(0, -1) : text + key;
+  const key = keys[i];
+  return `${key === 'Backspace' ? '⌫' : JSON.stringify(key)} → ${JSON.stringify(text)}`;
+}
+
 /** Share of the values over `limit`. */
 const shareOver = (values: readonly number[], limit: number) => values.filter((v) => v > limit).length / Math.max(1, values.length);
 
@@ -234,7 +242,11 @@ async function listScreenSection(server: BenchServer, browser: BenchBrowser): Pr
       const { key, scroll, plainKey } = await browser.call('listLatencies');
       const keyP95 = percentile(key, 0.95);
       info('plain input → frame painted (baseline)', `median ${formatMs(percentile(plainKey, 0.5))}, p95 ${formatMs(percentile(plainKey, 0.95))}, slowest ${formatMs(Math.max(...plainKey))} (${plainKey.length} keys)`);
-      info('key press → frame painted', `median ${formatMs(percentile(key, 0.5))}, p95 ${formatMs(keyP95)}, slowest ${formatMs(Math.max(...key))} (${key.length} keys)`);
+      const slowest = Math.max(...key);
+      info(
+        'key press → frame painted',
+        `median ${formatMs(percentile(key, 0.5))}, p95 ${formatMs(keyP95)}, slowest ${formatMs(slowest)}, key ${keyAt(LIST_KEYS, key.indexOf(slowest))} (${key.length} keys)`,
+      );
       atMost('p95', keyP95, 16);
       info('scroll step → frame painted', `median ${formatMs(percentile(scroll, 0.5))}, slowest ${formatMs(Math.max(0, ...scroll))} (${scroll.length} steps of ${WHEEL_TICKS} ticks)`);
       check('≤ 1 in 10 steps over 16.7 ms', `${(shareOver(scroll, 16.7) * 100).toFixed(0)} % over`, shareOver(scroll, 16.7) <= 0.1);

@@ -43,7 +43,11 @@ test.describe('identification key', () => {
     await expectTakingInput(shapes);
     await expect(shapes).toHaveAttribute('data-index', '0');
     const carousel = (await shapes.boundingBox())!;
-    await page.mouse.move(carousel.x + carousel.width / 2, carousel.y + carousel.height / 2);
+    const middle = { x: carousel.x + carousel.width / 2, y: carousel.y + carousel.height / 2 };
+    // The wheel goes where the carousel was measured, once the transition is over: that very
+    // point must take input too.
+    await expectTakingInput(shapes, middle);
+    await page.mouse.move(middle.x, middle.y);
     await page.mouse.wheel(0, (carousel.height / 3) * 2);
     await expect(shapes).toHaveAttribute('data-index', '2');
     await expect(page.getByTestId('oblika-2')).toHaveAttribute('aria-pressed', 'true');

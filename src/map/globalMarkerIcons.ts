@@ -1,3 +1,4 @@
+import { reportHandledError } from '@/core/reportError';
 import { bitmaps, type Bitmap } from '@/platform/bitmap';
 import { PrefService } from '@/settings/prefService';
 import type { MarkerIcon } from './marker';
@@ -61,9 +62,15 @@ export const GlobalMarkerIcons = {
    */
   setDefaultMarkers(): Promise<void> {
     if (this.defaultMarkersReady) return Promise.resolve();
-    this.making ??= this.make().finally(() => {
-      this.making = undefined;
-    });
+    // Its callers go on without the icon (the map's own pin stands in); the report says why.
+    this.making ??= this.make()
+      .catch((error: unknown) => {
+        reportHandledError(error);
+        throw error;
+      })
+      .finally(() => {
+        this.making = undefined;
+      });
     return this.making;
   },
 

@@ -1,4 +1,3 @@
-import { reportHandledError } from '@/core/reportError';
 import { bitmaps, type Bitmap } from '@/platform/bitmap';
 import { PrefService } from '@/settings/prefService';
 import type { MarkerIcon } from './marker';
@@ -62,15 +61,11 @@ export const GlobalMarkerIcons = {
    */
   setDefaultMarkers(): Promise<void> {
     if (this.defaultMarkersReady) return Promise.resolve();
-    // Its callers go on without the icon (the map's own pin stands in); the report says why.
-    this.making ??= this.make()
-      .catch((error: unknown) => {
-        reportHandledError(error);
-        throw error;
-      })
-      .finally(() => {
-        this.making = undefined;
-      });
+    // Not reported: without a connection (a web build the service worker has not kept) the
+    // pictures cannot be fetched, which is the field's everyday state, not a fault.
+    this.making ??= this.make().finally(() => {
+      this.making = undefined;
+    });
     return this.making;
   },
 

@@ -42,8 +42,11 @@ test.describe('a new build of the installed web app', () => {
 
       await page.goto(`${appUrl}/`);
       await expect(page.getByTestId('login-user')).toBeVisible({ timeout: 20_000 });
-      // The first visit: the page had no controller when it registered; the worker takes it.
-      await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      // The first visit: the page had no controller when it registered; the worker takes it once
+      // it has kept the whole app (some 110 files, 6 MB), which took 6–7 s on a loaded machine.
+      await expect
+        .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 60_000 })
+        .toBe(true);
       expect(await pageEntry(page)).toBe(entryScript(first));
 
       // The society publishes the next build on the same address (the same origin, so the same

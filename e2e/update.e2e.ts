@@ -71,10 +71,15 @@ test.describe('a new build of the installed web app', () => {
         await (await navigator.serviceWorker.getRegistration())?.update();
       });
 
-      // The library reports the waiting build twice (installed, then waiting): one question.
+      // The library reports the waiting build twice (installed, then waiting): one question. The
+      // new worker first keeps the files that changed, as long a wait as the first install's.
       await expect
-        .poll(() =>
-          page.evaluate(() => (window as unknown as { orvelUpdateReports?: number }).orvelUpdateReports ?? 0),
+        .poll(
+          () =>
+            page.evaluate(
+              () => (window as unknown as { orvelUpdateReports?: number }).orvelUpdateReports ?? 0,
+            ),
+          { timeout: 60_000 },
         )
         .toBe(2);
       const question = page.getByTestId('confirm-dialog');

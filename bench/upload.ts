@@ -8,7 +8,7 @@ import { DatabaseHelper } from '@/db/databaseHelper';
 import { PrenesiPodatke } from '@/exchange/upload';
 import { files } from '@/platform/files';
 import { http, installHttp, type HttpClient, type HttpRequest } from '@/platform/http';
-import { encodeForm, FORM_CONTENT_TYPE } from '@/platform/http/form';
+import { EncodedForm, encodeForm, FORM_CONTENT_TYPE } from '@/platform/http/form';
 import { DataTransfer } from '@/records/dataTransfer';
 import { photoBytes } from './entry.bench';
 
@@ -112,7 +112,13 @@ export interface LineTimes {
 /** A body this long carries a photo: a visit's rows alone are a few kilobytes. */
 const PHOTO_BODY_CHARS = 256 * 1024;
 
-const bodyChars = (request: HttpRequest) => (request.form ? encodeForm(request.form).length : 0);
+/** The body as the client sends it: an encoded form as it is (text or bytes), as the app's client does. */
+const bodyOf = (form: NonNullable<HttpRequest['form']>): BodyInit =>
+  form instanceof EncodedForm ? (form.body as BodyInit) : encodeForm(form);
+
+/** Read from what was encoded, without making its text: the run is timed while this is read. */
+const bodyChars = (request: HttpRequest) =>
+  request.form instanceof EncodedForm ? request.form.length : request.form ? encodeForm(request.form).length : 0;
 
 function addLine(lines: LineTimes, chars: number, ms: number): void {
   if (chars >= PHOTO_BODY_CHARS) lines.withPhotos += ms;
@@ -269,7 +275,7 @@ async function replay(
       method: r.method,
       headers: r.form ? { ...r.headers, 'Content-Type': FORM_CONTENT_TYPE } : { ...r.headers },
       cache: 'no-store',
-      ...(r.form ? { body: encodeForm(r.form) } : {}),
+      ...(r.form ? { body: bodyOf(r.form) } : {}),
     } satisfies RequestInit,
     chars: bodyChars(r),
   }));

@@ -13,6 +13,7 @@ import { webSqliteEngine } from '@/platform/sqlite/web';
 import type { WebSqliteOptions } from '@/platform/sqlite/protocol';
 import { base64Encoders, encodeBase64 } from '@/platform/base64';
 import { webFiles } from '@/platform/files/web';
+import { EncodedForm } from '@/platform/http/form';
 import { User } from '@/records/user';
 import { Vrsta } from '@/records/vrsta';
 import { installPlatform } from '@/app/platform';
@@ -151,6 +152,10 @@ const harness = {
     if (base64Encoders.fileReader) out.fileReader = await base64Encoders.fileReader(data);
     await webFiles.write('photos/base64.jpg', data);
     out.files = await webFiles.readBase64('photos/base64.jpg');
+    // The file's bytes straight into an upload's form, as the upload encodes a photo.
+    const content = await webFiles.readContent('photos/base64.jpg');
+    const form = await EncodedForm.inSlices({ data: ['"', 'bytes' in content ? { base64Of: content.bytes } : content.base64, '"'] }, nextTurn);
+    out.form = JSON.parse(new URLSearchParams(form.text).get('data') ?? '') as string;
     return out;
   },
   /**

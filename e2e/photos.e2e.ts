@@ -18,6 +18,7 @@ test('every Base64 encoder of the browser gives the text the upload sends, paddi
       'encodeBase64',
       'fileReader',
       'files',
+      'form',
       'toBase64',
     ]);
     for (const [encoder, text] of Object.entries(encodings))

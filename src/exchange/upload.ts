@@ -14,7 +14,7 @@ import { MakeHttpRequest } from './makeHttpRequest';
 import { loginNoticeClosed } from './previousLogin';
 import { isSocketError } from './socketError';
 import { UploadFailures } from './uploadFailures';
-import { uploadDocumentPieces, type PhotoObject } from './uploadDocument';
+import { uploadDocumentPieces, type PhotoObject, type UploadPhoto } from './uploadDocument';
 
 /** Called with the local id of every visit the server accepted; the map turns its marker. */
 export const uploadHooks: { notifyAfterRemoteUpload: (idObiska: number) => void | Promise<void> } = {
@@ -28,17 +28,35 @@ function documentPath(path: string): string {
 }
 
 /** The photos whose files still exist, with their content in Base64. */
-export async function getImages(rows: readonly Row[]): Promise<PhotoObject[]> {
-  const photos: PhotoObject[] = [];
+export function getImages(rows: readonly Row[]): Promise<PhotoObject[]> {
+  return photosOf(rows, (path) => files().readBase64(path));
+}
+
+/**
+ * The photos whose files still exist, with their content as the platform hands it over: the
+ * file's bytes go into the form's body in one step, where a Base64 text of them would be copied
+ * three times more on its way (as a JSON string, its form encoding, their join).
+ */
+function readPhotos(rows: readonly Row[]): Promise<UploadPhoto[]> {
+  return photosOf(rows, async (path) => {
+    const content = await files().readContent(path);
+    return 'bytes' in content ? content.bytes : content.base64;
+  });
+}
+
+async function photosOf<T extends string | Uint8Array>(
+  rows: readonly Row[],
+  read: (path: string) => Promise<T>,
+): Promise<Array<Omit<PhotoObject, 'image'> & { image: T }>> {
+  const photos: Array<Omit<PhotoObject, 'image'> & { image: T }> = [];
   for (const row of rows) {
     const name = row.image_src_filename;
     if (typeof name !== 'string' || name === '') continue;
-    let image: string;
+    let image: T;
     try {
-      const path = documentPath(name);
       // Read without asking first whether the file is there: a deleted file fails the read, and
       // on the web each question is a few round trips to the browser.
-      image = await files().readBase64(path);
+      image = await read(documentPath(name));
     } catch {
       // A photo that is gone or cannot be read any more is left out.
       continue;
@@ -228,16 +246,17 @@ async function encodeVisit(visit: VisitRows, ahead: boolean): Promise<VisitRead>
   if (visit.kind !== 'ready') return visit;
   // Ahead of its turn, the visit's photos and encoding wait until the request on the line has left.
   if (ahead) await afterWaitingTasks();
-  const observations: Array<{ row: Row; photos: PhotoObject[] }> = [];
+  const observations: Array<{ row: Row; photos: UploadPhoto[] }> = [];
   for (const { row, photoRows } of visit.observations) {
     if (!row) continue;
-    observations.push({ row, photos: await getImages(photoRows) });
+    observations.push({ row, photos: await readPhotos(photoRows) });
   }
   const document = uploadDocumentPieces(visit.visitRows, visit.observerRows, observations);
   // Megabytes of photos are encoded a slice at a time, so that the browser draws and takes input
   // between slices, and an answer on the line waits for one slice only. Ahead of its turn each
   // slice waits for everything more urgent; in its turn, fewer pauses cost less.
-  if (document.reduce((chars, piece) => chars + piece.length, 0) >= LONG_REQUEST_CHARS) await nextTurn();
+  if (document.reduce((chars, piece) => chars + (typeof piece === 'string' ? piece.length : piece.base64Of.length), 0) >= LONG_REQUEST_CHARS)
+    await nextTurn();
   const form = ahead
     ? await EncodedForm.inSlices({ data: document }, afterWaitingTasks, AHEAD_SLICE_CHARS)
     : await EncodedForm.inSlices({ data: document }, nextTurn, 256 * 1024);
@@ -323,7 +342,7 @@ class UploadRun {
     const at = this.positions.get(idObiska);
     if (at === undefined || this.stopped) return;
     this.position = at;
-    this.fill(form.text.length >= LONG_REQUEST_CHARS ? READ_AHEAD_VISITS : 1);
+    this.fill(form.length >= LONG_REQUEST_CHARS ? READ_AHEAD_VISITS : 1);
   }
 
   private fill(visits: number): void {
@@ -349,7 +368,7 @@ class UploadRun {
         .then(() => group)
         .then(async ({ rows, from, to }) => {
           const read = await encodeVisit(rows[k]!, true);
-          if (read.kind === 'ready') entry.chars = read.form.text.length;
+          if (read.kind === 'ready') entry.chars = read.form.length;
           return { read, from, to };
         })
         // A visit whose read-ahead failed is read again in its turn, where a failure is reported.

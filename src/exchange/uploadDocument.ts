@@ -1,4 +1,6 @@
 import type { Row, SqlValue } from '@/db/database';
+import { bytesToBase64 } from '@/platform/base64';
+import type { FormPiece } from '@/platform/http/form';
 
 /**
  * Columns declared REAL, whose values must travel as reals even when whole (46.0, not 46): the
@@ -47,17 +49,23 @@ export interface PhotoObject {
 }
 
 /**
- * The upload document of one visit, as consecutive pieces of its text: each photo's Base64 string
- * is a piece of its own, so that megabytes of it are encoded for the form from where they are,
- * never first copied into one text of the whole document. The separators are those the server's
- * parser expects.
+ * A photo as the upload reads it: its content in Base64, or its file's bytes standing for that
+ * text, so that it is encoded once, from the bytes straight into the form.
+ */
+export type UploadPhoto = Omit<PhotoObject, 'image'> & { image: string | Uint8Array };
+
+/**
+ * The upload document of one visit, as consecutive pieces of its text: each photo is a piece of
+ * its own (its Base64 string, or its bytes standing for their Base64 text), so that megabytes of
+ * it are encoded for the form from where they are, never first copied into one text of the whole
+ * document. The separators are those the server's parser expects.
  */
 export function uploadDocumentPieces(
   visitRows: readonly Row[],
   observerRows: readonly Row[],
-  observations: ReadonlyArray<{ row: Row; photos: readonly PhotoObject[] }>,
-): string[] {
-  const pieces: string[] = [];
+  observations: ReadonlyArray<{ row: Row; photos: readonly UploadPhoto[] }>,
+): FormPiece[] {
+  const pieces: FormPiece[] = [];
   let text =
     '{' +
     `"ObiskiTerenaPodrobnoMobile": ${encodeRows('obiski_terena', visitRows)}` +
@@ -74,8 +82,14 @@ export function uploadDocumentPieces(
         `{"id_opazovanja":${encodeValue(p.id_opazovanja, false)},"id_obiska":${encodeValue(p.id_obiska, false)},` +
         `"id":${encodeValue(p.id, false)},"image_src_filename":${encodeValue(p.image_src_filename, false)},` +
         '"image":';
-      pieces.push(text, JSON.stringify(p.image));
-      text = '}';
+      if (typeof p.image === 'string') {
+        pieces.push(text, JSON.stringify(p.image));
+        text = '}';
+      } else {
+        // Base64 holds nothing a JSON string must escape.
+        pieces.push(text + '"', { base64Of: p.image });
+        text = '"}';
+      }
     });
     text += ']}';
   });
@@ -87,7 +101,9 @@ export function uploadDocumentPieces(
 export function buildUploadDocument(
   visitRows: readonly Row[],
   observerRows: readonly Row[],
-  observations: ReadonlyArray<{ row: Row; photos: readonly PhotoObject[] }>,
+  observations: ReadonlyArray<{ row: Row; photos: readonly UploadPhoto[] }>,
 ): string {
-  return uploadDocumentPieces(visitRows, observerRows, observations).join('');
+  return uploadDocumentPieces(visitRows, observerRows, observations)
+    .map((piece) => (typeof piece === 'string' ? piece : bytesToBase64(piece.base64Of)))
+    .join('');
 }

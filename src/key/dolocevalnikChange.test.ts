@@ -170,6 +170,7 @@ describe('key data cache', () => {
       write: (path, data) => real.write(path, data),
       read: (path) => real.read(path),
       readBase64: (path) => real.readBase64(path),
+      readContent: (path) => real.readContent(path),
       readText: async (path) => {
         if (first && path === DOLOCI_FILE) {
           first = false;

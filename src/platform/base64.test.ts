@@ -38,5 +38,8 @@ describe('Base64', () => {
     const data = bytes(3 * 1000 + 1);
     await files.write('photos/a.jpg', data);
     expect(await files.readBase64('photos/a.jpg')).toBe(Buffer.from(data).toString('base64'));
+    // The content as read, for encoding further: the file's bytes and nothing around them.
+    const content = await files.readContent('photos/a.jpg');
+    expect('bytes' in content && Buffer.from(content.bytes).equals(data)).toBe(true);
   });
 });

@@ -12,11 +12,20 @@ export interface Files {
    * as Base64 anyway give that text on, without decoding and encoding it again.
    */
   readBase64(path: string): Promise<string>;
+  /**
+   * The file's content as the platform hands it over, not converted: its bytes, or, where files
+   * come as Base64 anyway, that text (standard, with padding, one line). For content that is to be
+   * encoded further, which then starts from whichever it is.
+   */
+  readContent(path: string): Promise<FileContent>;
   readText(path: string): Promise<string>;
   exists(path: string): Promise<boolean>;
   remove(path: string): Promise<void>;
   list(dir?: string): Promise<string[]>;
 }
+
+/** A file's content: its bytes, or its bytes' Base64 text. */
+export type FileContent = { bytes: Uint8Array } | { base64: string };
 
 /** Splits a relative path into its parts, refusing anything that could step outside. */
 export function safeParts(path: string): string[] {

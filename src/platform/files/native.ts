@@ -30,6 +30,10 @@ export const nativeFiles: Files = {
     const { data } = await Filesystem.readFile({ path: relative(path), directory: DOCUMENTS });
     return typeof data === 'string' ? data.replace(/[\r\n]/g, '') : encodeBase64(new Uint8Array(await data.arrayBuffer()));
   },
+  async readContent(path) {
+    const { data } = await Filesystem.readFile({ path: relative(path), directory: DOCUMENTS });
+    return typeof data === 'string' ? { base64: data.replace(/[\r\n]/g, '') } : { bytes: new Uint8Array(await data.arrayBuffer()) };
+  },
   async readText(path) {
     const { data } = await Filesystem.readFile({ path: relative(path), directory: DOCUMENTS, encoding: Encoding.UTF8 });
     return typeof data === 'string' ? data : data.text();

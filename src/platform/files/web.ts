@@ -47,6 +47,9 @@ export const webFiles: Files = {
   async readBase64(path) {
     return encodeBase64(await webFiles.read(path));
   },
+  async readContent(path) {
+    return { bytes: await webFiles.read(path) };
+  },
   async readText(path) {
     return (await (await fileHandle(path, false)).getFile()).text();
   },

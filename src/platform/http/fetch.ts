@@ -40,7 +40,8 @@ export function fetchHttpClient(fetchImpl: typeof fetch = (...args) => fetch(...
       if (request.form) {
         const large = isLarge(request.form);
         if (large) await nextTask();
-        init.body = encodeForm(request.form);
+        // An encoded form goes as it is: as bytes, when it was encoded into bytes.
+        init.body = request.form instanceof EncodedForm ? (request.form.body as BodyInit) : encodeForm(request.form);
         init.headers = { ...request.headers, 'Content-Type': FORM_CONTENT_TYPE };
         if (large) await nextTask();
       }

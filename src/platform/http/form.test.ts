@@ -45,3 +45,41 @@ describe('a form encoded in slices', () => {
     expect(pauses).toBe(2);
   });
 });
+
+describe('a form with bytes standing for their Base64 text', () => {
+  const pause = () => Promise.resolve();
+  /** Bytes whose Base64 is thick with "+" and "/" (0xFB, 0xEF, 0xBF …) among ordinary ones. */
+  const bytes = (length: number) => Uint8Array.from({ length }, (_, i) => (i % 5 === 0 ? 0xfb : i % 7 === 0 ? 0xff : (i * 7919) & 0xff));
+  const asText = (data: Uint8Array) => Buffer.from(data).toString('base64');
+
+  // Lengths around the padding, and slices of 8 characters (six bytes) cut at, before and after
+  // a group of three.
+  it.each([0, 1, 2, 3, 4, 5, 6, 7, 8, 12, 13, 100, 3 * 1024 + 2])('%d bytes give the text of their Base64 in the form', async (length) => {
+    const data = bytes(length);
+    const form = await EncodedForm.inSlices({ data: ['{"image":"', { base64Of: data }, '"}'], x: 'a b' }, pause, 8);
+    expect(form.text).toBe(new URLSearchParams({ data: `{"image":"${asText(data)}"}`, x: 'a b' }).toString());
+    expect(form.body).toBeInstanceOf(Uint8Array);
+    expect(form.length).toBe(form.text.length);
+  });
+
+  it('photos beside Slovenian text, a bird beyond the basic plane and a Base64 text of their own', async () => {
+    const [a, b] = [bytes(1001), bytes(65)];
+    const pieces = ['{"opomba":"Čopasti ščinkavec 🐦 (x)",', { base64Of: a }, ',', '/9j/4A+Q+w==', ',', { base64Of: b }, '}'];
+    const whole = `{"opomba":"Čopasti ščinkavec 🐦 (x)",${asText(a)},/9j/4A+Q+w==,${asText(b)}}`;
+    const form = await EncodedForm.inSlices({ data: pieces }, pause, 16);
+    expect(form.text).toBe(new URLSearchParams({ data: whole }).toString());
+    // What the server reads back is the photo's Base64 as the platform's encoder writes it.
+    expect(new URLSearchParams(form.text).get('data')).toBe(whole);
+  });
+
+  it('pauses between slices of a photo, and a photo of one slice without a pause', async () => {
+    let pauses = 0;
+    const counting = () => Promise.resolve(void pauses++);
+    // 4 KiB of characters a slice: 3 KiB of bytes, counted and then written.
+    await EncodedForm.inSlices({ data: [{ base64Of: bytes(12 * 1024) }] }, counting, 4 * 1024);
+    expect(pauses).toBeGreaterThanOrEqual(4);
+    pauses = 0;
+    await EncodedForm.inSlices({ data: [{ base64Of: bytes(1024) }] }, counting, 4 * 1024);
+    expect(pauses).toBe(0);
+  });
+});

@@ -342,6 +342,7 @@ function uploadFigure(label: string, samples: readonly UploadSample[]): void {
   const median = (pick: (r: UploadSample) => number) => percentile(samples.map(pick), 0.5);
   const perVisit = (pick: (p: UploadSample['phases']) => number) => formatMs(median((r) => pick(r.phases) / Math.max(1, r.phases.visits)));
   info(`${label}: from the start to the first request out (no goal)`, `median ${formatMs(median((r) => r.phases.toFirstRequest))}: the waiting visits read, the first one read and encoded (the replay encodes beforehand)`);
+  info(`${label}: from the last answer to the end (no goal)`, `median ${formatMs(median((r) => r.phases.lastAnswerToEnd))}: the last id write, and the waiting count taken afresh`);
   info(
     `${label}: between two requests, per visit (no goal)`,
     `answer → id write handed to the engine ${perVisit((p) => p.answerToWrite)}, → committed ${perVisit((p) => p.writeToCommitted)}, → next request out ${perVisit((p) => p.committedToNext)}; the floor's commit ${formatMs(median((r) => r.floorCommits / r.requests))} (medians of the runs' means)`,

@@ -89,6 +89,8 @@ export interface UploadSample {
 export interface UploadPhases {
   /** From the run's start to its first request leaving: the waiting visits read, the first one read and encoded. */
   toFirstRequest: number;
+  /** From the last answer to the run's end: the last id write, and the waiting count taken afresh. */
+  lastAnswerToEnd: number;
   answerToWrite: number;
   writeToCommitted: number;
   committedToNext: number;
@@ -134,6 +136,7 @@ class PhaseClock {
   private chars = 0;
   readonly phases: UploadPhases = {
     toFirstRequest: Number.NaN,
+    lastAnswerToEnd: Number.NaN,
     answerToWrite: 0,
     writeToCommitted: 0,
     committedToNext: 0,
@@ -161,6 +164,9 @@ class PhaseClock {
     this.answered = performance.now();
     this.phases.onTheLine += this.answered - this.out;
     addLine(this.phases.lines, this.chars, this.answered - this.out);
+  }
+  ended(at: number): void {
+    this.phases.lastAnswerToEnd = at - this.answered;
   }
   write(): () => void {
     this.writeSent = performance.now();
@@ -224,7 +230,9 @@ export async function benchUploadRuns(
           const start = performance.now();
           clock = phases = new PhaseClock(start);
           const transfer = await PrenesiPodatke.prenos(new DataTransfer());
-          return { transfer, start, end: performance.now() };
+          const end = performance.now();
+          phases.ended(end);
+          return { transfer, start, end };
         }),
       );
     } finally {

@@ -53,15 +53,18 @@ const formChar = (c: string) => (c === '+' ? '%2B' : c === '/' ? '%2F' : c === '
 
 /**
  * Two Base64 characters at once, by the twelve bits they encode: their form bytes (up to six, at
- * `8 · bits`), how many (at `8 · bits + 7`), and how many characters more than two they take.
+ * `8 · bits`), how many (at `8 · bits + 7`), and how many characters more than two they take;
+ * where neither is escaped (most pairs), their two bytes as one 16-bit number, else 0.
  */
 const PAIRS = new Uint8Array(4096 * 8);
 const PAIR_EXTRA = new Uint8Array(4096);
+const PLAIN_PAIRS = new Uint16Array(4096);
 for (let bits = 0; bits < 4096; bits++) {
   const text = formChar(ALPHABET[bits >> 6]!) + formChar(ALPHABET[bits & 63]!);
   for (let k = 0; k < text.length; k++) PAIRS[8 * bits + k] = text.charCodeAt(k);
   PAIRS[8 * bits + 7] = text.length;
   PAIR_EXTRA[bits] = text.length - 2;
+  if (text.length === 2) PLAIN_PAIRS[bits] = text.charCodeAt(0) | (text.charCodeAt(1) << 8);
 }
 
 /** The bytes of a Base64 piece taken at a time: whole groups of three, so that no padding falls between. */
@@ -91,23 +94,22 @@ function base64Tail(bytes: Uint8Array, from: number, to: number): string {
 /** Writes the form bytes of the Base64 text of `bytes[from, to)` at `at`; answers where it ended. */
 function writeBase64Form(bytes: Uint8Array, from: number, to: number, out: Uint8Array, at: number): number {
   const whole = from + Math.floor((to - from) / 3) * 3;
+  // Four characters without an escape (nine groups in ten) are one store.
+  const words = new DataView(out.buffer, out.byteOffset, out.byteLength);
   let o = at;
   for (let i = from; i < whole; i += 3) {
     const t = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
-    let p = (t >>> 12) * 8;
-    let n = PAIRS[p + 7]!;
-    if (n === 2) {
-      out[o] = PAIRS[p]!;
-      out[o + 1] = PAIRS[p + 1]!;
-      o += 2;
-    } else for (let k = 0; k < n; k++) out[o++] = PAIRS[p + k]!;
-    p = (t & 4095) * 8;
-    n = PAIRS[p + 7]!;
-    if (n === 2) {
-      out[o] = PAIRS[p]!;
-      out[o + 1] = PAIRS[p + 1]!;
-      o += 2;
-    } else for (let k = 0; k < n; k++) out[o++] = PAIRS[p + k]!;
+    const high = t >>> 12;
+    const low = t & 4095;
+    const first = PLAIN_PAIRS[high]!;
+    const second = PLAIN_PAIRS[low]!;
+    if (first !== 0 && second !== 0) {
+      words.setUint32(o, first | (second << 16), true);
+      o += 4;
+      continue;
+    }
+    for (let p = high * 8, end = p + PAIRS[p + 7]!; p < end; p++) out[o++] = PAIRS[p]!;
+    for (let p = low * 8, end = p + PAIRS[p + 7]!; p < end; p++) out[o++] = PAIRS[p]!;
   }
   if (whole < to) o = writeAscii(base64Tail(bytes, whole, to), out, o);
   return o;

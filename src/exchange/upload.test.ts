@@ -97,6 +97,8 @@ describe('upload document', () => {
         '"id_tipa_stetja":"O","stevilo":5,"id_enote_stetja":"I","smer_premikanja":"S","belezka":"šćž", "OpazovanjaFiles": ' +
         '[{"id_opazovanja":1,"id_obiska":1714730000,"id":1,"image_src_filename":"photos/1714730000.jpg","image":"/9j/2Q=="}]}]}',
     );
+    // On the wire too, byte for byte what a browser's form serializer sends ("/" and "=" escaped).
+    expect(request!.body).toBe(new URLSearchParams({ data: data! }).toString());
     expect(request!.headers.authorization).toBe('Bearer ***');
     const stored = (await ts.control.stored()).visits.filter((v) => v.id_obiska === 1714730000);
     expect(stored).toHaveLength(1);

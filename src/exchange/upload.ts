@@ -259,7 +259,7 @@ async function encodeVisit(visit: VisitRows, ahead: boolean): Promise<VisitRead>
     await nextTurn();
   const form = ahead
     ? await EncodedForm.inSlices({ data: document }, afterWaitingTasks, AHEAD_SLICE_CHARS)
-    : await EncodedForm.inSlices({ data: document }, nextTurn, 256 * 1024);
+    : await EncodedForm.inSlices({ data: document }, nextTurn, IN_TURN_SLICE_CHARS);
   return { kind: 'ready', form };
 }
 
@@ -279,6 +279,13 @@ const afterWaitingTasks = idleTurn;
 
 /** The slices of work done ahead: a few tenths of a millisecond each, even on a busy phone. */
 const AHEAD_SLICE_CHARS = 64 * 1024;
+
+/**
+ * The slices of a visit encoded in its turn, while the volunteer waits for its request: a few
+ * milliseconds each. Each pause may let the page draw a frame first, and a photo's body is
+ * written straight from its bytes now, so that thinner slices mostly added waiting.
+ */
+const IN_TURN_SLICE_CHARS = 1024 * 1024;
 
 /** One server-id write of the run, by the connection's change count before and after it. */
 interface OwnWrite {

@@ -21,6 +21,7 @@ import { measureFirstFetch } from './firstFetch';
 import { measureFirstLoad } from './firstLoad';
 import { measureColdStart, type ColdStart } from './lighthouse';
 import { LIST_OBSERVATIONS, LIST_VISITS, RENDER_BATCH, SEARCH_BATCH } from './listSearch.bench';
+import { watchMachine } from './machine';
 import { MARKER_OBSERVATIONS, MARKER_SIZES } from './markerSizes';
 import { startBenchServer, withNodeApp, type BenchServer } from './node';
 import { atMost, check, formatMs, heading, info, ratioAtMost, resolution, summary, timing } from './report';
@@ -46,7 +47,10 @@ async function nativeTrackFix(): Promise<Summary> {
   const folder = mkdtempSync(join(tmpdir(), 'orvel-bench-'));
   try {
     // better-sqlite3 with SQLite's defaults (rollback journal, full sync): the phone's own engine.
-    const db = await openDatabase(nodeSqliteEngine(folder, { journalMode: 'delete', synchronous: 'full' }), 'bench.db');
+    const db = await openDatabase(
+      nodeSqliteEngine(folder, { journalMode: 'delete', synchronous: 'full' }),
+      'bench.db',
+    );
     try {
       return await benchTrackFix(db, TRACK_FIX_SAMPLES);
     } finally {
@@ -194,11 +198,19 @@ const WHEEL_TICKS = 40;
 const KEY_EVERY_MS = 120;
 
 /** Presses `keys` in turn at the typing pace; `timed` names the latencies that get one per key. */
-async function typeKeys(page: BenchBrowser['page'], keys: readonly string[], timed: 'plainKey' | 'key'): Promise<void> {
+async function typeKeys(
+  page: BenchBrowser['page'],
+  keys: readonly string[],
+  timed: 'plainKey' | 'key',
+): Promise<void> {
   for (const [i, key] of keys.entries()) {
     const pressed = performance.now();
     await page.keyboard.press(key);
-    await page.waitForFunction(([n, which]) => window.orvelHarness.listLatencies()[which].length > n, [i, timed] as const, { polling: 10 });
+    await page.waitForFunction(
+      ([n, which]) => window.orvelHarness.listLatencies()[which].length > n,
+      [i, timed] as const,
+      { polling: 10 },
+    );
     const left = KEY_EVERY_MS - (performance.now() - pressed);
     if (left > 0) await new Promise((resolve) => setTimeout(resolve, left));
   }
@@ -213,7 +225,8 @@ function keyAt(keys: readonly string[], i: number): string {
 }
 
 /** Share of the values over `limit`. */
-const shareOver = (values: readonly number[], limit: number) => values.filter((v) => v > limit).length / Math.max(1, values.length);
+const shareOver = (values: readonly number[], limit: number) =>
+  values.filter((v) => v > limit).length / Math.max(1, values.length);
 
 async function listScreenSection(server: BenchServer, browser: BenchBrowser): Promise<void> {
   const { page } = browser;
@@ -241,16 +254,30 @@ async function listScreenSection(server: BenchServer, browser: BenchBrowser): Pr
       }
       const { key, scroll, plainKey } = await browser.call('listLatencies');
       const keyP95 = percentile(key, 0.95);
-      info('plain input → frame painted (baseline)', `median ${formatMs(percentile(plainKey, 0.5))}, p95 ${formatMs(percentile(plainKey, 0.95))}, slowest ${formatMs(Math.max(...plainKey))} (${plainKey.length} keys)`);
+      info(
+        'plain input → frame painted (baseline)',
+        `median ${formatMs(percentile(plainKey, 0.5))}, p95 ${formatMs(percentile(plainKey, 0.95))}, slowest ${formatMs(Math.max(...plainKey))} (${plainKey.length} keys)`,
+      );
       const slowest = Math.max(...key);
       info(
         'key press → frame painted',
         `median ${formatMs(percentile(key, 0.5))}, p95 ${formatMs(keyP95)}, slowest ${formatMs(slowest)}, key ${keyAt(LIST_KEYS, key.indexOf(slowest))} (${key.length} keys)`,
       );
       atMost('p95', keyP95, 16);
-      info('scroll step → frame painted', `median ${formatMs(percentile(scroll, 0.5))}, slowest ${formatMs(Math.max(0, ...scroll))} (${scroll.length} steps of ${WHEEL_TICKS} ticks)`);
-      check('≤ 1 in 10 steps over 16.7 ms', `${(shareOver(scroll, 16.7) * 100).toFixed(0)} % over`, shareOver(scroll, 16.7) <= 0.1);
-      check('no step over 50 ms', `slowest ${formatMs(Math.max(0, ...scroll))}`, scroll.length > 0 && Math.max(...scroll) <= 50);
+      info(
+        'scroll step → frame painted',
+        `median ${formatMs(percentile(scroll, 0.5))}, slowest ${formatMs(Math.max(0, ...scroll))} (${scroll.length} steps of ${WHEEL_TICKS} ticks)`,
+      );
+      check(
+        '≤ 1 in 10 steps over 16.7 ms',
+        `${(shareOver(scroll, 16.7) * 100).toFixed(0)} % over`,
+        shareOver(scroll, 16.7) <= 0.1,
+      );
+      check(
+        'no step over 50 ms',
+        `slowest ${formatMs(Math.max(0, ...scroll))}`,
+        scroll.length > 0 && Math.max(...scroll) <= 50,
+      );
     } finally {
       await browser.call('closeListScreen');
     }
@@ -291,7 +318,10 @@ async function markersSection(server: BenchServer, browser: BenchBrowser): Promi
     try {
       // What the figures stand on: a file that earlier sections left bigger, or a busy machine.
       const file = await browser.call('databaseFile', pageServer(server));
-      info('database file, machine load (no goal)', `${((file.pages * file.pageSize) / 2 ** 20).toFixed(1)} MiB, ${file.free} of ${file.pages} pages free; load average ${loadavg()[0]!.toFixed(1)} over ${availableParallelism()} cores`);
+      info(
+        'database file, machine load (no goal)',
+        `${((file.pages * file.pageSize) / 2 ** 20).toFixed(1)} MiB, ${file.free} of ${file.pages} pages free; load average ${loadavg()[0]!.toFixed(1)} over ${availableParallelism()} cores`,
+      );
       await browser.reload();
       const clustered = await browser.call('benchClustered', pageServer(server), MARKER_RUNS);
       await browser.reload();
@@ -301,21 +331,41 @@ async function markersSection(server: BenchServer, browser: BenchBrowser): Promi
       const [first = NaN, ...warm] = f.runs;
       const [clusteredFirst = NaN, ...clusteredWarm] = clustered;
       cold[size] = first;
-      info('clustered source, first (baseline)', `${formatMs(clusteredFirst)}; after it median ${formatMs(percentile(clusteredWarm, 0.5))}`);
+      info(
+        'clustered source, first (baseline)',
+        `${formatMs(clusteredFirst)}; after it median ${formatMs(percentile(clusteredWarm, 0.5))}`,
+      );
       info('the store’s read alone', formatMs(f.readMs));
       info('the map’s start, before the markers (no goal)', formatMs(f.mapStartMs));
-      info('first draw in a fresh page', `${formatMs(first)} (${f.markers.toLocaleString('en')} markers and ${f.clusters.toLocaleString('en')} clusters drawn)`);
+      info(
+        'first draw in a fresh page',
+        `${formatMs(first)} (${f.markers.toLocaleString('en')} markers and ${f.clusters.toLocaleString('en')} clusters drawn)`,
+      );
       const limit = size <= 10_000 ? 600 : size <= 50_000 ? 1500 : 3000;
       atMost('first draw', first, limit);
       ratioAtMost('first draw', first, clusteredFirst, 1.5, 'clustered');
       const warmMedian = percentile(warm, 0.5);
       info('draws after it', `median ${formatMs(warmMedian)}, slowest ${formatMs(Math.max(...warm))}`);
       ratioAtMost('median after it', warmMedian, percentile(clusteredWarm, 0.5), 1.5, 'clustered');
-      check('every visit drawn, as a marker or in a cluster', `${f.drawn.toLocaleString('en')} of ${size.toLocaleString('en')}`, f.drawn === size);
+      check(
+        'every visit drawn, as a marker or in a cluster',
+        `${f.drawn.toLocaleString('en')} of ${size.toLocaleString('en')}`,
+        f.drawn === size,
+      );
       const longest = Math.max(0, ...f.longTasks);
-      check('no main-thread task > 100 ms', f.longTasks[0] === -1 ? 'Long Tasks API not offered' : `${f.longTasks.filter((t) => t > 100).length} over, longest ${formatMs(longest)}`, f.longTasks[0] !== -1 && longest <= 100);
+      check(
+        'no main-thread task > 100 ms',
+        f.longTasks[0] === -1
+          ? 'Long Tasks API not offered'
+          : `${f.longTasks.filter((t) => t > 100).length} over, longest ${formatMs(longest)}`,
+        f.longTasks[0] !== -1 && longest <= 100,
+      );
       const slowestTap = Math.max(0, ...f.tapWaits);
-      check('every tap answered (the next frame begun) within 200 ms', `${f.tapWaits.length} taps, slowest ${formatMs(slowestTap)}`, f.tapWaits.length > 0 && slowestTap <= 200);
+      check(
+        'every tap answered (the next frame begun) within 200 ms',
+        `${f.tapWaits.length} taps, slowest ${formatMs(slowestTap)}`,
+        f.tapWaits.length > 0 && slowestTap <= 200,
+      );
       info('page heap after a collection', `${heapMiB.toFixed(1)} MiB`);
       if (size === 100_000) check('heap ≤ 150 MiB', `${heapMiB.toFixed(1)} MiB`, heapMiB <= 150);
     } finally {
@@ -331,18 +381,42 @@ async function markersSection(server: BenchServer, browser: BenchBrowser): Promi
 }
 
 function uploadFigure(label: string, samples: readonly UploadSample[]): void {
-  const app = percentile(samples.map((r) => r.ms), 0.5);
-  const replayed = percentile(samples.map((r) => r.replayMs), 0.5);
-  info(`${label}: the requests replayed (baseline)`, `median ${formatMs(replayed)} (${samples[0]?.requests ?? 0} requests per run)`);
-  const floor = percentile(samples.map((r) => r.floorMs), 0.5);
+  const app = percentile(
+    samples.map((r) => r.ms),
+    0.5,
+  );
+  const replayed = percentile(
+    samples.map((r) => r.replayMs),
+    0.5,
+  );
+  info(
+    `${label}: the requests replayed (baseline)`,
+    `median ${formatMs(replayed)} (${samples[0]?.requests ?? 0} requests per run)`,
+  );
+  const floor = percentile(
+    samples.map((r) => r.floorMs),
+    0.5,
+  );
   info(
     `${label}: replayed with a synced commit after each answer (no goal)`,
-    `median ${formatMs(floor)}, ${percentile(samples.map((r) => r.floorMs / r.replayMs), 0.5).toFixed(2)}× the replay: the least an upload can take, as each server id is on disk before the next request leaves`,
+    `median ${formatMs(floor)}, ${percentile(
+      samples.map((r) => r.floorMs / r.replayMs),
+      0.5,
+    ).toFixed(
+      2,
+    )}× the replay: the least an upload can take, as each server id is on disk before the next request leaves`,
   );
   const median = (pick: (r: UploadSample) => number) => percentile(samples.map(pick), 0.5);
-  const perVisit = (pick: (p: UploadSample['phases']) => number) => formatMs(median((r) => pick(r.phases) / Math.max(1, r.phases.visits)));
-  info(`${label}: from the start to the first request out (no goal)`, `median ${formatMs(median((r) => r.phases.toFirstRequest))}: the waiting visits read, the first one read and encoded (the replay encodes beforehand)`);
-  info(`${label}: from the last answer to the end (no goal)`, `median ${formatMs(median((r) => r.phases.lastAnswerToEnd))}: the last id write, and the waiting count taken afresh`);
+  const perVisit = (pick: (p: UploadSample['phases']) => number) =>
+    formatMs(median((r) => pick(r.phases) / Math.max(1, r.phases.visits)));
+  info(
+    `${label}: from the start to the first request out (no goal)`,
+    `median ${formatMs(median((r) => r.phases.toFirstRequest))}: the waiting visits read, the first one read and encoded (the replay encodes beforehand)`,
+  );
+  info(
+    `${label}: from the last answer to the end (no goal)`,
+    `median ${formatMs(median((r) => r.phases.lastAnswerToEnd))}: the last id write, and the waiting count taken afresh`,
+  );
   info(
     `${label}: between two requests, per visit (no goal)`,
     `answer → id write handed to the engine ${perVisit((p) => p.answerToWrite)}, → committed ${perVisit((p) => p.writeToCommitted)}, → next request out ${perVisit((p) => p.committedToNext)}; the floor's commit ${formatMs(median((r) => r.floorCommits / r.requests))} (medians of the runs' means)`,
@@ -355,12 +429,22 @@ function uploadFigure(label: string, samples: readonly UploadSample[]): void {
   );
   info(
     `${label}: the app's run`,
-    `median ${formatMs(app)}, slowest ${formatMs(Math.max(...samples.map((r) => r.ms)))} (${samples.length} runs); ${percentile(samples.map((r) => r.ms / r.floorMs), 0.5).toFixed(2)}× the replay with commits`,
+    `median ${formatMs(app)}, slowest ${formatMs(Math.max(...samples.map((r) => r.ms)))} (${samples.length} runs); ${percentile(
+      samples.map((r) => r.ms / r.floorMs),
+      0.5,
+    ).toFixed(2)}× the replay with commits`,
   );
   atMost('median', app, 1500);
   // Per run against its own replay, so that a slow moment of the machine weighs on both.
-  const ratio = percentile(samples.map((r) => r.ms / r.replayMs), 0.5);
-  check('median ≤ 1.3× the requests replayed', `${ratio.toFixed(2)}× (median of the runs' ratios)`, ratio <= 1.3);
+  const ratio = percentile(
+    samples.map((r) => r.ms / r.replayMs),
+    0.5,
+  );
+  check(
+    'median ≤ 1.3× the requests replayed',
+    `${ratio.toFixed(2)}× (median of the runs' ratios)`,
+    ratio <= 1.3,
+  );
 }
 
 async function uploadSection(server: BenchServer, browser: BenchBrowser): Promise<void> {
@@ -420,9 +504,15 @@ async function firstFetchSection(server: BenchServer): Promise<void> {
   );
   const f = await measureFirstFetch(server, port + 2);
   const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
-  info('to the login page painted', `${kib(f.login.gzBytes)} gzipped, ${kib(f.login.wireBytes)} as sent (${f.login.requests} requests)`);
+  info(
+    'to the login page painted',
+    `${kib(f.login.gzBytes)} gzipped, ${kib(f.login.wireBytes)} as sent (${f.login.requests} requests)`,
+  );
   atMost('gzipped', f.login.gzBytes / 1024, 200, 'KiB');
-  info('to the home screen, from the start', `${kib(f.home.gzBytes)} gzipped, ${kib(f.home.wireBytes)} as sent (${f.home.requests} requests; no goal)`);
+  info(
+    'to the home screen, from the start',
+    `${kib(f.home.gzBytes)} gzipped, ${kib(f.home.wireBytes)} as sent (${f.home.requests} requests; no goal)`,
+  );
 }
 
 function firstLoadSection(): void {
@@ -458,8 +548,14 @@ async function tileDownloadSection(server: BenchServer): Promise<void> {
   const appMs = percentile(app, 0.5);
   const plainMs = percentile(plain, 0.5);
   const perSecond = (ms: number) => `${((BENCH_TILES / ms) * 1000).toFixed(0)} tiles/s`;
-  info('plain script (baseline)', `median ${formatMs(plainMs)}, ${perSecond(plainMs)}; runs ${plain.map(formatMs).join(', ')}`);
-  info('the app’s download', `median ${formatMs(appMs)}, ${perSecond(appMs)}; runs ${app.map(formatMs).join(', ')}`);
+  info(
+    'plain script (baseline)',
+    `median ${formatMs(plainMs)}, ${perSecond(plainMs)}; runs ${plain.map(formatMs).join(', ')}`,
+  );
+  info(
+    'the app’s download',
+    `median ${formatMs(appMs)}, ${perSecond(appMs)}; runs ${app.map(formatMs).join(', ')}`,
+  );
   ratioAtMost('median', appMs, plainMs, 1.5, 'plain script');
 }
 
@@ -487,14 +583,27 @@ async function coldStartSection(): Promise<void> {
     'Cold start under Lighthouse',
     `first visit up to the login page: mobile emulation, slow 4G (150 ms, 1.6 Mbit/s), 4× slower CPU, simulated from Debian's Chromium; median of ${COLD_START_RUNS} runs, each in a fresh browser`,
   );
-  const { simulate, devtools } = await measureColdStart(root, port + 1, COLD_START_RUNS, ['simulate', 'devtools']);
+  const { simulate, devtools } = await measureColdStart(root, port + 1, COLD_START_RUNS, [
+    'simulate',
+    'devtools',
+  ]);
   const median = (runs: ColdStart[], pick: (r: ColdStart) => number) => percentile(runs.map(pick), 0.5);
   const runsOf = (runs: ColdStart[]) => runs.map((r) => formatMs(r.lcpMs)).join(', ');
-  info('largest contentful paint', `median ${formatMs(median(simulate, (r) => r.lcpMs))}, runs ${runsOf(simulate)}`);
-  atMost('median', median(simulate, (r) => r.lcpMs), 2000);
+  info(
+    'largest contentful paint',
+    `median ${formatMs(median(simulate, (r) => r.lcpMs))}, runs ${runsOf(simulate)}`,
+  );
+  atMost(
+    'median',
+    median(simulate, (r) => r.lcpMs),
+    2000,
+  );
   info('first contentful paint (no goal)', formatMs(median(simulate, (r) => r.fcpMs)));
   info('total blocking time (no goal)', formatMs(median(simulate, (r) => r.tbtMs)));
-  info('bytes over the wire (no goal)', `${(median(simulate, (r) => r.transferBytes) / 1024).toFixed(0)} KiB, the database engine included`);
+  info(
+    'bytes over the wire (no goal)',
+    `${(median(simulate, (r) => r.transferBytes) / 1024).toFixed(0)} KiB, the database engine included`,
+  );
   // The same load with the browser itself slowed down (Lighthouse's harsher preset of the same
   // network): what a phone would see, also of work the simulation does not model, such as the
   // database engine's worker.
@@ -515,18 +624,25 @@ async function weakSignalSection(): Promise<void> {
   // used to wait that long, and then for its error sheets to be closed.
   let delays = 0;
   for (let n = 1; n < RETRY_POLICY.maxAttempts; n++) delays += retryDelayMs(n, 0.5);
-  const givesUp = { refused: delays, silent: delays + RETRY_POLICY.maxAttempts * RETRY_POLICY.attemptTimeoutMs };
+  const givesUp = {
+    refused: delays,
+    silent: delays + RETRY_POLICY.maxAttempts * RETRY_POLICY.attemptTimeoutMs,
+  };
   const times = await measureWeakSignalStarts(root, port + 2, WEAK_SIGNAL_RUNS);
   for (const signal of WEAK_SIGNALS) {
     const runs = times[signal];
     const median = percentile(runs, 0.5);
-    const policy = signal === 'no network' ? 'no request is sent' : `the retry policy gives up after about ${formatMs(givesUp[signal])}`;
+    const policy =
+      signal === 'no network'
+        ? 'no request is sent'
+        : `the retry policy gives up after about ${formatMs(givesUp[signal])}`;
     info(signal, `median ${formatMs(median)}, runs ${runs.map(formatMs).join(', ')}; ${policy}`);
     atMost('median', median, 5000);
   }
 }
 
 async function main(): Promise<void> {
+  const wholeRun = watchMachine();
   const only = process.argv.slice(2).map((w) => w.toLowerCase());
   const chosen = (name: string) => only.length === 0 || only.some((w) => name.includes(w));
   // The stand-in and the harness page are started only for the sections that use them.
@@ -535,7 +651,12 @@ async function main(): Promise<void> {
     try {
       const browser = await openBenchBrowser(port);
       try {
-        for (const [name, run] of SECTIONS) if (chosen(name)) await run(server, browser);
+        for (const [name, run] of SECTIONS) {
+          if (!chosen(name)) continue;
+          const machine = watchMachine();
+          await run(server, browser);
+          info('the machine meanwhile (no goal)', machine());
+        }
       } finally {
         await browser.close();
       }
@@ -546,6 +667,7 @@ async function main(): Promise<void> {
   if (chosen('first load')) firstLoadSection();
   if (chosen('cold start lighthouse')) await coldStartSection();
   if (chosen('weak signal start')) await weakSignalSection();
+  console.log(`\nThe machine during the whole run: ${wholeRun()}`);
   summary();
 }
 

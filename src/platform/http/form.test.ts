@@ -33,6 +33,11 @@ describe('a form encoded in slices', () => {
     expect((await EncodedForm.inSlices({ data: pieces, more: 'a b' }, pause, sliceChars)).text).toBe(whole);
   });
 
+  it('stays a text when it holds texts alone, as the Android client takes it', async () => {
+    const form = await EncodedForm.inSlices({ data: ['{"a":', '"/9j/4A+Q+w=="', '}'] }, pause, 4);
+    expect(form.body).toBe(new URLSearchParams({ data: '{"a":"/9j/4A+Q+w=="}' }).toString());
+  });
+
   it('pauses once a slice of characters is done, not at each piece', async () => {
     let pauses = 0;
     await EncodedForm.inSlices({ data: ['ab', 'cd', 'efgh', 'i'] }, () => Promise.resolve(void pauses++), 4);

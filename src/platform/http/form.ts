@@ -164,9 +164,9 @@ export class EncodedForm {
    * meanwhile, or the user's input, waits for one slice only. A value may be given as the pieces
    * of its text (each text whole, no pair of surrogates cut, or bytes standing for their Base64
    * text), which are encoded where they are rather than first joined into one: the form of a
-   * document is the form of its pieces, in turn. The body is written once, as bytes, in a buffer
-   * of its exact length: each copy of a body of megabytes is garbage the page's collector must
-   * clear while the requests are on their way.
+   * document is the form of its pieces, in turn. Where bytes are among the pieces, the body is
+   * written once, as bytes, in a buffer of its exact length: each copy of a body of megabytes is
+   * garbage the page's collector must clear while the requests are on their way.
    */
   static async inSlices(
     form: Readonly<Record<string, string | readonly FormPiece[]>>,
@@ -215,6 +215,9 @@ export class EncodedForm {
         }
       }
     }
+    // A form of texts alone stays a text, as the platforms' clients have always taken it (Android's
+    // takes nothing else).
+    if (parts.every((part) => typeof part === 'string')) return new EncodedForm(parts.join(''));
     const body = new Uint8Array(length);
     let written = 0;
     for (const part of parts) {

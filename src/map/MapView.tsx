@@ -20,6 +20,7 @@ import {
   circleRing,
   CLUSTER_TOUCH_PX,
   clusterTapTarget,
+  markerFeature,
   markerFeatures,
   MAP_TYPES,
   SINGLE_MARKERS_ZOOM,
@@ -28,6 +29,7 @@ import {
   type CameraPosition,
   type ClusterOnScreen,
   type MapController,
+  type MarkerFeature,
 } from './mapView';
 import { requestedTileZoom, SOURCE_MAX_ZOOM, SOURCE_TILE_SIZE } from './offlineArea';
 import { tileUrlOf } from './offlineMaps';
@@ -75,6 +77,8 @@ const CLUSTER_YELLOW = '#fdd835';
 const CLUSTER_OUTLINE = '#1b1b1b';
 /** Work done in one go on this thread before the page gets its turn (input, frames). */
 const SLICE_MS = 25;
+/** Markers gone through between two looks at the clock: a few milliseconds' worth at most. */
+const FEATURES_PER_CHECK = 1_000;
 
 const POLYGONS = 'orvel-polygons';
 const POLYLINES = 'orvel-polylines';
@@ -197,6 +201,8 @@ interface Live {
   topKey: string;
   /** The visit sources made so far, each with the markers it was last given. */
   buckets: Marker[][];
+  /** For each visit source, completes once the map has taken what it was given last. */
+  handedOver: (Promise<void> | undefined)[];
   /** The layers markers are drawn in, the top one last. */
   markerLayers: string[];
   /** The layers clusters are drawn in. */
@@ -270,6 +276,7 @@ export function MapView(props: MapViewProps) {
       popupId: undefined,
       topKey: '[]',
       buckets: [],
+      handedOver: [],
       markerLayers: [MARKERS_TOP],
       clusterLayers: [],
       look: undefined,
@@ -574,6 +581,7 @@ function fitVisitSources(state: Live, look: ClusterLook): void {
       map.removeSource(visitSource(i));
     }
     state.buckets = [];
+    state.handedOver = [];
     state.markerLayers = [MARKERS_TOP];
     state.clusterLayers = [];
   }
@@ -584,6 +592,8 @@ function fitVisitSources(state: Live, look: ClusterLook): void {
  * Makes one more visit source: it clusters what would overlap, and draws its single markers
  * under the top markers and its clusters under all single markers, green clusters over yellow
  * ones. (Each layer added costs the map a look at all the others: they are made one per slice.)
+ * Made empty, not with its first markers: the map keeps what a source is made with as long as
+ * the source (11 MiB more heap at a hundred thousand visits).
  */
 function addVisitSource(state: Live, look: ClusterLook): void {
   const { map } = state;
@@ -614,6 +624,9 @@ function addVisitSource(state: Live, look: ClusterLook): void {
     map.on('mouseleave', layer, () => (map.getCanvas().style.cursor = ''));
   }
   state.buckets.push([]);
+  // The source's own load of the empty data answers to no one: the same data given again
+  // completes once the map has taken both.
+  state.handedOver.push(map.getSource<GeoJSONSource>(id)?.setData(collection([])));
   state.markerLayers = [...state.buckets.map((_, k) => visitSource(k)), MARKERS_TOP];
   state.clusterLayers = state.buckets.flatMap((_, k) => [clusterLayer(k, true), clusterLayer(k, false)]);
 }
@@ -660,7 +673,7 @@ async function drawMarkers(state: Live, markers: Iterable<Marker>): Promise<void
   const visitIcons = new Map<string, MarkerIcon>();
   let seen = 0;
   for (const m of markers) {
-    if (++seen % 10_000 === 0 && !(await goOn())) return;
+    if (++seen % FEATURES_PER_CHECK === 0 && !(await goOn())) return;
     byId.set(m.id, m);
     if (m.zIndex !== 0) others.push(m);
     else {
@@ -695,7 +708,7 @@ async function drawMarkers(state: Live, markers: Iterable<Marker>): Promise<void
   }
   const buckets: Marker[][] = state.buckets.map(() => []);
   for (let i = 0; i < visits.length; i++) {
-    if (i % 10_000 === 9_999 && !(await goOn())) return;
+    if (i % FEATURES_PER_CHECK === FEATURES_PER_CHECK - 1 && !(await goOn())) return;
     const m = visits[i]!;
     buckets[bucketOf(m.id, count)]!.push(m);
   }
@@ -704,10 +717,21 @@ async function drawMarkers(state: Live, markers: Iterable<Marker>): Promise<void
   for (const [i, bucket] of buckets.entries()) {
     if (!(await goOn())) return;
     if (sameMarkers(bucket, state.buckets[i]!)) continue;
+    const features: MarkerFeature[] = [];
+    for (let k = 0; k < bucket.length; k++) {
+      if (k % FEATURES_PER_CHECK === FEATURES_PER_CHECK - 1 && !(await goOn())) return;
+      features.push(markerFeature(bucket[k]!));
+    }
+    // The map copies the features on this thread as it takes them, a few µs each: the longest
+    // single piece of a draw, so it begins a task of its own and ends it. Not before the map
+    // has taken what the source was given last: until then it holds new data back and copies
+    // it later, in a task of its own choosing, one the draw cannot keep short.
+    await state.handedOver[i];
+    await nextTurn();
+    if (draw !== state.draws || !state.live) return;
+    const source = state.map.getSource<GeoJSONSource>(visitSource(i));
+    if (source) state.handedOver[i] = source.setData(collection(features));
     state.buckets[i] = bucket;
-    // The map copies the features on this thread as it takes them, some 8 µs each: a full
-    // source is a slice of its own.
-    void state.map.getSource<GeoJSONSource>(visitSource(i))?.setData(collection(markerFeatures(bucket).features));
     sliceStart = -Infinity;
   }
 }

@@ -589,19 +589,20 @@ function fitVisitSources(state: Live, look: ClusterLook): void {
 }
 
 /**
- * Makes one more visit source: it clusters what would overlap, and draws its single markers
- * under the top markers and its clusters under all single markers, green clusters over yellow
- * ones. (Each layer added costs the map a look at all the others: they are made one per slice.)
- * Made empty, not with its first markers: the map keeps what a source is made with as long as
- * the source (11 MiB more heap at a hundred thousand visits).
+ * Makes one more visit source with its first markers: it clusters what would overlap, and draws
+ * its single markers under the top markers and its clusters under all single markers, green
+ * clusters over yellow ones. Made with its markers, not empty and given them after: the map holds
+ * back data given while it loads the earlier, and waiting for it to take the empty data made a
+ * first draw of ten thousand visits a third slower. (The map keeps what a source is made with as
+ * long as the source: one copy of the first draw's features, 11 MiB at a hundred thousand.)
  */
-function addVisitSource(state: Live, look: ClusterLook): void {
+function addVisitSource(state: Live, look: ClusterLook, data: Data): void {
   const { map } = state;
   const i = state.buckets.length;
   const id = visitSource(i);
   map.addSource(id, {
     type: 'geojson',
-    data: collection([]),
+    data,
     buffer: 0,
     cluster: true,
     clusterRadius: look.radiusPx,
@@ -624,9 +625,9 @@ function addVisitSource(state: Live, look: ClusterLook): void {
     map.on('mouseleave', layer, () => (map.getCanvas().style.cursor = ''));
   }
   state.buckets.push([]);
-  // The source's own load of the empty data answers to no one: the same data given again
-  // completes once the map has taken both.
-  state.handedOver.push(map.getSource<GeoJSONSource>(id)?.setData(collection([])));
+  // The load of the data a source is made with answers to no one: a draw soon after it may have
+  // its data copied in one of the map's tasks.
+  state.handedOver.push(undefined);
   state.markerLayers = [...state.buckets.map((_, k) => visitSource(k)), MARKERS_TOP];
   state.clusterLayers = state.buckets.flatMap((_, k) => [clusterLayer(k, true), clusterLayer(k, false)]);
 }
@@ -702,11 +703,7 @@ async function drawMarkers(state: Live, markers: Iterable<Marker>): Promise<void
   const count = 2 ** Math.ceil(Math.log2(Math.max(1, visits.length / MARKERS_PER_SOURCE)));
   const look = lookOf(visits[0]?.icon ?? GlobalMarkerIcons.defaultGlobalGreenMarker);
   fitVisitSources(state, look);
-  while (state.buckets.length < count) {
-    addVisitSource(state, look);
-    if (!(await goOn())) return;
-  }
-  const buckets: Marker[][] = state.buckets.map(() => []);
+  const buckets: Marker[][] = Array.from({ length: Math.max(count, state.buckets.length) }, () => []);
   for (let i = 0; i < visits.length; i++) {
     if (i % FEATURES_PER_CHECK === FEATURES_PER_CHECK - 1 && !(await goOn())) return;
     const m = visits[i]!;
@@ -716,7 +713,8 @@ async function drawMarkers(state: Live, markers: Iterable<Marker>): Promise<void
   // moved among a hundred thousand costs one source's worth of work, not all of them.
   for (const [i, bucket] of buckets.entries()) {
     if (!(await goOn())) return;
-    if (sameMarkers(bucket, state.buckets[i]!)) continue;
+    const shown = state.buckets[i];
+    if (shown && sameMarkers(bucket, shown)) continue;
     const features: MarkerFeature[] = [];
     for (let k = 0; k < bucket.length; k++) {
       if (k % FEATURES_PER_CHECK === FEATURES_PER_CHECK - 1 && !(await goOn())) return;
@@ -729,8 +727,8 @@ async function drawMarkers(state: Live, markers: Iterable<Marker>): Promise<void
     await state.handedOver[i];
     await nextTurn();
     if (draw !== state.draws || !state.live) return;
-    const source = state.map.getSource<GeoJSONSource>(visitSource(i));
-    if (source) state.handedOver[i] = source.setData(collection(features));
+    if (!shown) addVisitSource(state, look, collection(features));
+    else state.handedOver[i] = state.map.getSource<GeoJSONSource>(visitSource(i))?.setData(collection(features));
     state.buckets[i] = bucket;
     sliceStart = -Infinity;
   }

@@ -18,6 +18,7 @@ import { GlobalMarkerIcons } from '@/map/globalMarkerIcons';
 import { MapView, styleOf, toRendererZoom } from '@/map/MapView';
 import type { MapController } from '@/map/mapView';
 import { MarkersController } from '@/map/markersController';
+import { nextTurn } from '@/platform/clock';
 import { useController } from '@/ui/useController';
 import { MARKER_OBSERVATIONS } from './markerSizes';
 
@@ -84,16 +85,24 @@ function MarkerMap({ onCreated }: { onCreated: (c: MapController) => void }) {
 /**
  * Waits until the map stands still with visits drawn (or with none, when none are expected);
  * answers when that was, and how many visits the markers and clusters drawn stand for. Counting
- * them takes a while itself, so the time is taken before the count.
+ * them takes a while itself, so the time is taken before the count, and the count runs in a task
+ * of its own, whose span is answered too: the bench's work, not the map's.
  */
-async function drawn(map: MapController, expectSome: boolean): Promise<{ at: number; count: number; markers: number; clusters: number }> {
+async function drawn(
+  map: MapController,
+  expectSome: boolean,
+): Promise<{ at: number; count: number; markers: number; clusters: number; counting: [number, number][] }> {
+  const counting: [number, number][] = [];
   for (;;) {
     await map.whenIdle();
     const at = performance.now();
+    await nextTurn();
+    const from = performance.now();
     const markers = map.renderedMarkerIds().length;
     const clusters = map.renderedClusterSizes();
     const count = markers + clusters.reduce((a, b) => a + b, 0);
-    if (expectSome === count > 0) return { at, count, markers, clusters: clusters.length };
+    counting.push([from, performance.now()]);
+    if (expectSome === count > 0) return { at, count, markers, clusters: clusters.length, counting };
     await new Promise((r) => requestAnimationFrame(r));
   }
 }
@@ -117,20 +126,26 @@ function watchTaps(): { stop: () => number[] } {
 
 /**
  * Main-thread tasks of 50 ms and more seen from now until `stop` that began within one of the
- * `windows` (start, end) given to it: the draws, without the bench's own counting of what they drew.
+ * `windows` (start, end) given to it and not as one of the `own` tasks of the bench (their
+ * spans): the draws, without the bench's own counting of what they drew.
  */
-function watchLongTasks(): { stop: (windows: readonly (readonly [number, number])[]) => number[] } {
+function watchLongTasks(): { stop: (windows: readonly (readonly [number, number])[], own: readonly (readonly [number, number])[]) => number[] } {
   const seen: PerformanceEntry[] = [];
   if (!PerformanceObserver.supportedEntryTypes.includes('longtask')) return { stop: () => [-1] };
   const observer = new PerformanceObserver((list) => {
     seen.push(...list.getEntries());
   });
   observer.observe({ type: 'longtask' });
+  // A task's entry begins a moment before the code it runs takes the time.
+  const lead = 2;
   return {
-    stop: (windows) => {
+    stop: (windows, own) => {
       seen.push(...observer.takeRecords());
       observer.disconnect();
-      return seen.filter((e) => windows.some(([from, to]) => e.startTime >= from && e.startTime < to)).map((e) => e.duration);
+      return seen
+        .filter((e) => windows.some(([from, to]) => e.startTime >= from && e.startTime < to))
+        .filter((e) => !own.some(([from, to]) => e.startTime >= from - lead && e.startTime <= to))
+        .map((e) => e.duration);
     },
   };
 }
@@ -175,23 +190,25 @@ export async function benchMarkers(runs: number): Promise<MarkerFigures> {
   const taps = watchTaps();
   const times: number[] = [];
   const windows: [number, number][] = [];
+  const counting: [number, number][] = [];
   let last = { count: 0, markers: 0, clusters: 0 };
   for (let r = 0; r < runs; r++) {
     if (r > 0) {
       store.markers = new Map();
       store.changed();
-      await drawn(controller, false);
+      counting.push(...(await drawn(controller, false)).counting);
     }
     const start = performance.now();
     await store.getMarkers(filter);
     const done = await drawn(controller, true);
+    counting.push(...done.counting);
     // Named in a trace of the page, which shows where the draw's time goes.
     performance.measure(`markers-draw-${r}`, { start, end: done.at });
     last = done;
     times.push(done.at - start);
     windows.push([start, done.at]);
   }
-  const longTasks = watch.stop(windows);
+  const longTasks = watch.stop(windows, counting);
   const tapWaits = taps.stop();
   const read = performance.now();
   await store.getMarkers(filter);

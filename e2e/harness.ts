@@ -30,6 +30,7 @@ import { benchKeySelection, syntheticKeyData, SYNTHETIC_SPECIES } from '../bench
 import type { KeyRecord } from '@/key/keyRecord';
 import { benchClustered, benchMarkers, closeMarkerMap, removeMarkerVisits, seedMarkerVisits } from '../bench/markers.bench';
 import { benchTrackFix } from '../bench/trackFix';
+import { closeOvertakingSets, drawOvertakingSets, overtakenDrawsDiffer } from './markerDraws';
 import { benchKmlExport, seedExportTrack } from '../bench/trackExport.bench';
 import { benchUploadRuns } from '../bench/upload';
 
@@ -256,6 +257,10 @@ const harness = {
     return benchMarkers(runs);
   },
   closeMarkerMap: () => closeMarkerMap(),
+  /** The map view given sets of markers that overtake one another; see `markerDraws.ts`. */
+  drawOvertakingSets: () => drawOvertakingSets(),
+  overtakenDrawsDiffer: () => overtakenDrawsDiffer(),
+  closeOvertakingSets: () => closeOvertakingSets(),
   /** The same points on MapLibre's clustered source, the first draw of this page counted. */
   async benchClustered(server: BenchServer, runs: number) {
     await startBenchApp(server);

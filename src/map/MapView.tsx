@@ -20,6 +20,7 @@ import {
   circleRing,
   CLUSTER_TOUCH_PX,
   clusterTapTarget,
+  markerFeature,
   markerFeatures,
   MAP_TYPES,
   SINGLE_MARKERS_ZOOM,
@@ -28,6 +29,7 @@ import {
   type CameraPosition,
   type ClusterOnScreen,
   type MapController,
+  type MarkerFeature,
 } from './mapView';
 import { requestedTileZoom, SOURCE_MAX_ZOOM, SOURCE_TILE_SIZE } from './offlineArea';
 import { tileUrlOf } from './offlineMaps';
@@ -75,6 +77,8 @@ const CLUSTER_YELLOW = '#fdd835';
 const CLUSTER_OUTLINE = '#1b1b1b';
 /** Work done in one go on this thread before the page gets its turn (input, frames). */
 const SLICE_MS = 25;
+/** Markers gone through between two looks at the clock: a few milliseconds' worth at most. */
+const FEATURES_PER_CHECK = 1_000;
 
 const POLYGONS = 'orvel-polygons';
 const POLYLINES = 'orvel-polylines';
@@ -197,6 +201,8 @@ interface Live {
   topKey: string;
   /** The visit sources made so far, each with the markers it was last given. */
   buckets: Marker[][];
+  /** For each visit source, completes once the map has taken what it was given last. */
+  handedOver: (Promise<void> | undefined)[];
   /** The layers markers are drawn in, the top one last. */
   markerLayers: string[];
   /** The layers clusters are drawn in. */
@@ -270,6 +276,7 @@ export function MapView(props: MapViewProps) {
       popupId: undefined,
       topKey: '[]',
       buckets: [],
+      handedOver: [],
       markerLayers: [MARKERS_TOP],
       clusterLayers: [],
       look: undefined,
@@ -574,6 +581,7 @@ function fitVisitSources(state: Live, look: ClusterLook): void {
       map.removeSource(visitSource(i));
     }
     state.buckets = [];
+    state.handedOver = [];
     state.markerLayers = [MARKERS_TOP];
     state.clusterLayers = [];
   }
@@ -581,17 +589,20 @@ function fitVisitSources(state: Live, look: ClusterLook): void {
 }
 
 /**
- * Makes one more visit source: it clusters what would overlap, and draws its single markers
- * under the top markers and its clusters under all single markers, green clusters over yellow
- * ones. (Each layer added costs the map a look at all the others: they are made one per slice.)
+ * Makes one more visit source with its first markers: it clusters what would overlap, and draws
+ * its single markers under the top markers and its clusters under all single markers, green
+ * clusters over yellow ones. Made with its markers, not empty and given them after: the map holds
+ * back data given while it loads the earlier, and waiting for it to take the empty data made a
+ * first draw of ten thousand visits a third slower. (The map keeps what a source is made with as
+ * long as the source: one copy of the first draw's features, 11 MiB at a hundred thousand.)
  */
-function addVisitSource(state: Live, look: ClusterLook): void {
+function addVisitSource(state: Live, look: ClusterLook, data: Data): void {
   const { map } = state;
   const i = state.buckets.length;
   const id = visitSource(i);
   map.addSource(id, {
     type: 'geojson',
-    data: collection([]),
+    data,
     buffer: 0,
     cluster: true,
     clusterRadius: look.radiusPx,
@@ -614,6 +625,9 @@ function addVisitSource(state: Live, look: ClusterLook): void {
     map.on('mouseleave', layer, () => (map.getCanvas().style.cursor = ''));
   }
   state.buckets.push([]);
+  // The load of the data a source is made with answers to no one: a draw soon after it may have
+  // its data copied in one of the map's tasks.
+  state.handedOver.push(undefined);
   state.markerLayers = [...state.buckets.map((_, k) => visitSource(k)), MARKERS_TOP];
   state.clusterLayers = state.buckets.flatMap((_, k) => [clusterLayer(k, true), clusterLayer(k, false)]);
 }
@@ -660,7 +674,7 @@ async function drawMarkers(state: Live, markers: Iterable<Marker>): Promise<void
   const visitIcons = new Map<string, MarkerIcon>();
   let seen = 0;
   for (const m of markers) {
-    if (++seen % 10_000 === 0 && !(await goOn())) return;
+    if (++seen % FEATURES_PER_CHECK === 0 && !(await goOn())) return;
     byId.set(m.id, m);
     if (m.zIndex !== 0) others.push(m);
     else {
@@ -689,13 +703,9 @@ async function drawMarkers(state: Live, markers: Iterable<Marker>): Promise<void
   const count = 2 ** Math.ceil(Math.log2(Math.max(1, visits.length / MARKERS_PER_SOURCE)));
   const look = lookOf(visits[0]?.icon ?? GlobalMarkerIcons.defaultGlobalGreenMarker);
   fitVisitSources(state, look);
-  while (state.buckets.length < count) {
-    addVisitSource(state, look);
-    if (!(await goOn())) return;
-  }
-  const buckets: Marker[][] = state.buckets.map(() => []);
+  const buckets: Marker[][] = Array.from({ length: Math.max(count, state.buckets.length) }, () => []);
   for (let i = 0; i < visits.length; i++) {
-    if (i % 10_000 === 9_999 && !(await goOn())) return;
+    if (i % FEATURES_PER_CHECK === FEATURES_PER_CHECK - 1 && !(await goOn())) return;
     const m = visits[i]!;
     buckets[bucketOf(m.id, count)]!.push(m);
   }
@@ -703,11 +713,23 @@ async function drawMarkers(state: Live, markers: Iterable<Marker>): Promise<void
   // moved among a hundred thousand costs one source's worth of work, not all of them.
   for (const [i, bucket] of buckets.entries()) {
     if (!(await goOn())) return;
-    if (sameMarkers(bucket, state.buckets[i]!)) continue;
+    const shown = state.buckets[i];
+    if (shown && sameMarkers(bucket, shown)) continue;
+    const features: MarkerFeature[] = [];
+    for (let k = 0; k < bucket.length; k++) {
+      if (k % FEATURES_PER_CHECK === FEATURES_PER_CHECK - 1 && !(await goOn())) return;
+      features.push(markerFeature(bucket[k]!));
+    }
+    // The map copies the features on this thread as it takes them, a few µs each: the longest
+    // single piece of a draw, so it begins a task of its own and ends it. Not before the map
+    // has taken what the source was given last: until then it holds new data back and copies
+    // it later, in a task of its own choosing, one the draw cannot keep short.
+    await state.handedOver[i];
+    await nextTurn();
+    if (draw !== state.draws || !state.live) return;
+    if (!shown) addVisitSource(state, look, collection(features));
+    else state.handedOver[i] = state.map.getSource<GeoJSONSource>(visitSource(i))?.setData(collection(features));
     state.buckets[i] = bucket;
-    // The map copies the features on this thread as it takes them, some 8 µs each: a full
-    // source is a slice of its own.
-    void state.map.getSource<GeoJSONSource>(visitSource(i))?.setData(collection(markerFeatures(bucket).features));
     sliceStart = -Infinity;
   }
 }

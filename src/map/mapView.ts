@@ -90,13 +90,17 @@ export function markerFeatures(markers: Iterable<Marker>): {
   const top: MarkerFeature[] = [];
   const icons = new Map<string, MarkerIcon>();
   for (const m of markers) {
-    const icon = m.icon.name;
-    icons.set(icon, m.icon);
-    const coordinates: [number, number] = [m.position.longitude, m.position.latitude];
-    if (m.zIndex === 0) features.push({ type: 'Feature', geometry: { type: 'Point', coordinates }, properties: { id: m.id, icon } });
-    else top.push({ type: 'Feature', geometry: { type: 'Point', coordinates }, properties: { id: m.id, icon, z: m.zIndex } });
+    icons.set(m.icon.name, m.icon);
+    (m.zIndex === 0 ? features : top).push(markerFeature(m));
   }
   return { features, top, icons };
+}
+
+/** One marker as a feature of the sources markers are drawn from (see `MarkerFeature`). */
+export function markerFeature(m: Marker): MarkerFeature {
+  const geometry: MarkerFeature['geometry'] = { type: 'Point', coordinates: [m.position.longitude, m.position.latitude] };
+  const icon = m.icon.name;
+  return { type: 'Feature', geometry, properties: m.zIndex === 0 ? { id: m.id, icon } : { id: m.id, icon, z: m.zIndex } };
 }
 
 /** A cluster as drawn: where its circle stands on the screen, and what zoom spreads it apart. */

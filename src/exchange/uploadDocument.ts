@@ -1,5 +1,4 @@
 import type { Row, SqlValue } from '@/db/database';
-import { bytesToBase64 } from '@/platform/base64';
 import type { FormPiece } from '@/platform/http/form';
 
 /**
@@ -95,15 +94,4 @@ export function uploadDocumentPieces(
   });
   pieces.push(text + ']}');
   return pieces;
-}
-
-/** The upload document of one visit as one text. */
-export function buildUploadDocument(
-  visitRows: readonly Row[],
-  observerRows: readonly Row[],
-  observations: ReadonlyArray<{ row: Row; photos: readonly UploadPhoto[] }>,
-): string {
-  return uploadDocumentPieces(visitRows, observerRows, observations)
-    .map((piece) => (typeof piece === 'string' ? piece : bytesToBase64(piece.base64Of)))
-    .join('');
 }

@@ -728,7 +728,8 @@ async function drawMarkers(state: Live, markers: Iterable<Marker>): Promise<void
     await nextTurn();
     if (draw !== state.draws || !state.live) return;
     if (!shown) addVisitSource(state, look, collection(features));
-    else state.handedOver[i] = state.map.getSource<GeoJSONSource>(visitSource(i))?.setData(collection(features));
+    // A load that fails is told, and does not hold up the source's next data.
+    else state.handedOver[i] = state.map.getSource<GeoJSONSource>(visitSource(i))?.setData(collection(features)).catch(reportHandledError);
     state.buckets[i] = bucket;
     sliceStart = -Infinity;
   }

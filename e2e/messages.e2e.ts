@@ -31,25 +31,35 @@ test.describe('snackbars', () => {
     await expect(page.getByTestId('snackbar-success-mark')).toBeVisible();
   });
 
-  test("on the map, a snackbar keeps clear of the tracking bar's controls", async ({ page }) => {
+  test("a snackbar shown before the map opens moves clear of the tracking bar's controls, and back down once the map is left", async ({ page }) => {
     await openLoggedIn(page);
+    const shown = page.getByTestId('snackbar');
+    /** Pixels between the snackbar's foot and `below`'s top; negative where it lies over it. */
+    const clearance = async (below: () => Promise<number | undefined>) => {
+      const [top, box] = await Promise.all([below(), shown.boundingBox()]);
+      return top !== undefined && box ? top - (box.y + box.height) : -1;
+    };
+    const barTop = async () => (await bar.boundingBox())?.y;
+    // Shown on home, where nothing is kept clear of, and the map slides in under it.
+    await snackbar(page, 'success', 'Sled uspešno shranjena na strežniku BRELO', 'Prenos sledi');
+    await expect(shown).toBeVisible();
     await page.getByTestId('home-vnos').click();
     await expect(page.getByTestId('map-view')).toBeVisible({ timeout: 20_000 });
     const bar = page.getByTestId('tracking-bar');
     await expect(bar).toBeVisible();
-    await snackbar(page, 'success', 'Sled uspešno shranjena na strežniku BRELO', 'Prenos sledi');
-    const shown = page.getByTestId('snackbar');
-    await expect(shown).toBeVisible();
-    // The snackbar rises into place: what counts is where it comes to stand, above the bar.
-    await expect
-      .poll(async () => {
-        const [barBox, snackbarBox] = await Promise.all([bar.boundingBox(), shown.boundingBox()]);
-        return barBox && snackbarBox ? barBox.y - (snackbarBox.y + snackbarBox.height) : -1;
-      })
-      .toBeGreaterThanOrEqual(0);
+    await expect.poll(() => clearance(barTop)).toBeGreaterThanOrEqual(0);
     // Each control of the bar still takes a tap with the snackbar up.
     for (const id of ['recording-switch', 'odometer-reset', 'tracks-list-button']) {
       await page.getByTestId(id).click({ trial: true, timeout: 5_000 });
     }
+    // One shown on the map itself stands clear of the bar as well.
+    await snackbar(page, 'error', 'Prenos na strežnik BRELO ni (v celoti) uspel.', 'Prenos podatkov na BRELO');
+    await expect(shown).toHaveAttribute('data-kind', 'error');
+    await expect.poll(() => clearance(barTop)).toBeGreaterThanOrEqual(0);
+    // Back home the bar is gone, and the snackbar returns to the foot of the screen.
+    await page.goBack();
+    await expect(page.getByTestId('home-vnos')).toBeVisible();
+    const viewportHeight = page.viewportSize()!.height;
+    await expect.poll(() => clearance(() => Promise.resolve(viewportHeight))).toBeLessThanOrEqual(16);
   });
 });

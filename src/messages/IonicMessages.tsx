@@ -1,5 +1,5 @@
 import { IonButton, IonInput } from '@/ui/firstScreenIonic';
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type PointerEvent as ReactPointerEvent, type ReactNode, type RefObject } from 'react';
 import { useBackButton } from '@/ui/useBackButton';
 import { CONFIRM_LABEL, installMessages, KEEP_CLEAR_OF_SNACKBARS } from './index';
 import { MessageStore, type ConfirmItem, type PromptItem, type SheetItem, type SnackbarItem } from './messageStore';
@@ -34,14 +34,48 @@ function SuccessMark() {
 const SNACKBAR_GAP_PX = 8;
 
 /** The bottom offset that keeps the snackbar above every shown control marked to be kept clear. */
-function bottomClearOfControls(): number | undefined {
+function bottomClearOfControls(controls: readonly Element[]): number | undefined {
   let highestTop: number | undefined;
-  for (const element of document.querySelectorAll(`[${KEEP_CLEAR_OF_SNACKBARS}]`)) {
+  for (const element of controls) {
     if (!element.checkVisibility()) continue;
     const { top, height } = element.getBoundingClientRect();
     if (height > 0 && top < window.innerHeight) highestTop = Math.min(highestTop ?? top, top);
   }
   return highestTop === undefined ? undefined : window.innerHeight - highestTop + SNACKBAR_GAP_PX;
+}
+
+/**
+ * Keeps the snackbar in `element` clear of the marked controls for as long as it is shown. Where
+ * they stand when it appears is not where they stay: a screen that is still sliding in carries its
+ * controls along, a screen entered later brings its own or takes them away, and Ionic's controls
+ * grow once they have loaded. So the place is found again after each screen has entered, and
+ * whenever a control or the window changes size.
+ */
+function useClearOfControls(element: RefObject<HTMLDivElement | null>): void {
+  useLayoutEffect(() => {
+    const sizes = new ResizeObserver(() => place());
+    // Observed once each: observing an element again reports its size again, and so on for ever.
+    const observed = new Set<Element>();
+    const place = () => {
+      const controls = [...document.querySelectorAll(`[${KEEP_CLEAR_OF_SNACKBARS}]`)];
+      for (const control of controls) {
+        if (!observed.has(control)) sizes.observe(control);
+        observed.add(control);
+      }
+      const bottomPx = bottomClearOfControls(controls);
+      // Without a control to keep clear of, the stylesheet's own place at the foot of the screen.
+      if (element.current) element.current.style.bottom = bottomPx === undefined ? '' : `${bottomPx}px`;
+    };
+    place();
+    // Ionic's page events do not bubble; a listener on the capture path still hears them.
+    document.addEventListener('ionViewDidEnter', place, true);
+    window.addEventListener('resize', place);
+    return () => {
+      sizes.disconnect();
+      document.removeEventListener('ionViewDidEnter', place, true);
+      window.removeEventListener('resize', place);
+    };
+  }, [element]);
 }
 
 /** The messages of the app, drawn by `MessagesHost`. */
@@ -87,10 +121,7 @@ function Snackbar({ item }: { item: SnackbarItem }) {
   const [leaving, setLeaving] = useState(0);
   const [dragging, setDragging] = useState(false);
   const element = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const bottomPx = bottomClearOfControls();
-    if (element.current && bottomPx !== undefined) element.current.style.bottom = `${bottomPx}px`;
-  }, [item]);
+  useClearOfControls(element);
 
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
     start.current = event.clientX;

@@ -1,6 +1,8 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import Sqlite from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { crashReporter } from '@/app/crashReporter';
@@ -23,6 +25,21 @@ describe('database port on better-sqlite3', () => {
   it.each(CONTRACT_CASES.map((c) => [c.name, c] as const))('%s', async (_name, c) => {
     const db = await openDatabase(nodeSqliteEngine(folder), ':memory:');
     await c.run(db);
+  });
+});
+
+describe('the queue', () => {
+  it('keeps no answer once its caller has it: a whole list read is not held until the next statement', async () => {
+    setFlagsFromString('--expose-gc');
+    const collect = runInNewContext('gc') as () => void;
+    const db = await openDatabase(nodeSqliteEngine(folder), ':memory:');
+    // Only the weak reference has the answer once the call is through.
+    const held = await (async () => new WeakRef(await db.query('SELECT 1 AS a')))();
+    // A weak reference holds its target until the turn that made it is over.
+    await new Promise((resolve) => setImmediate(resolve));
+    collect();
+    expect(held.deref()).toBeUndefined();
+    await db.close();
   });
 });
 

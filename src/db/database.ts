@@ -168,8 +168,13 @@ export class Database implements DbExecutor {
 
   private enqueue<T>(job: () => Promise<T>): Promise<T> {
     const result = this.tail.then(job);
-    // The queue only orders work; each caller receives its own failure through `result`.
-    this.tail = result.catch(() => undefined);
+    // The queue only orders work; each caller receives its own answer and failure through
+    // `result`. The tail keeps neither: it stands until the next statement, and holding the last
+    // answer kept a whole list's rows (megabytes with ten years of visits) alive for as long.
+    this.tail = result.then(
+      () => undefined,
+      () => undefined,
+    );
     return result;
   }
 

@@ -95,6 +95,21 @@ describe('the visits listed', () => {
     ]);
   });
 
+  it('include a visit whose count is no whole number, every other visit with it, and report it when its card reads it', async () => {
+    await seed();
+    await app.db.execute('update opazovanja set stevilo = 2.5 where id_obiska = 10 and id_opazovanja = 1');
+    const list = new ObservationList();
+    await list.load(new Filter());
+    list.filterSearchResults('kos');
+    expect(list.value.shown.map((v) => v.idObiska)).toEqual([11, 10]);
+    expect(app.reports).toEqual([]);
+    expect(list.value.shown[1]!.opazovanja.map((o) => [o.vrstaSlo, o.stevilo])).toEqual([
+      ['škorec', 2],
+      ['kos', undefined],
+    ]);
+    await expect.poll(() => app.reports.length).toBe(1);
+  });
+
   it.each<[string, Partial<Filter>, number[]]>([
     ['species', { vrsta: 'kos' }, [11, 10]],
     ['a one-letter species is no condition', { vrsta: 'k' }, [11, 12, 10]],

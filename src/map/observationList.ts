@@ -10,7 +10,7 @@ import { CompleteRecord } from '@/records/completeRecord';
 import { shortDate, type ObiskL } from '@/records/obiskL';
 import type { Filter } from './filter';
 import { MarkersController } from './markersController';
-import { queryVisits } from './visitRows';
+import { queryListVisits, type ListedVisits } from './visitRows';
 import { VisitSearch, type Found } from './visitSearch';
 
 export const LIST_TEXTS = {
@@ -175,11 +175,11 @@ export class ObservationList extends Controller<ListValue> {
     this.value.loading = true;
     this.notify();
     try {
-      const first = await queryVisits(wanted, 'list', FIRST_SCREEN_VISITS);
+      const first = await queryListVisits(wanted, FIRST_SCREEN_VISITS);
       if (read !== this.reads) return;
-      if (first.length === FIRST_SCREEN_VISITS) {
+      if (first.visits.length === FIRST_SCREEN_VISITS) {
         this.install(first, true);
-        const all = await queryVisits(wanted, 'list');
+        const all = await queryListVisits(wanted);
         if (read !== this.reads) return;
         this.install(all, false);
       } else {
@@ -188,13 +188,13 @@ export class ObservationList extends Controller<ListValue> {
     } catch (error) {
       reportHandledError(error);
       if (read !== this.reads) return;
-      this.install([], false);
+      this.install({ visits: [], searchTexts: [] }, false);
       await showErrorSnackbar(LIST_TEXTS.loadFailed, LIST_TEXTS.title);
     }
   }
 
-  private install(visits: ObiskL[], isPartial: boolean): void {
-    const index = (this.index = new VisitSearch(visits.map((v) => removeSumniki(v.toStringForSearch()))));
+  private install({ visits, searchTexts }: ListedVisits, isPartial: boolean): void {
+    const index = (this.index = new VisitSearch(searchTexts.map(removeSumniki)));
     void this.buildIndex(index).catch(reportHandledError);
     this.value.visits = visits;
     this.value.failures = UploadFailures.all();

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from '@/app/testing';
 import { Filter } from './filter';
-import { canGroupInSql, groupVisitRows, queryVisitRows, queryVisits } from './visitRows';
+import type { ObiskL } from '@/records/obiskL';
+import { canGroupInSql, groupVisitRows, queryListVisits, queryVisitRows, queryVisits } from './visitRows';
 
 let app: TestApp;
 
@@ -11,6 +12,7 @@ beforeEach(async () => {
     [1, 'škorec'],
     [2, "o'hara"],
     [3, 'siva čaplja "velika"'],
+    [4, null],
   ] as const)
     await app.db.insert('Xvrste', { id_vrste: id, vrsta_slo: name });
   const visits: Array<[number, string | null, number | null, number | null, number | null, string | null]> = [
@@ -25,7 +27,7 @@ beforeEach(async () => {
   for (const [id_obiska, datum, fi, lambda, brelo_id_obiska, display_marker] of visits)
     await app.db.insert('obiski_terena', { id_obiska, datum, fi, lambda, brelo_id_obiska, display_marker });
   // Observations out of their order, a missing count, a status stored as text, a unit absent,
-  // a species the list does not know, and a visit (15) without observations.
+  // a species the list does not know, one without a name, and a visit (15) without observations.
   const observations: Array<[number, number, number, number | string, number | null, string | null]> = [
     [10, 2, 3, 2, 15, 'I'],
     [10, 0, 1, 3, 2, 'P'],
@@ -35,6 +37,7 @@ beforeEach(async () => {
     [13, 0, 99, 2, 4, 'I'],
     [13, 1, 2, 2, 40, 'I'],
     [14, 0, 1, 5, 3, 'I'],
+    [14, 1, 4, 2, 1, null],
   ];
   for (const [id_obiska, id_opazovanja, id_vrste, id_statusa_opazovanja, stevilo, id_enote_stetja] of observations)
     await app.db.insert('opazovanja', { id_obiska, id_opazovanja, id_vrste, id_statusa_opazovanja, stevilo, id_enote_stetja });
@@ -44,6 +47,13 @@ afterEach(async () => {
 });
 
 const filterOf = (over: Partial<Filter>) => Object.assign(new Filter(), over);
+
+/** A visit as the list and the map see it, its observations and search text included. */
+const seen = (v: ObiskL) => ({
+  ...v,
+  opazovanja: v.opazovanja.map((o) => ({ ...o })),
+  search: v.toStringForSearch(),
+});
 
 describe('the visits read as one row each', () => {
   it('are read so on this engine', async () => {
@@ -59,9 +69,18 @@ describe('the visits read as one row each', () => {
   ] as const)('equal the rows grouped one by one, also the newest few, %s', async (_name, over) => {
     for (const purpose of ['markers', 'list'] as const) {
       const filter = filterOf(over);
-      const grouped = groupVisitRows(await queryVisitRows(filter, purpose));
-      expect(await queryVisits(filter, purpose)).toEqual(grouped);
-      for (const newest of [0, 1, 2, 10]) expect(await queryVisits(filter, purpose, newest)).toEqual(grouped.slice(0, newest));
+      const grouped = groupVisitRows(await queryVisitRows(filter, purpose)).map(seen);
+      expect((await queryVisits(filter, purpose)).map(seen)).toEqual(grouped);
+      for (const newest of [0, 1, 2, 10])
+        expect((await queryVisits(filter, purpose, newest)).map(seen)).toEqual(grouped.slice(0, newest));
+    }
+    const grouped = groupVisitRows(await queryVisitRows(filterOf(over), 'list'));
+    for (const newest of [undefined, 2]) {
+      const { visits, searchTexts } = await queryListVisits(filterOf(over), newest);
+      const expected = grouped.slice(0, newest);
+      expect(searchTexts).toEqual(expected.map((v) => v.toStringForSearch()));
+      // The search text made from the database's part of it is the one the observations make.
+      expect(visits.map(seen)).toEqual(expected.map(seen));
     }
   });
 

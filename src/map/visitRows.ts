@@ -1,7 +1,7 @@
 import type { Database, Row } from '@/db/database';
 import { DatabaseHelper } from '@/db/databaseHelper';
-import { ObiskL, OpazovanjeL } from '@/records/obiskL';
-import { readCode, readInt, readReal, readText } from '@/records/values';
+import { OBSERVATION_COLUMNS, ObiskL, OpazovanjeL } from '@/records/obiskL';
+import { intValue, readCode, readInt, readText, realValue, textValue } from '@/records/values';
 import { type Filter, filterWhere } from './filter';
 
 /**
@@ -35,8 +35,11 @@ export async function queryVisitRows(filter: Filter, purpose: 'markers' | 'list'
  * whole list or map.
  */
 function readCoordinate(row: Readonly<Record<string, unknown>>, key: string): number | undefined {
-  const value = row[key];
-  return typeof value === 'string' ? undefined : readReal(row, key);
+  return coordinateValue(row[key], key);
+}
+
+function coordinateValue(value: unknown, key: string): number | undefined {
+  return typeof value === 'string' ? undefined : realValue(value, key);
 }
 
 /** Groups the rows of one visit (they lie next to each other) into one `ObiskL`. */
@@ -90,10 +93,11 @@ export function canGroupInSql(db: Database): Promise<boolean> {
 
 /**
  * The visits of the map or the list, each with its observations in order: what
- * `groupVisitRows(queryVisitRows(…))` gives, read as one row per visit. SQLite groups the
- * observations and hands the whole list over as one JSON text: with ten years of records that
- * is fifty thousand visits instead of a hundred and fifty thousand rows read cell by cell and
- * copied one object each out of the database's worker.
+ * `groupVisitRows(queryVisitRows(…))` gives, read as one row per visit. SQLite groups each
+ * visit's observations into one JSON text, which the visit keeps as it is until they are asked
+ * for (`ObiskL.setObservationsJson`): with ten years of records that is fifty thousand visits
+ * instead of a hundred and fifty thousand rows read cell by cell, and fifty thousand texts kept
+ * instead of a hundred and fifty thousand observations of which the list shows a dozen.
  */
 export async function queryVisits(
   filter: Filter,
@@ -101,11 +105,36 @@ export async function queryVisits(
   /** Only the newest so many: what fills the first screen, read without grouping them all. */
   newest?: number,
 ): Promise<ObiskL[]> {
+  return (await readVisits(filter, purpose, newest, false)).visits;
+}
+
+/** The list's visits as `queryVisits` reads them, and the search text of each. */
+export interface ListedVisits {
+  visits: ObiskL[];
+  /** `toStringForSearch` of each visit, by the same place. */
+  searchTexts: string[];
+}
+
+/**
+ * The list's visits (as `queryVisits(filter, 'list', newest)`) with their search texts, made
+ * from what the database put together rather than from the observations themselves.
+ */
+export async function queryListVisits(filter: Filter, newest?: number): Promise<ListedVisits> {
+  return readVisits(filter, 'list', newest, true);
+}
+
+async function readVisits(
+  filter: Filter,
+  purpose: 'markers' | 'list',
+  newest: number | undefined,
+  withSearch: boolean,
+): Promise<ListedVisits> {
   const db = await DatabaseHelper.instance.dbOrNone();
-  if (!db) return [];
+  if (!db) return { visits: [], searchTexts: [] };
   if (!(await canGroupInSql(db))) {
     const all = groupVisitRows(await queryVisitRows(filter, purpose));
-    return newest === undefined ? all : all.slice(0, newest);
+    const visits = newest === undefined ? all : all.slice(0, newest);
+    return { visits, searchTexts: withSearch ? visits.map((v) => v.toStringForSearch()) : [] };
   }
   const where = filterWhere(filter, purpose === 'markers' ? 2 : 1);
   const conditions =
@@ -122,36 +151,59 @@ export async function queryVisits(
       order by t.datum desc, t.id_obiska desc limit ${Math.max(0, Math.floor(newest))}) t`;
     args = [...where.args, ...where.args];
   }
+  const [species, status, count, unit] = OBSERVATION_COLUMNS;
+  // The species part of the search text as `searchSpeciesOf` writes it: a species without a
+  // name is the word JavaScript writes for a value that is absent.
+  const searchSpecies = withSearch
+    ? `group_concat(' ' || ifnull(v.${species}, 'undefined'), '' order by o.id_opazovanja)`
+    : 'null';
   const visits = `select t.brelo_id_obiska, t.id_obiska, t.datum, t.fi, t.lambda,
-      json_group_array(json_array(v.vrsta_slo, o.id_statusa_opazovanja, o.stevilo, o.id_enote_stetja) order by o.id_opazovanja) as opazovanja
+      json_group_array(json_array(v.${species}, o.${status}, o.${count}, o.${unit}) order by o.id_opazovanja) as opazovanja,
+      ${searchSpecies} as species
     from ${source} join opazovanja o on t.id_obiska = o.id_obiska join Xvrste v on o.id_vrste = v.id_vrste
     ${whereText}
     group by t.id_obiska`;
+  const listed: ListedVisits = { visits: [], searchTexts: [] };
+  // Ten years hold a few thousand days: each visit of a day keeps that day's one text.
+  const days = new Map<string, string>();
+  const add = (
+    breloId: unknown,
+    id: unknown,
+    datum: unknown,
+    fi: unknown,
+    lambda: unknown,
+    observations: unknown,
+    speciesText: unknown,
+  ) => {
+    const visit = new ObiskL();
+    visit.breloIdObiska = intValue(breloId, 'brelo_id_obiska');
+    visit.idObiska = intValue(id, 'id_obiska');
+    const day = textValue(datum, 'datum');
+    if (day !== undefined) {
+      const known = days.get(day);
+      if (known === undefined) days.set(day, day);
+      visit.datum = known ?? day;
+    }
+    visit.latitude = coordinateValue(fi, 'fi');
+    visit.longitude = coordinateValue(lambda, 'lambda');
+    const json = textValue(observations, 'opazovanja') ?? '[]';
+    if (withSearch) {
+      const text = textValue(speciesText, 'species') ?? '';
+      visit.setObservationsJson(json, text);
+      listed.searchTexts.push(visit.toStringForSearch());
+    } else visit.setObservationsJson(json);
+    listed.visits.push(visit);
+  };
+  // One text for the whole list: a row per visit, copied out of the database's worker one
+  // object each, took half as long again. Each visit's observations stay a text inside it
+  // (`'' ||` keeps SQLite from writing them as JSON of their own), so that parsing the whole
+  // makes them one string per visit rather than a tree of arrays that is garbage at once.
   const [row] = await db.query(
-    `select json_group_array(json_array(brelo_id_obiska, id_obiska, datum, fi, lambda, json(opazovanja))
+    `select json_group_array(json_array(brelo_id_obiska, id_obiska, datum, fi, lambda, '' || opazovanja, species)
        order by datum desc, id_obiska desc) as visits from (${visits})`,
     args,
   );
   const list = JSON.parse(readText(row ?? {}, 'visits') ?? '[]') as unknown[][];
-  return list.map(([brelo_id_obiska, id_obiska, datum, fi, lambda, observations]) => {
-    const visit = new ObiskL();
-    const head: Record<string, unknown> = { brelo_id_obiska, id_obiska, datum, fi, lambda };
-    visit.breloIdObiska = readInt(head, 'brelo_id_obiska');
-    visit.idObiska = readInt(head, 'id_obiska');
-    visit.datum = readText(head, 'datum');
-    visit.latitude = readCoordinate(head, 'fi');
-    visit.longitude = readCoordinate(head, 'lambda');
-    for (const [vrsta_slo, id_statusa_opazovanja, stevilo, id_enote_stetja] of observations as unknown[][]) {
-      const o: Record<string, unknown> = { vrsta_slo, id_statusa_opazovanja, stevilo, id_enote_stetja };
-      visit.opazovanja.push(
-        new OpazovanjeL(
-          readText(o, 'vrsta_slo'),
-          readCode(o, 'id_statusa_opazovanja'),
-          readInt(o, 'stevilo'),
-          readCode(o, 'id_enote_stetja'),
-        ),
-      );
-    }
-    return visit;
-  });
+  for (const v of list) add(v[0], v[1], v[2], v[3], v[4], v[5], v[6]);
+  return listed;
 }

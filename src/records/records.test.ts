@@ -4,7 +4,8 @@ import { STATUS_NO_PRESET, StatusiPojavljanja } from './codeLists';
 import { CompleteRecord } from './completeRecord';
 import { CustomException } from './dataTransfer';
 import { Obisk, ObiskPopisovalec } from './obisk';
-import { ObiskL, OpazovanjeL } from './obiskL';
+import { installHandledErrorReceiver } from '@/core/reportError';
+import { ObiskL, observationsFromJson, OpazovanjeL } from './obiskL';
 import { Opazovanje, OpazovanjeFile } from './opazovanje';
 import { User } from './user';
 import { Vrsta } from './vrsta';
@@ -189,6 +190,41 @@ describe('Obisk and the other records', () => {
     expect(l.toStringForSearch()).toBe('1234  Kos Ščinkavec 05.06.23');
     l.breloIdObiska = undefined;
     expect(l.toStringForSearch().startsWith('null  Kos')).toBe(true);
+  });
+
+  it('a visit read as JSON gives its observations when asked, and the search text they make', () => {
+    const l = Object.assign(new ObiskL(), { breloIdObiska: 1234, datum: '2023-06-05' });
+    l.setObservationsJson('[["Kos",1,1,"I"],["Ščinkavec","2",2,null]]', ' Kos Ščinkavec');
+    expect(l.toStringForSearch()).toBe('1234  Kos Ščinkavec 05.06.23');
+    expect(l.opazovanja).toEqual([new OpazovanjeL('Kos', '1', 1, 'I'), new OpazovanjeL('Ščinkavec', '2', 2, undefined)]);
+    expect(l.opazovanja).toBe(l.opazovanja);
+    // Asked again, and after its observations or fields changed, it follows them.
+    expect(l.toStringForSearch()).toBe('1234  Kos Ščinkavec 05.06.23');
+    l.datum = '2023-06-06';
+    expect(l.toStringForSearch()).toBe('1234  Kos Ščinkavec 06.06.23');
+    l.setObservationsJson('[["Kos",1,1,"I"]]', ' Kos');
+    l.opazovanja = [new OpazovanjeL('Sraka', '1', 1, 'I')];
+    expect(l.toStringForSearch()).toBe('1234  Sraka 06.06.23');
+  });
+
+  it.each<[string, string, Array<[string?, string?, number?, string?]>, boolean]>([
+    ['none', '[]', [], false],
+    ['codes as numbers or texts', '[["kos",3,12,"P"],["sraka","1",null,7]]', [['kos', '3', 12, 'P'], ['sraka', '1', undefined, '7']], false],
+    ['a count with a fraction', '[["kos",2,2.5,"I"]]', [['kos', '2', undefined, 'I']], true],
+    ['a species that is a number', '[[7,2,1,"I"]]', [[undefined, '2', 1, 'I']], true],
+    ['an observation that is no list', '[5,["kos",2,1,"I"]]', [[], ['kos', '2', 1, 'I']], false],
+    ['no list at all', '{"kos":1}', [], true],
+    ['no JSON', '[["kos",2,1', [], true],
+  ])('observations read from JSON: %s', (_name, json, expected, isReported) => {
+    const reported: unknown[] = [];
+    installHandledErrorReceiver((error) => reported.push(error));
+    try {
+      const read = observationsFromJson(json);
+      expect(read).toEqual(expected.map(([v, s, n, e]) => new OpazovanjeL(v, s, n, e)));
+      expect(reported).toHaveLength(isReported ? 1 : 0);
+    } finally {
+      installHandledErrorReceiver((error, stack) => console.error(error, stack ?? ''));
+    }
   });
 
   it('CustomException always prints the same text', () => {

@@ -11,7 +11,11 @@ function wrongType(key: string, expected: string, value: unknown): TypeError {
 
 /** An integer column; absent for NULL or a missing key. */
 export function readInt(map: Readonly<Record<string, unknown>>, key: string): number | undefined {
-  const value = map[key];
+  return intValue(map[key], key);
+}
+
+/** `readInt` of a value read by position (a JSON array's), named `key` in a failure. */
+export function intValue(value: unknown, key: string): number | undefined {
   if (value === undefined || value === null) return undefined;
   if (typeof value === 'number' && Number.isInteger(value)) return value;
   if (typeof value === 'bigint') {
@@ -23,7 +27,11 @@ export function readInt(map: Readonly<Record<string, unknown>>, key: string): nu
 
 /** A real column; integers are accepted, since SQLite hands back 46.0 as 46. */
 export function readReal(map: Readonly<Record<string, unknown>>, key: string): number | undefined {
-  const value = map[key];
+  return realValue(map[key], key);
+}
+
+/** `readReal` of a value read by position. */
+export function realValue(value: unknown, key: string): number | undefined {
   if (value === undefined || value === null) return undefined;
   if (typeof value === 'number') return value;
   if (typeof value === 'bigint') return Number(value);
@@ -32,7 +40,11 @@ export function readReal(map: Readonly<Record<string, unknown>>, key: string): n
 
 /** A text column; absent for NULL or a missing key. */
 export function readText(map: Readonly<Record<string, unknown>>, key: string): string | undefined {
-  const value = map[key];
+  return textValue(map[key], key);
+}
+
+/** `readText` of a value read by position. */
+export function textValue(value: unknown, key: string): string | undefined {
   if (value === undefined || value === null) return undefined;
   if (typeof value === 'string') return value;
   throw wrongType(key, 'text', value);
@@ -43,7 +55,11 @@ export function readText(map: Readonly<Record<string, unknown>>, key: string): s
  * column is empty (NULL or the empty text), so that a form shows no choice for it.
  */
 export function readCode(map: Readonly<Record<string, unknown>>, key: string): string | undefined {
-  const value = map[key];
+  return codeValue(map[key], key);
+}
+
+/** `readCode` of a value read by position. */
+export function codeValue(value: unknown, key: string): string | undefined {
   if (value === undefined || value === null || value === '') return undefined;
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isInteger(value)) return String(value);

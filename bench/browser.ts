@@ -25,8 +25,11 @@ export interface BenchBrowser {
   page: Page;
   /** Loads the harness page afresh: a new heap, new workers, the database opened again. */
   reload(): Promise<void>;
-  /** The page's JavaScript heap in use after a full garbage collection, in bytes. */
-  heapUsed(): Promise<number>;
+  /**
+   * The page's JavaScript heap in use after a full garbage collection, in bytes; with
+   * `collect: false` as it stands, garbage not yet collected included.
+   */
+  heapUsed(options?: { collect?: boolean }): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -95,10 +98,10 @@ export async function openBenchBrowser(port: number): Promise<BenchBrowser> {
         await page.goto(url);
         await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
       },
-      async heapUsed() {
+      async heapUsed({ collect = true } = {}) {
         const cdp = await page.context().newCDPSession(page);
         try {
-          await cdp.send('HeapProfiler.collectGarbage');
+          if (collect) await cdp.send('HeapProfiler.collectGarbage');
           const { usedSize } = await cdp.send('Runtime.getHeapUsage');
           return usedSize;
         } finally {

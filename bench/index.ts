@@ -21,6 +21,7 @@ import { measureFirstFetch } from './firstFetch';
 import { measureFirstLoad } from './firstLoad';
 import { measureColdStart, type ColdStart } from './lighthouse';
 import { LIST_OBSERVATIONS, LIST_VISITS, RENDER_BATCH, SEARCH_BATCH } from './listSearch.bench';
+import { traceKeys } from './gcTrace';
 import { watchMachine } from './machine';
 import { MARKER_OBSERVATIONS, MARKER_SIZES } from './markerSizes';
 import { startBenchServer, withNodeApp, type BenchServer } from './node';
@@ -188,6 +189,8 @@ const LIST_KEYS = [
   ...Array<string>(6).fill('Backspace'),
 ];
 const WHEEL_TICKS = 40;
+/** Set to trace the keys and tell the garbage collections each fell into (the trace slows them). */
+const TRACE_GC = process.env.ORVEL_BENCH_TRACE_GC === '1';
 /**
  * Keys go in at a fast typist's pace, one every 120 ms (100 words a minute), each once the
  * last one's frame has been timed. Looking for that frame in every frame callback (as before)
@@ -235,8 +238,12 @@ async function listScreenSection(server: BenchServer, browser: BenchBrowser): Pr
       `Observation list screen, ${size.toLocaleString('en')} visits`,
       `the screen mounted in Chromium at 412 × 915; first cards from mounting to the frame painted; ${LIST_KEYS.length} real key presses into the search at ${KEY_EVERY_MS} ms a key, each to the first frame painted that shows the cards found, beside the same keys into a plain input; ${WHEEL_TICKS} mouse-wheel ticks, each to the next frame painted`,
     );
+    const heapBeforeMiB = (await browser.heapUsed()) / 2 ** 20;
     const opened = await browser.call('openListScreen', pageServer(server), size);
     try {
+      // As the keys find it: what the list keeps and the garbage its read left, not collected
+      // here, since a collection forced now would spare the keys the one they would meet.
+      const heapReadMiB = (await browser.heapUsed({ collect: false })) / 2 ** 20;
       info('the list’s own read (baseline)', formatMs(opened.queryMs));
       info('first cards painted', formatMs(opened.firstCardsMs));
       atMost('first cards', opened.firstCardsMs, 500);
@@ -246,13 +253,24 @@ async function listScreenSection(server: BenchServer, browser: BenchBrowser): Pr
       // The same keys into a plain input with nothing behind it: the floor of the same method.
       await typeKeys(page, LIST_KEYS, 'plainKey');
       await page.click('[data-testid="list-search"]');
-      await typeKeys(page, LIST_KEYS, 'key');
+      const keyGcs = TRACE_GC
+        ? await traceKeys(page, async () => {
+            await typeKeys(page, LIST_KEYS, 'key');
+            return (await browser.call('listLatencies')).key;
+          })
+        : undefined;
+      if (!keyGcs) await typeKeys(page, LIST_KEYS, 'key');
       await page.mouse.move(206, 500);
       for (let t = 0; t < WHEEL_TICKS; t++) {
         await page.mouse.wheel(0, 120);
         await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
       }
       const { key, scroll, plainKey } = await browser.call('listLatencies');
+      const heapKeptMiB = (await browser.heapUsed()) / 2 ** 20;
+      info(
+        'main thread’s heap (no goal)',
+        `${heapReadMiB.toFixed(1)} MiB in use once every visit is read, ${heapKeptMiB.toFixed(1)} MiB kept after typing and scrolling and a full collection; the page alone ${heapBeforeMiB.toFixed(1)} MiB`,
+      );
       const keyP95 = percentile(key, 0.95);
       info(
         'plain input → frame painted (baseline)',
@@ -264,6 +282,23 @@ async function listScreenSection(server: BenchServer, browser: BenchBrowser): Pr
         `median ${formatMs(percentile(key, 0.5))}, p95 ${formatMs(keyP95)}, slowest ${formatMs(slowest)}, key ${keyAt(LIST_KEYS, key.indexOf(slowest))} (${key.length} keys)`,
       );
       atMost('p95', keyP95, 16);
+      const slow = key.flatMap((ms, i) => (ms > 16 ? [{ ms, i }] : []));
+      const gcOf = (i: number) => {
+        const spans = keyGcs?.[i]?.spans ?? [];
+        return spans.length === 0 ? '' : `, ${spans.map((g) => `${g.name} ${formatMs(g.durMs)}`).join(' + ')}`;
+      };
+      info(
+        'keys over 16 ms (no goal)',
+        slow.length === 0 ? 'none' : slow.map(({ ms, i }) => `${keyAt(LIST_KEYS, i)} ${formatMs(ms)}${gcOf(i)}`).join('; '),
+      );
+      if (keyGcs) {
+        const spans = keyGcs.flatMap((k) => k.spans);
+        const major = spans.filter((g) => g.name !== 'MinorGC' && g.name !== 'V8.GCScavenger');
+        info(
+          'collections within the keys (traced)',
+          `${keyGcs.filter((k) => k.spans.length > 0).length} of ${keyGcs.length} keys; ${spans.length} pauses, ${formatMs(spans.reduce((a, g) => a + g.durMs, 0))} in all; longest major ${formatMs(Math.max(0, ...major.map((g) => g.durMs)))} (${major.length}), longest minor ${formatMs(Math.max(0, ...spans.filter((g) => !major.includes(g)).map((g) => g.durMs)))}`,
+        );
+      }
       info(
         'scroll step → frame painted',
         `median ${formatMs(percentile(scroll, 0.5))}, slowest ${formatMs(Math.max(0, ...scroll))} (${scroll.length} steps of ${WHEEL_TICKS} ticks)`,

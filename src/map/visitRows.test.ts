@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from '@/app/testing';
 import { Filter } from './filter';
+import { removeSumniki } from './observationList';
 import type { ObiskL } from '@/records/obiskL';
 import { canGroupInSql, groupVisitRows, queryListVisits, queryVisitRows, queryVisits } from './visitRows';
 
@@ -13,6 +14,7 @@ beforeEach(async () => {
     [2, "o'hara"],
     [3, 'siva čaplja "velika"'],
     [4, null],
+    [5, 'Črna ŽOLNA Š'],
   ] as const)
     await app.db.insert('Xvrste', { id_vrste: id, vrsta_slo: name });
   const visits: Array<[number, string | null, number | null, number | null, number | null, string | null]> = [
@@ -38,6 +40,7 @@ beforeEach(async () => {
     [13, 1, 2, 2, 40, 'I'],
     [14, 0, 1, 5, 3, 'I'],
     [14, 1, 4, 2, 1, null],
+    [13, 2, 5, 2, 1, 'I'],
   ];
   for (const [id_obiska, id_opazovanja, id_vrste, id_statusa_opazovanja, stevilo, id_enote_stetja] of observations)
     await app.db.insert('opazovanja', { id_obiska, id_opazovanja, id_vrste, id_statusa_opazovanja, stevilo, id_enote_stetja });
@@ -78,7 +81,7 @@ describe('the visits read as one row each', () => {
     for (const newest of [undefined, 2]) {
       const { visits, searchTexts } = await queryListVisits(filterOf(over), newest);
       const expected = grouped.slice(0, newest);
-      expect(searchTexts).toEqual(expected.map((v) => v.toStringForSearch()));
+      expect(searchTexts.map(removeSumniki)).toEqual(expected.map((v) => removeSumniki(v.toStringForSearch())));
       // The search text made from the database's part of it is the one the observations make.
       expect(visits.map(seen)).toEqual(expected.map(seen));
     }

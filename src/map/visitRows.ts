@@ -1,6 +1,6 @@
 import type { Database, Row } from '@/db/database';
 import { DatabaseHelper } from '@/db/databaseHelper';
-import { OBSERVATION_COLUMNS, ObiskL, OpazovanjeL } from '@/records/obiskL';
+import { OBSERVATION_COLUMNS, ObiskL, OpazovanjeL, shortDate } from '@/records/obiskL';
 import { intValue, readCode, readInt, readText, realValue, textValue } from '@/records/values';
 import { type Filter, filterWhere } from './filter';
 
@@ -111,7 +111,11 @@ export async function queryVisits(
 /** The list's visits as `queryVisits` reads them, and the search text of each. */
 export interface ListedVisits {
   visits: ObiskL[];
-  /** `toStringForSearch` of each visit, by the same place. */
+  /**
+   * Each visit's search text by the same place, with č, š and ž (small or capital) already
+   * without their marks: what `removeSumniki` makes of it is what it makes of
+   * `toStringForSearch`.
+   */
   searchTexts: string[];
 }
 
@@ -122,6 +126,27 @@ export interface ListedVisits {
 export async function queryListVisits(filter: Filter, newest?: number): Promise<ListedVisits> {
   return readVisits(filter, 'list', newest, true);
 }
+
+/**
+ * The letters with marks that the species names are written in. A text that holds one is kept
+ * in memory at two bytes a character, the rest at one, and so is everything cut from it: the
+ * list's whole text and each visit's observations in it are written without them (as JSON
+ * escapes, and in the search text as the letter the search takes it for).
+ */
+const MARKED: ReadonlyArray<[letter: string, plain: string]> = [
+  ['č', 'c'],
+  ['š', 's'],
+  ['ž', 'z'],
+  ['Č', 'c'],
+  ['Š', 's'],
+  ['Ž', 'z'],
+];
+
+/** `sql` with each marked letter replaced by what `by` makes of it. */
+const replaceMarked = (sql: string, by: (letter: string, plain: string) => string) =>
+  MARKED.reduce((text, [letter, plain]) => `replace(${text}, '${letter}', '${by(letter, plain)}')`, sql);
+
+const jsonEscape = (letter: string) => `\\u${letter.charCodeAt(0).toString(16).padStart(4, '0')}`;
 
 async function readVisits(
   filter: Filter,
@@ -152,13 +177,14 @@ async function readVisits(
     args = [...where.args, ...where.args];
   }
   const [species, status, count, unit] = OBSERVATION_COLUMNS;
-  // The species part of the search text as `searchSpeciesOf` writes it: a species without a
-  // name is the word JavaScript writes for a value that is absent.
+  // The species part of the search text as `toStringForSearch` writes it, a species without a
+  // name as the word JavaScript writes for a value that is absent.
   const searchSpecies = withSearch
-    ? `group_concat(' ' || ifnull(v.${species}, 'undefined'), '' order by o.id_opazovanja)`
+    ? replaceMarked(`group_concat(' ' || ifnull(v.${species}, 'undefined'), '' order by o.id_opazovanja)`, (_, plain) => plain)
     : 'null';
+  const observations = `json_group_array(json_array(v.${species}, o.${status}, o.${count}, o.${unit}) order by o.id_opazovanja)`;
   const visits = `select t.brelo_id_obiska, t.id_obiska, t.datum, t.fi, t.lambda,
-      json_group_array(json_array(v.${species}, o.${status}, o.${count}, o.${unit}) order by o.id_opazovanja) as opazovanja,
+      ${replaceMarked(observations, jsonEscape)} as opazovanja,
       ${searchSpecies} as species
     from ${source} join opazovanja o on t.id_obiska = o.id_obiska join Xvrste v on o.id_vrste = v.id_vrste
     ${whereText}
@@ -186,12 +212,11 @@ async function readVisits(
     }
     visit.latitude = coordinateValue(fi, 'fi');
     visit.longitude = coordinateValue(lambda, 'lambda');
-    const json = textValue(observations, 'opazovanja') ?? '[]';
+    visit.setObservationsJson(textValue(observations, 'opazovanja') ?? '[]');
     if (withSearch) {
-      const text = textValue(speciesText, 'species') ?? '';
-      visit.setObservationsJson(json, text);
-      listed.searchTexts.push(visit.toStringForSearch());
-    } else visit.setObservationsJson(json);
+      const id = visit.breloIdObiska === undefined ? 'null' : String(visit.breloIdObiska);
+      listed.searchTexts.push(`${id} ${textValue(speciesText, 'species') ?? ''} ${shortDate(visit.datum)}`);
+    }
     listed.visits.push(visit);
   };
   // One text for the whole list: a row per visit, copied out of the database's worker one

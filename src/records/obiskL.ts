@@ -32,8 +32,6 @@ export class ObiskL {
    * objects kept for the rest made every garbage collection of the list's page slow.
    */
   #opazovanja: OpazovanjeL[] | string = [];
-  /** The species part of the search text as the database made it, until it is first asked for. */
-  #searchSpecies: string | undefined;
 
   get opazovanja(): OpazovanjeL[] {
     const held = this.#opazovanja;
@@ -43,18 +41,14 @@ export class ObiskL {
 
   set opazovanja(opazovanja: OpazovanjeL[]) {
     this.#opazovanja = opazovanja;
-    this.#searchSpecies = undefined;
   }
 
   /**
    * Takes the observations as a JSON array of arrays, one per observation with its columns in
-   * the order of `OBSERVATION_COLUMNS`, read only when they are first asked for; and, when
-   * given, what they add to the search text (`searchSpeciesOf` of them), so that the search
-   * text is made without reading them.
+   * the order of `OBSERVATION_COLUMNS`, read only when they are first asked for.
    */
-  setObservationsJson(json: string, searchSpecies?: string): void {
+  setObservationsJson(json: string): void {
     this.#opazovanja = json;
-    this.#searchSpecies = searchSpecies;
   }
 
   static fromObisk(obisk: Obisk): ObiskL {
@@ -72,17 +66,9 @@ export class ObiskL {
    * then the date as "dd.MM.yy" after a blank.
    */
   toStringForSearch(): string {
-    let species = this.#searchSpecies;
-    if (species === undefined) species = searchSpeciesOf(this.opazovanja);
-    // The list asks once and keeps its own folded text; later asks read the observations.
-    else this.#searchSpecies = undefined;
+    const species = this.opazovanja.map((o) => ` ${String(o.vrstaSlo)}`).join('');
     return `${this.breloIdObiska === undefined ? 'null' : String(this.breloIdObiska)} ${species} ${shortDate(this.datum)}`;
   }
-}
-
-/** What observations add to a visit's search text: a blank and the species of each. */
-export function searchSpeciesOf(observations: readonly OpazovanjeL[]): string {
-  return observations.map((o) => ` ${String(o.vrstaSlo)}`).join('');
 }
 
 /** "yyyy-MM-dd" → "dd.MM.yy"; any other text is kept as it is. */

@@ -192,19 +192,15 @@ describe('Obisk and the other records', () => {
     expect(l.toStringForSearch().startsWith('null  Kos')).toBe(true);
   });
 
-  it('a visit read as JSON gives its observations when asked, and the search text they make', () => {
+  it('a visit read as JSON gives its observations when asked, once made, and the search text they make', () => {
     const l = Object.assign(new ObiskL(), { breloIdObiska: 1234, datum: '2023-06-05' });
-    l.setObservationsJson('[["Kos",1,1,"I"],["Ščinkavec","2",2,null]]', ' Kos Ščinkavec');
-    expect(l.toStringForSearch()).toBe('1234  Kos Ščinkavec 05.06.23');
+    l.setObservationsJson('[["Kos",1,1,"I"],["\\u0160\\u010dinkavec","2",2,null]]');
     expect(l.opazovanja).toEqual([new OpazovanjeL('Kos', '1', 1, 'I'), new OpazovanjeL('Ščinkavec', '2', 2, undefined)]);
     expect(l.opazovanja).toBe(l.opazovanja);
-    // Asked again, and after its observations or fields changed, it follows them.
     expect(l.toStringForSearch()).toBe('1234  Kos Ščinkavec 05.06.23');
-    l.datum = '2023-06-06';
-    expect(l.toStringForSearch()).toBe('1234  Kos Ščinkavec 06.06.23');
-    l.setObservationsJson('[["Kos",1,1,"I"]]', ' Kos');
+    l.setObservationsJson('[["Kos",1,1,"I"]]');
     l.opazovanja = [new OpazovanjeL('Sraka', '1', 1, 'I')];
-    expect(l.toStringForSearch()).toBe('1234  Sraka 06.06.23');
+    expect(l.toStringForSearch()).toBe('1234  Sraka 05.06.23');
   });
 
   it.each<[string, string, Array<[string?, string?, number?, string?]>, boolean]>([

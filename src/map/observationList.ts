@@ -175,11 +175,11 @@ export class ObservationList extends Controller<ListValue> {
     this.value.loading = true;
     this.notify();
     try {
-      const first = await queryListVisits(wanted, FIRST_SCREEN_VISITS);
+      const first = await queryListVisits(wanted, removeSumniki, FIRST_SCREEN_VISITS);
       if (read !== this.reads) return;
       if (first.visits.length === FIRST_SCREEN_VISITS) {
         this.install(first, true);
-        const all = await queryListVisits(wanted);
+        const all = await queryListVisits(wanted, removeSumniki);
         if (read !== this.reads) return;
         this.install(all, false);
       } else {
@@ -194,7 +194,7 @@ export class ObservationList extends Controller<ListValue> {
   }
 
   private install({ visits, searchTexts }: ListedVisits, isPartial: boolean): void {
-    const index = (this.index = new VisitSearch(searchTexts.map(removeSumniki)));
+    const index = (this.index = new VisitSearch(searchTexts));
     void this.buildIndex(index).catch(reportHandledError);
     this.value.visits = visits;
     this.value.failures = UploadFailures.all();

@@ -3,7 +3,7 @@ import { startTestApp, type TestApp } from '@/app/testing';
 import { Filter } from './filter';
 import { removeSumniki } from './observationList';
 import type { ObiskL } from '@/records/obiskL';
-import { canGroupInSql, groupVisitRows, queryListVisits, queryVisitRows, queryVisits } from './visitRows';
+import { canGroupInSql, groupVisitRows, queryListVisits, queryVisitRows, queryVisits, VISITS_PER_PART } from './visitRows';
 
 let app: TestApp;
 
@@ -79,9 +79,9 @@ describe('the visits read as one row each', () => {
     }
     const grouped = groupVisitRows(await queryVisitRows(filterOf(over), 'list'));
     for (const newest of [undefined, 2]) {
-      const { visits, searchTexts } = await queryListVisits(filterOf(over), newest);
+      const { visits, searchTexts } = await queryListVisits(filterOf(over), removeSumniki, newest);
       const expected = grouped.slice(0, newest);
-      expect(searchTexts.map(removeSumniki)).toEqual(expected.map((v) => removeSumniki(v.toStringForSearch())));
+      expect(searchTexts).toEqual(expected.map((v) => removeSumniki(v.toStringForSearch())));
       // The search text made from the database's part of it is the one the observations make.
       expect(visits.map(seen)).toEqual(expected.map(seen));
     }
@@ -97,5 +97,25 @@ describe('the visits read as one row each', () => {
       ["o'hara", '1', undefined, undefined],
       ['siva čaplja "velika"', '2', 15, 'I'],
     ]);
+  });
+
+  it('come in parts, every visit once and in order across them, with the search text of each', async () => {
+    const count = 2 * VISITS_PER_PART + 1;
+    // Many visits on each day, so that a part ends among visits of one date.
+    await app.db.execute(
+      `with recursive n(i) as (select 0 union all select i + 1 from n where i + 1 < ?)
+       insert into obiski_terena (id_obiska, datum, fi, lambda, brelo_id_obiska, display_marker)
+       select 1000 + i, date('2020-01-01', '+' || (i % 97) || ' days'), 45, 14, null, 'Y' from n`,
+      [count],
+    );
+    await app.db.execute(
+      `insert into opazovanja (id_obiska, id_opazovanja, id_vrste, id_statusa_opazovanja, stevilo, id_enote_stetja)
+       select id_obiska, 0, 1 + id_obiska % 3, 2, 1, 'I' from obiski_terena where id_obiska >= 1000`,
+    );
+    const grouped = groupVisitRows(await queryVisitRows(new Filter(), 'list'));
+    const { visits, searchTexts } = await queryListVisits(new Filter(), removeSumniki);
+    expect(visits.length).toBeGreaterThan(count);
+    expect(visits.map((v) => v.idObiska)).toEqual(grouped.map((v) => v.idObiska));
+    expect(searchTexts).toEqual(grouped.map((v) => removeSumniki(v.toStringForSearch())));
   });
 });

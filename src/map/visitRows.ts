@@ -1,5 +1,6 @@
 import type { Database, Row } from '@/db/database';
 import { DatabaseHelper } from '@/db/databaseHelper';
+import { nextTurn } from '@/platform/clock';
 import { OBSERVATION_COLUMNS, ObiskL, OpazovanjeL, shortDate } from '@/records/obiskL';
 import { intValue, readCode, readInt, readText, realValue, textValue } from '@/records/values';
 import { type Filter, filterWhere } from './filter';
@@ -105,27 +106,31 @@ export async function queryVisits(
   /** Only the newest so many: what fills the first screen, read without grouping them all. */
   newest?: number,
 ): Promise<ObiskL[]> {
-  return (await readVisits(filter, purpose, newest, false)).visits;
+  return (await readVisits(filter, purpose, newest, undefined)).visits;
 }
 
 /** The list's visits as `queryVisits` reads them, and the search text of each. */
 export interface ListedVisits {
   visits: ObiskL[];
-  /**
-   * Each visit's search text by the same place, with č, š and ž (small or capital) already
-   * without their marks: what `removeSumniki` makes of it is what it makes of
-   * `toStringForSearch`.
-   */
+  /** `fold` of each visit's `toStringForSearch`, by the same place. */
   searchTexts: string[];
 }
 
 /**
  * The list's visits (as `queryVisits(filter, 'list', newest)`) with their search texts, made
- * from what the database put together rather than from the observations themselves.
+ * from what the database put together rather than from the observations themselves, each
+ * passed through `fold`, which must take č, š and ž (small or capital) as c, s and z.
  */
-export async function queryListVisits(filter: Filter, newest?: number): Promise<ListedVisits> {
-  return readVisits(filter, 'list', newest, true);
+export async function queryListVisits(
+  filter: Filter,
+  fold: (text: string) => string,
+  newest?: number,
+): Promise<ListedVisits> {
+  return readVisits(filter, 'list', newest, fold);
 }
+
+/** Visits handed over in one text and made into records in one go, between which the page has its turn. */
+export const VISITS_PER_PART = 4_000;
 
 /**
  * The letters with marks that the species names are written in. A text that holds one is kept
@@ -152,14 +157,14 @@ async function readVisits(
   filter: Filter,
   purpose: 'markers' | 'list',
   newest: number | undefined,
-  withSearch: boolean,
+  fold: ((text: string) => string) | undefined,
 ): Promise<ListedVisits> {
-  const db = await DatabaseHelper.instance.dbOrNone();
+    const db = await DatabaseHelper.instance.dbOrNone();
   if (!db) return { visits: [], searchTexts: [] };
   if (!(await canGroupInSql(db))) {
     const all = groupVisitRows(await queryVisitRows(filter, purpose));
     const visits = newest === undefined ? all : all.slice(0, newest);
-    return { visits, searchTexts: withSearch ? visits.map((v) => v.toStringForSearch()) : [] };
+    return { visits, searchTexts: fold ? visits.map((v) => fold(v.toStringForSearch())) : [] };
   }
   const where = filterWhere(filter, purpose === 'markers' ? 2 : 1);
   const conditions =
@@ -179,7 +184,7 @@ async function readVisits(
   const [species, status, count, unit] = OBSERVATION_COLUMNS;
   // The species part of the search text as `toStringForSearch` writes it, a species without a
   // name as the word JavaScript writes for a value that is absent.
-  const searchSpecies = withSearch
+  const searchSpecies = fold
     ? replaceMarked(`group_concat(' ' || ifnull(v.${species}, 'undefined'), '' order by o.id_opazovanja)`, (_, plain) => plain)
     : 'null';
   const observations = `json_group_array(json_array(v.${species}, o.${status}, o.${count}, o.${unit}) order by o.id_opazovanja)`;
@@ -213,22 +218,28 @@ async function readVisits(
     visit.latitude = coordinateValue(fi, 'fi');
     visit.longitude = coordinateValue(lambda, 'lambda');
     visit.setObservationsJson(textValue(observations, 'opazovanja') ?? '[]');
-    if (withSearch) {
+    if (fold) {
       const id = visit.breloIdObiska === undefined ? 'null' : String(visit.breloIdObiska);
-      listed.searchTexts.push(`${id} ${textValue(speciesText, 'species') ?? ''} ${shortDate(visit.datum)}`);
+      listed.searchTexts.push(fold(`${id} ${textValue(speciesText, 'species') ?? ''} ${shortDate(visit.datum)}`));
     }
     listed.visits.push(visit);
   };
-  // One text for the whole list: a row per visit, copied out of the database's worker one
-  // object each, took half as long again. Each visit's observations stay a text inside it
-  // (`'' ||` keeps SQLite from writing them as JSON of their own), so that parsing the whole
-  // makes them one string per visit rather than a tree of arrays that is garbage at once.
-  const [row] = await db.query(
+  // A text for each part of the list, newest part first: a row per visit, copied out of the
+  // database's worker one object each, took half as long again, and one text for the whole
+  // list held the page for a fifth of a second and left megabytes of garbage at once. Each
+  // visit's observations stay a text inside it (`'' ||` keeps SQLite from writing them as JSON
+  // of their own), so that parsing makes them one string per visit rather than a tree of arrays.
+  const parts = await db.query(
     `select json_group_array(json_array(brelo_id_obiska, id_obiska, datum, fi, lambda, '' || opazovanja, species)
-       order by datum desc, id_obiska desc) as visits from (${visits})`,
+       order by datum desc, id_obiska desc) as visits
+     from (select *, (row_number() over (order by datum desc, id_obiska desc) - 1) / ${VISITS_PER_PART} as part from (${visits}))
+     group by part order by part`,
     args,
   );
-  const list = JSON.parse(readText(row ?? {}, 'visits') ?? '[]') as unknown[][];
-  for (const v of list) add(v[0], v[1], v[2], v[3], v[4], v[5], v[6]);
+  for (const [i, part] of parts.entries()) {
+    if (i > 0) await nextTurn();
+    const list = JSON.parse(readText(part, 'visits') ?? '[]') as unknown[][];
+    for (const v of list) add(v[0], v[1], v[2], v[3], v[4], v[5], v[6]);
+  }
   return listed;
 }

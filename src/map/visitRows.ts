@@ -119,7 +119,7 @@ export interface ListedVisits {
 /**
  * The list's visits (as `queryVisits(filter, 'list', newest)`) with their search texts, made
  * from what the database put together rather than from the observations themselves, each
- * passed through `fold`, which must take č, š and ž (small or capital) as c, s and z.
+ * passed through `fold`, which must take č, š and ž as c, s and z (as the search does).
  */
 export async function queryListVisits(
   filter: Filter,
@@ -135,16 +135,15 @@ export const VISITS_PER_PART = 4_000;
 /**
  * The letters with marks that the species names are written in. A text that holds one is kept
  * in memory at two bytes a character, the rest at one, and so is everything cut from it: the
- * list's whole text and each visit's observations in it are written without them (as JSON
- * escapes, and in the search text as the letter the search takes it for).
+ * list's texts and each visit's observations in them are written without them (as JSON
+ * escapes, and in the search text as the letter the search takes it for). Capitals, rare in
+ * the names, are left as they are: each replacement costs the database's worker some 30 ms
+ * with ten years of visits, and the search folds them by itself.
  */
 const MARKED: ReadonlyArray<[letter: string, plain: string]> = [
   ['č', 'c'],
   ['š', 's'],
   ['ž', 'z'],
-  ['Č', 'c'],
-  ['Š', 's'],
-  ['Ž', 'z'],
 ];
 
 /** `sql` with each marked letter replaced by what `by` makes of it. */

@@ -158,7 +158,7 @@ async function readVisits(
   newest: number | undefined,
   fold: ((text: string) => string) | undefined,
 ): Promise<ListedVisits> {
-    const db = await DatabaseHelper.instance.dbOrNone();
+  const db = await DatabaseHelper.instance.dbOrNone();
   if (!db) return { visits: [], searchTexts: [] };
   if (!(await canGroupInSql(db))) {
     const all = groupVisitRows(await queryVisitRows(filter, purpose));
